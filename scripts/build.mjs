@@ -1,0 +1,66 @@
+// One build for everything: esbuild bundles the main process and each worker entry into dist/
+// (same paths as under src/), Vite builds the pages when they exist.
+import { build } from 'esbuild'
+import fs from 'node:fs'
+import path from 'node:path'
+import { spawnSync } from 'node:child_process'
+
+const root = path.resolve(import.meta.dirname, '..')
+const src = path.join(root, 'src')
+const dist = path.join(root, 'dist')
+
+function existing(files) {
+  return files.filter((file) => fs.existsSync(path.join(root, file)))
+}
+
+function workerEntries() {
+  const folder = path.join(src, 'app/modules/worker')
+  if (!fs.existsSync(folder)) return []
+  return fs
+    .readdirSync(folder)
+    .map((name) => `src/app/modules/worker/${name}/worker.ts`)
+    .filter((file) => fs.existsSync(path.join(root, file)))
+}
+
+fs.rmSync(dist, { recursive: true, force: true })
+
+const nodeEntries = [...existing(['src/desktop/index.ts']), ...workerEntries()]
+await build({
+  absWorkingDir: root,
+  entryPoints: nodeEntries,
+  outbase: 'src',
+  outdir: 'dist',
+  bundle: true,
+  splitting: false,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+})
+
+// The script that runs inside every extension context before the extension's own code.
+const sandboxEntry = existing(['src/extension-sandbox/index.ts'])
+if (sandboxEntry.length) {
+  await build({
+    absWorkingDir: root,
+    entryPoints: sandboxEntry,
+    outfile: 'dist/extension-sandbox/index.js',
+    bundle: true,
+    platform: 'neutral',
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'warning',
+  })
+}
+
+if (fs.existsSync(path.join(root, 'vite.config.ts'))) {
+  const result = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+console.log(`built ${nodeEntries.length} node entries into dist/`)
