@@ -1,0 +1,107 @@
+// The two ends of a window channel. The shell's messaging is injected; the ends put the codec's text on it, so
+// any transport that carries text in order keeps the values' types.
+import { decode, encode } from './codec'
+import { createRpcEndpoint, type RpcMessage } from './endpoint'
+
+export const IPC_NAMES = {
+  COMMON: 'common',
+  VIEW_MAIN: 'view_main',
+  VIEW_LYRIC: 'view_lyric',
+} as const
+
+export type IpcNamespace = (typeof IPC_NAMES)[keyof typeof IPC_NAMES]
+
+/** Both directions of a window channel, calls and answers alike, use this one name. */
+export function createName(namespace: string): string {
+  return `${namespace}m2c`
+}
+
+export type IpcListener = (event: unknown, data: unknown) => void
+
+/** Messages arriving on a channel, each with the shell's message event; returns the unsubscribe function. */
+export interface IpcReceiver {
+  on: (channel: string, listener: IpcListener) => () => void
+}
+
+/** The window side of the shell's messaging, as the bridge script has it. */
+export interface WindowIpc extends IpcReceiver {
+  send: (channel: string, data: string) => void
+}
+
+/** The main-process side: messages from any window on a channel; the event tells which window sent it. */
+export type MainIpc = IpcReceiver
+
+export interface WindowCallHandle<R> {
+  remote: R
+  destroy: () => void
+}
+
+let defaultWindowIpc: WindowIpc | null = null
+let defaultMainIpc: MainIpc | null = null
+
+/** The shell layer registers its messaging once per page (bridge script) or process (main). */
+export function setWindowIpc(ipc: WindowIpc | null): void {
+  defaultWindowIpc = ipc
+}
+
+export function setMainIpc(ipc: MainIpc | null): void {
+  defaultMainIpc = ipc
+}
+
+function decodeMessage(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return decode(data)
+  } catch (error) {
+    console.error('rpc decode error:', error)
+    return null
+  }
+}
+
+function createWindowChannelEnd<R>(
+  namespace: string,
+  exposed: object,
+  send: (channel: string, data: string) => void,
+  receiver: IpcReceiver,
+): WindowCallHandle<R> {
+  const channel = createName(namespace)
+  let latestEvent: unknown = null
+  const endpoint = createRpcEndpoint<R>({
+    exposed,
+    send: (message: RpcMessage) => send(channel, encode(message)),
+    // Every exposed operation of a window channel takes the message event first.
+    argumentHook: (args) => [latestEvent, ...args],
+  })
+  const off = receiver.on(channel, (event, data) => {
+    latestEvent = event
+    endpoint.receive(decodeMessage(data))
+  })
+  return {
+    remote: endpoint.remote,
+    destroy: () => {
+      off()
+      endpoint.destroy()
+    },
+  }
+}
+
+/** The window side of a window channel (the bridge script of a page). */
+export function createMainCall<R = any>(
+  namespace: string,
+  exposed: object,
+  ipc: WindowIpc | null = defaultWindowIpc,
+): WindowCallHandle<R> {
+  if (!ipc) throw new Error('window messaging is not set')
+  return createWindowChannelEnd<R>(namespace, exposed, (channel, data) => ipc.send(channel, data), ipc)
+}
+
+/** The main side of a window channel; sendEvent sends one message to that window's page, or drops it. */
+export function createRendererCall<R = any>(
+  namespace: string,
+  exposed: object,
+  sendEvent: (channelName: string, data: string) => void,
+  ipc: MainIpc | null = defaultMainIpc,
+): WindowCallHandle<R> {
+  if (!ipc) throw new Error('main messaging is not set')
+  return createWindowChannelEnd<R>(namespace, exposed, sendEvent, ipc)
+}
