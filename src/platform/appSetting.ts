@@ -1,0 +1,95 @@
+// Loading and saving the settings store ({ version, setting }), with the WebDAV password protected at rest.
+import { defaultSetting, type SettingsRecord } from '../common/defaultSetting'
+import { mergeStoredSetting } from '../common/mergeSetting'
+import { isProtectedSecret, protectSecret, unprotectSecret } from './secretProtection'
+
+const PASSWORD_KEY = 'sync.webdav.password'
+
+/** The part of a JSON store that the settings use. */
+export interface SettingStore {
+  get(key: string): unknown
+  override(value: Record<string, unknown>): void
+}
+
+export interface InitAppSettingOptions {
+  /** The table to merge into; the main process's own by default. */
+  defaults?: Readonly<SettingsRecord>
+  /** The settings migration, given the stored record (password in the clear) and the stored version. */
+  migrate?: (setting: Record<string, unknown>, version: unknown) => Record<string, unknown>
+  /** Told of problems that do not stop the start (an unreadable or unprotectable password). */
+  onError?: (error: Error) => void
+}
+
+interface SecretState {
+  /** The password that `disk` stands for; null when `disk` must be replaced at the next save (a plain value). */
+  plain: string | null
+  /** The value of the password in the file as it stands. */
+  disk: string
+}
+
+const secretStates = new WeakMap<SettingStore, SecretState>()
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Builds the effective settings from the stored record and the table, saves it whole and returns it with
+ * the password in the clear. A plain password found in the file is written back protected.
+ */
+export function initAppSetting(store: SettingStore, options: InitAppSettingOptions = {}): SettingsRecord {
+  const { defaults = defaultSetting, migrate, onError } = options
+  const storedValue = store.get('setting')
+  let stored: Record<string, unknown> = isRecord(storedValue) ? { ...storedValue } : {}
+
+  const disk = stored[PASSWORD_KEY]
+  const state: SecretState = { plain: '', disk: typeof disk === 'string' ? disk : '' }
+  if (typeof disk === 'string' && disk) {
+    if (isProtectedSecret(disk)) {
+      try {
+        state.plain = unprotectSecret(disk)
+      } catch (err: any) {
+        // Kept on disk as it is: the protector that made it may be reachable again at the next start.
+        onError?.(new Error(`The WebDAV password cannot be read: ${err?.message ?? err}`))
+      }
+    } else {
+      state.plain = null
+    }
+    stored[PASSWORD_KEY] = state.plain ?? disk
+  }
+  secretStates.set(store, state)
+
+  if (migrate) stored = migrate(stored, store.get('version'))
+  const setting = mergeStoredSetting(defaults, stored)
+  try {
+    saveAppSetting(store, setting)
+  } catch (err: any) {
+    onError?.(err instanceof Error ? err : new Error(String(err)))
+  }
+  return setting
+}
+
+/**
+ * Replaces the stored content with the record. When the password cannot be protected, everything else is
+ * saved, the stored password stays as it was, and the save fails with a message saying so.
+ */
+export function saveAppSetting(store: SettingStore, setting: Readonly<SettingsRecord>): void {
+  const state = secretStates.get(store) ?? { plain: '', disk: '' }
+  const secret = String(setting[PASSWORD_KEY] ?? '')
+  let failure: Error | null = null
+  let disk = state.disk
+  if (secret !== state.plain) {
+    if (!secret) {
+      disk = ''
+    } else {
+      try {
+        disk = protectSecret(secret)
+      } catch (err: any) {
+        failure = new Error(`The WebDAV password was not saved: ${err?.message ?? err}`)
+      }
+    }
+  }
+  store.override({ version: setting.version, setting: { ...setting, [PASSWORD_KEY]: disk } })
+  if (failure) throw failure
+  secretStates.set(store, { plain: secret, disk })
+}
