@@ -1,12 +1,11 @@
 import path from 'node:path'
+import type * as Tar from 'tar'
 import type { ReadEntry, TarOptionsWithAliasesAsyncFile } from 'tar'
 import { isPathInside } from './path'
 
 export type UnpackOptions = Partial<Omit<TarOptionsWithAliasesAsyncFile, 'file' | 'f' | 'cwd' | 'C'>>
 
-type TarModule = typeof import('tar')
-
-let tarModule: Promise<TarModule> | null = null
+let tarModule: Promise<typeof Tar> | null = null
 // Loaded on the first archive only: most runs never unpack one.
 const loadTar = () => (tarModule ??= import('tar'))
 
