@@ -13,3 +13,8 @@ export const LIST_IDS = {
   LAST_PLAYED: 'last_played',
   DOWNLOAD: 'download',
 } as const
+
+/** Audio file extensions (without the dot) of remote sources' files. */
+export const MEDIA_FILE_TYPES: readonly string[] = ['mp3', 'flac', 'ogg', 'oga', 'wav', 'm4a', 'strm']
+/** Audio file extensions of local files and folders; `.strm` files are songs of local lists too. */
+export const MEDIA_FILE_TYPES_LOCAL: readonly string[] = ['mp3', 'flac', 'ogg', 'oga', 'wav', 'm4a', 'strm']
