@@ -1,0 +1,6 @@
+// Every operation of the data service, one line per module. A module's index.ts exports its RPC operations
+// and nothing else; a name exported twice is a type error here.
+export * from './core'
+export * from './modules/backup'
+export * from './modules/metadata'
+export * from './modules/playList'

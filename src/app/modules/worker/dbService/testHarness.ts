@@ -1,0 +1,87 @@
+// Shared by the data service's tests: temporary data folders, a real service thread, direct reads of the file.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Worker } from 'node:worker_threads'
+import type { Remote } from '../../../../common/rpc'
+import { startWorkerThread } from '../../../../platform/workerThread'
+import { connectWorker } from '../../../../platform/workerRpc'
+import { DB_NAME } from '../../../../common/constants'
+import type { DbService } from './dbService'
+import type { MusicInfo, PlayListItem } from './types'
+
+export const WORKER_ENTRY = 'app/modules/worker/dbService/worker'
+
+const folders: string[] = []
+const workers: Worker[] = []
+
+export function makeDataFolder(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-db-'))
+  folders.push(folder)
+  return folder
+}
+
+export interface DbWorker {
+  worker: Worker
+  remote: Remote<DbService>
+  inited: Promise<void>
+}
+
+/** A data service thread as the main process starts it; `now` pins the thread's clock. */
+export function startDbWorker(options: { now?: number } = {}): DbWorker {
+  const worker = startWorkerThread(WORKER_ENTRY, { workerData: { now: options.now } })
+  workers.push(worker)
+  let onInited!: () => void
+  const inited = new Promise<void>((resolve) => (onInited = resolve))
+  const endpoint = connectWorker<Remote<DbService>>(worker, { inited: () => onInited() })
+  return { worker, remote: endpoint.remote, inited }
+}
+
+export async function stopDbWorker(db: DbWorker): Promise<void> {
+  await db.worker.terminate()
+}
+
+/** Ends every thread and removes every folder made by this file's tests. */
+export async function cleanUp(): Promise<void> {
+  await Promise.all(workers.splice(0).map((worker) => worker.terminate()))
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true })
+}
+
+export function dbFile(dataPath: string): string {
+  return path.join(dataPath, DB_NAME)
+}
+
+/** Reads the file on a connection of the test's own. */
+export function readRows<T = any>(dataPath: string, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(dbFile(dataPath), { fileMustExist: true, readonly: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+export function song(id: string, extra: Partial<MusicInfo> = {}): MusicInfo {
+  return {
+    id,
+    name: 'name ' + id,
+    singer: 'singer ' + id,
+    interval: '03:20',
+    isLocal: false,
+    meta: { n: id },
+    ...extra,
+  }
+}
+
+export function queueItem(itemId: string, extra: Partial<PlayListItem> = {}): PlayListItem {
+  return {
+    musicInfo: song('m_' + itemId),
+    itemId,
+    listId: 'default',
+    source: 'local',
+    played: false,
+    playLater: false,
+    ...extra,
+  }
+}
