@@ -3,12 +3,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import type { Worker } from 'node:worker_threads'
 import type { Remote } from '../../../../common/rpc'
 import { startWorkerThread } from '../../../../platform/workerThread'
 import { connectWorker } from '../../../../platform/workerRpc'
 import { DB_NAME } from '../../../../common/constants'
 import type { DbService } from './dbService'
+import { closeDB } from './core/connection'
+import { init } from './core/init'
 import type { MusicInfo, PlayListItem } from './types'
 
 export const WORKER_ENTRY = 'app/modules/worker/dbService/worker'
@@ -83,5 +86,34 @@ export function queueItem(itemId: string, extra: Partial<PlayListItem> = {}): Pl
     played: false,
     playLater: false,
     ...extra,
+  }
+}
+
+/**
+ * Opens a fresh database in this thread before each test of the calling file and closes it after;
+ * `reopen` starts a new connection on the same file, without the stores' memory copies.
+ */
+export function useOpenDatabase(): { dataPath: () => string; reopen: () => Promise<void> } {
+  let dataPath = ''
+  const open = async () => {
+    await init(dataPath, '', 'device-1', '')
+  }
+  beforeEach(async () => {
+    // The open error of a missing file is printed on purpose; keep it out of the test output.
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    dataPath = makeDataFolder()
+    await open()
+  })
+  afterEach(() => {
+    closeDB()
+    vi.restoreAllMocks()
+  })
+  afterAll(cleanUp)
+  return {
+    dataPath: () => dataPath,
+    reopen: async () => {
+      closeDB()
+      await open()
+    },
   }
 }
