@@ -1,0 +1,286 @@
+import { readFile } from 'node:fs/promises'
+import type { XMLParser } from 'fast-xml-parser'
+import {
+  discardBody,
+  redactUrl,
+  request as httpRequest,
+  type RequestHeaders,
+  type RequestOptions,
+  type ResponseHeaders,
+  type StreamResponse,
+} from '../request'
+import { createXmlParser } from './xml'
+
+export interface WebDAVClientOptions {
+  baseUrl: string
+  username?: string
+  password?: string
+  /** Told about every failed answer but a 404. */
+  onError?: (message: string) => void
+  /** Told about every operation, request, answer and failure. */
+  onDebugLog?: (message: string) => void
+}
+
+export interface FolderItem {
+  path: string
+  isDir: true
+  name: string
+  lastModified: number
+  creationDate: number
+}
+export interface FileEntry {
+  path: string
+  name: string
+  isDir: false
+  lastModified: number
+  creationDate: number
+  contentType?: string
+  size: number
+}
+export type FileItem = FolderItem | FileEntry
+
+export interface ListEntry {
+  href: string
+  prop: Record<string, any>
+}
+
+export interface WebDAVRequestOptions extends RequestOptions {
+  path?: string
+  needHeader?: boolean
+  headers?: RequestHeaders
+}
+
+export function fixPath(path?: string | null): string {
+  if (!path) return '/'
+  return path.startsWith('/') ? path : '/' + path
+}
+
+export function is404Error(error: unknown): boolean {
+  return error instanceof Error && typeof error.message === 'string' && error.message.startsWith('404')
+}
+
+const trimSlash = (text: string) => (text.endsWith('/') ? text.slice(0, -1) : text)
+
+function isCollection(prop: Record<string, any>): boolean {
+  const type = prop.resourcetype
+  return type != null && typeof type === 'object' && type.collection === ''
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+export function buildFileItems(list: ListEntry[], path: string): FileItem[] {
+  return list.map(({ href, prop }) => {
+    const rawName = trimSlash(href).split('/').pop() ?? ''
+    const name = decodeURIComponent(rawName)
+    const itemPath = `${path}/${rawName}`
+    const modified = text(prop.getlastmodified)
+    const lastModified = modified == null ? NaN : Date.parse(modified)
+    const created = text(prop.creationdate)
+    const creationDate = created == null ? lastModified : Date.parse(created)
+    if (isCollection(prop)) return { path: itemPath, isDir: true, name, lastModified, creationDate }
+    // Filled in field order: the type, when there is one, comes before the size.
+    const item: Omit<FileEntry, 'size'> & { size?: number } = {
+      path: itemPath,
+      name,
+      isDir: false,
+      lastModified,
+      creationDate,
+    }
+    const contentType = text(prop.getcontenttype)
+    if (contentType != null) item.contentType = contentType
+    const length = text(prop.getcontentlength)
+    item.size = length == null ? NaN : parseInt(length, 10)
+    return item as FileEntry
+  })
+}
+
+function bodyText(body: unknown): string {
+  if (body == null) return ''
+  return typeof body === 'string' ? body : JSON.stringify(body)
+}
+
+type Answer = Awaited<ReturnType<typeof httpRequest>>
+
+export class WebDAVClient {
+  readonly options: WebDAVClientOptions
+  readonly baseUrl: string
+  readonly authHeader?: string
+  private xmlParser: XMLParser | null = null
+
+  constructor(options: WebDAVClientOptions) {
+    this.options = options
+    this.baseUrl = trimSlash(options.baseUrl)
+    if (options.username) {
+      const pair = `${options.username}:${options.password ?? ''}`
+      this.authHeader = 'Basic ' + Buffer.from(pair, 'utf8').toString('base64')
+    }
+  }
+
+  private debug(message: string) {
+    try {
+      this.options.onDebugLog?.(message)
+    } catch {}
+  }
+
+  private parseXml(xml: string): any {
+    this.xmlParser ??= createXmlParser()
+    return this.xmlParser.parse(xml)
+  }
+
+  /** Sends one request and turns a failed answer into the "<status>, <body> [<url>]" error. */
+  private async exchange(method: string, options: WebDAVRequestOptions) {
+    const { path, needHeader: _needHeader, headers, ...rest } = options
+    const sent: RequestHeaders = { ...headers }
+    if (this.authHeader) sent.Authorization = this.authHeader
+    const url = this.baseUrl + fixPath(path)
+    // Credentials written into the base URL stay out of every message.
+    const shown = redactUrl(url)
+    this.debug(`request: [${method} ${shown}]`)
+    let res: Answer
+    try {
+      res = await httpRequest(url, { ...rest, method, headers: sent })
+    } catch (err) {
+      const e = err as Error
+      this.debug(`request error: [${method} ${shown}] ${e?.message} ${e?.stack}`)
+      throw err
+    }
+    const contentType = String(res.headers['content-type'] ?? '')
+    const streamed = 'body' in res && options.needBody
+    const textBody = 'raw' in res || streamed ? undefined : bodyText(res.body)
+    const status = res.statusCode
+    if (!status || status > 299) {
+      if (streamed) discardBody((res as StreamResponse).body)
+      let detail = textBody ?? ''
+      if (detail && contentType.includes('xml')) {
+        try {
+          detail = JSON.stringify(this.parseXml(detail))
+        } catch {}
+      }
+      this.debug(`request error: [${method} ${shown} ${status}] ${detail}`)
+      const error = new Error(detail ? `${status}, ${detail} [${shown}]` : `${status} [${shown}]`)
+      if (status !== 404) {
+        try {
+          this.options.onError?.(`[${method} ${shown}] ${error.message}`)
+        } catch {}
+      }
+      throw error
+    }
+    return { res, url: shown, contentType, textBody }
+  }
+
+  private logAnswer(method: string, a: { res: Answer; url: string; contentType: string }, shown: string) {
+    this.debug(
+      `request: [${method} ${a.url} ${a.res.statusCode} ${a.contentType}] [${JSON.stringify(a.res.headers)}] ${shown}`,
+    )
+  }
+
+  async request(method: string, options: WebDAVRequestOptions = {}): Promise<any> {
+    const a = await this.exchange(method, options)
+    const { res, textBody, contentType } = a
+    if (method === 'HEAD' || options.needHeader) {
+      if ('body' in res && options.needBody) discardBody((res as StreamResponse).body)
+      this.logAnswer(method, a, textBody ?? '')
+      return res.headers
+    }
+    if (textBody && contentType.includes('xml')) {
+      const parsed = this.parseXml(textBody)
+      this.debug(`request parsed: ${JSON.stringify(parsed)}`)
+      return parsed
+    }
+    if ('raw' in res) {
+      this.logAnswer(method, a, String(res.raw.length))
+      return res.raw
+    }
+    this.logAnswer(method, a, textBody ?? '')
+    return res.body
+  }
+
+  async ls(path = '/'): Promise<FileItem[]> {
+    this.debug(`ls: [${path}]`)
+    const listPath = fixPath(path)
+    const result = await this.request('PROPFIND', { path: listPath, headers: { Depth: '1' } })
+    const multistatus = result != null && typeof result === 'object' ? result.multistatus : undefined
+    if (multistatus == null) throw new Error('The answer is not a WebDAV multistatus')
+    const responses: any[] =
+      typeof multistatus === 'object' && Array.isArray(multistatus.response) ? multistatus.response : []
+    const self = trimSlash(this.baseUrl + listPath)
+    const entries: ListEntry[] = []
+    for (const response of responses) {
+      const href = text(response?.href) ?? ''
+      const propstats: any[] = Array.isArray(response?.propstat) ? response.propstat : []
+      const ok = propstats.find((p) => String(p?.status ?? '').includes('200'))
+      const prop = ok?.prop != null && typeof ok.prop === 'object' ? ok.prop : {}
+      if (isCollection(prop) && self.endsWith(trimSlash(href))) continue
+      entries.push({ href, prop })
+    }
+    return buildFileItems(entries, listPath === '/' ? '' : listPath)
+  }
+
+  async rm(path: string): Promise<void> {
+    this.debug(`rm: [${path}]`)
+    await this.request('DELETE', { path })
+  }
+
+  async mkdir(path: string): Promise<void> {
+    this.debug(`mkdir: [${path}]`)
+    await this.request('MKCOL', { path })
+  }
+
+  async mv(src: string, dest: string): Promise<void> {
+    this.debug(`mv: [${src}] -> [${dest}]`)
+    await this.request('MOVE', { path: src, headers: { Destination: this.baseUrl + dest } })
+  }
+
+  async cp(src: string, dest: string): Promise<void> {
+    this.debug(`cp: [${src}] -> [${dest}]`)
+    await this.request('COPY', { path: src, headers: { Destination: this.baseUrl + dest } })
+  }
+
+  async get(path: string): Promise<Buffer> {
+    this.debug(`get: [${path}]`)
+    return this.request('GET', { path, needRaw: true })
+  }
+
+  async getHead(path: string): Promise<ResponseHeaders> {
+    this.debug(`getHead: [${path}]`)
+    return this.request('HEAD', { path })
+  }
+
+  /** Uploads bytes, or the whole content of the local file at `data`. */
+  async put(path: string, data: Uint8Array | string): Promise<unknown> {
+    this.debug(`put: [${path}]`)
+    const binary = typeof data === 'string' ? await readFile(data) : data
+    return this.request('PUT', { path, binary })
+  }
+
+  async putData(path: string, data: string | Uint8Array): Promise<unknown> {
+    this.debug(`putData: [${path}]`)
+    return this.request('PUT', typeof data === 'string' ? { path, text: data } : { path, binary: data })
+  }
+
+  async getStream(path: string, rangeStart?: number, rangeEnd?: number): Promise<StreamResponse> {
+    this.debug(`getStream: [${path}] ${rangeStart ?? ''}-${rangeEnd ?? ''}`)
+    const headers: RequestHeaders = {}
+    // An end without a start is read from the beginning of the file.
+    if (rangeStart != null || rangeEnd != null) headers.Range = `bytes=${rangeStart ?? 0}-${rangeEnd ?? ''}`
+    const a = await this.exchange('GET', { path, headers, needBody: true })
+    this.logAnswer('GET', a, '')
+    return a.res as StreamResponse
+  }
+
+  async getPartial(path: string, start?: number, end?: number): Promise<Buffer> {
+    this.debug(`getPartial: [${path}] [${start ?? ''}-${end ?? ''}]`)
+    return this.request('GET', { path, needRaw: true, headers: { Range: `bytes=${start ?? 0}-${end ?? ''}` } })
+  }
+
+  /** The URL and options for a request made elsewhere (the media proxy streams files itself). */
+  getRequestOptions(
+    path: string,
+    method = 'GET',
+  ): [url: string, options: { method: string; headers: { Authorization: string } }] {
+    this.debug(`getRequestOptions: [${path}]`)
+    return [this.baseUrl + (path || ''), { method, headers: { Authorization: this.authHeader ?? '' } }]
+  }
+}
