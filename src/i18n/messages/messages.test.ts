@@ -5,18 +5,14 @@ import zhCnTable from './zh-cn.json'
 import zhTwTable from './zh-tw.json'
 import { quotedEnglish } from './__fixtures__/quotedEnglish'
 import { placeholderKeys } from './__fixtures__/placeholderKeys'
-import { createTranslator, type LocaleInfo, type MessageTable } from '../translator'
+import type { MessageTable } from '../translator'
+import { createI18n, langs } from '../index'
 import { pageDefaultSetting, seasonalDefaults, settingKeys } from '../../common/defaultSetting'
 
 const enUs: MessageTable = enUsTable
 const zhCn: MessageTable = zhCnTable
 const zhTw: MessageTable = zhTwTable
 const tables: Record<string, MessageTable> = { 'en-us': enUs, 'zh-cn': zhCn, 'zh-tw': zhTw }
-const langs: LocaleInfo[] = [
-  { name: 'English', locale: 'en-us', country: 'us', message: enUs },
-  { name: '简体中文', locale: 'zh-cn', country: 'cn', fallback: true, message: zhCn },
-  { name: '繁体中文', locale: 'zh-tw', country: 'cn', message: zhTw },
-]
 const locales = Object.keys(tables)
 const allKeys = Object.keys(zhTw)
 
@@ -27,7 +23,7 @@ const missing = (table: MessageTable) => allKeys.filter((key) => !Object.hasOwn(
 
 /** A translator with `locale` current, as a process holds it. */
 function translatorFor(locale: string) {
-  const translator = createTranslator(langs)
+  const translator = createI18n()
   translator.setLanguage(locale)
   return translator
 }
@@ -121,6 +117,10 @@ describe('the key inventory', () => {
       counted.set(prefix, (counted.get(prefix) ?? 0) + 1)
     }
     expect(Object.fromEntries(counted)).toEqual(Object.fromEntries(prefixCounts))
+  })
+
+  it('are the tables every process loads, in table order', () => {
+    expect(langs.map((lang) => [lang.locale, lang.message])).toEqual(Object.entries(tables))
   })
 
   it.each(locales)('keeps the keys of %s in code-point order', (locale) => {
