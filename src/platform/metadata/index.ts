@@ -124,7 +124,9 @@ async function sizeTextOf(filePath: string) {
 }
 
 export async function parseFileMetadata(filePath: string): Promise<FileMetadata | null> {
-  if (!(await checkFile(filePath))) return null
+  // One stat answers both whether the file exists and its size.
+  const stats = await getFileStats(filePath)
+  if (!stats) return null
   const { parseFile } = await loadReader()
   let metadata: IAudioMetadata
   try {
@@ -141,7 +143,7 @@ export async function parseFileMetadata(filePath: string): Promise<FileMetadata 
     singer: fields.singer,
     interval: intervalOf(metadata.format.duration),
     albumName: fields.albumName,
-    sizeStr: await sizeTextOf(filePath),
+    sizeStr: sizeFormate(stats.size),
     ext,
     bitrateLabel: bitrateFormat(metadata.format),
     year: metadata.common.year ?? 0,
