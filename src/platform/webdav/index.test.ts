@@ -164,7 +164,9 @@ describe('against a scripted server', () => {
         ),
       ),
     )
+    routes.set('PROPFIND /dav/music/', routes.get('PROPFIND /dav/music')!)
     const dav = new WebDAVClient({ baseUrl: `${server.url}/dav`, username: 'u', password: 'p' })
+    expect((await dav.ls('/music/')).map((i) => i.path)).toEqual(['/music/a%20b.flac'])
     expect(await dav.ls('/music')).toEqual([
       {
         path: '/music/a%20b.flac',

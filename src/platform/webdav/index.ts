@@ -215,7 +215,8 @@ export class WebDAVClient {
       if (isCollection(prop) && self.endsWith(trimSlash(href))) continue
       entries.push({ href, prop })
     }
-    return buildFileItems(entries, listPath === '/' ? '' : listPath)
+    // A trailing "/" on the folder would double the separator in every item path.
+    return buildFileItems(entries, trimSlash(listPath))
   }
 
   async rm(path: string): Promise<void> {
