@@ -1,0 +1,143 @@
+// The page side of the window messaging: one WebSocket to the main process, opened with this window's token.
+// Bundled into each window's bridge script and run before the page's own scripts.
+import { PORT_BROKER_NAME, type BridgeConfig, type Frame, type MessageFrame, type PortTicket } from './protocol'
+
+// Set by the script the layer wraps around the bundle; a local of that wrapper, not a page global.
+declare const __vorlune_shell_config__: BridgeConfig
+
+export type RendererEvent = { channel: string; ports: MessagePort[] }
+export type RendererListener = (event: RendererEvent, data: any) => void
+
+const config = __vorlune_shell_config__
+const listeners = new Map<string, Set<RendererListener>>()
+let socket: WebSocket | null = null
+const outbox: string[] = []
+let reconnectDelay = 100
+
+function frame(value: Frame): string {
+  return JSON.stringify(value)
+}
+
+function report(kind: 'load' | 'resize' | 'move' | 'visibility' | 'focus' | 'blur' | 'theme'): void {
+  const text = frame({
+    t: 'w',
+    kind,
+    innerWidth: window.innerWidth,
+    innerHeight: window.innerHeight,
+    outerWidth: window.outerWidth,
+    outerHeight: window.outerHeight,
+    screenX: window.screenX,
+    screenY: window.screenY,
+    availWidth: screen.availWidth,
+    availHeight: screen.availHeight,
+    visible: document.visibilityState === 'visible',
+    focused: document.hasFocus(),
+    dark: matchMedia('(prefers-color-scheme: dark)').matches,
+  })
+  if (socket?.readyState === WebSocket.OPEN) socket.send(text)
+  else if (kind === 'load') outbox.unshift(text)
+}
+
+// Port ends wait in the broker until their page claims them.
+let broker: MessagePort | null = null
+let claimId = 0
+const claims = new Map<number, (port: MessagePort | null) => void>()
+
+function claimPort(ticket: PortTicket): Promise<MessagePort | null> {
+  if (!broker) {
+    broker = new SharedWorker(config.brokerUrl, { name: PORT_BROKER_NAME }).port
+    broker.onmessage = (event: MessageEvent<{ id: number; ok: boolean }>) => {
+      const done = claims.get(event.data.id)
+      claims.delete(event.data.id)
+      done?.(event.data.ok ? event.ports[0] : null)
+    }
+  }
+  const id = ++claimId
+  return new Promise((resolve) => {
+    claims.set(id, resolve)
+    broker!.postMessage({ id, pairId: ticket.pairId, side: ticket.side })
+  })
+}
+
+// Messages are handed over in arrival order, also when one of them waits for its ports.
+let delivery: Promise<void> = Promise.resolve()
+
+function deliver(message: MessageFrame): void {
+  delivery = delivery.then(async () => {
+    const ports: MessagePort[] = []
+    for (const ticket of message.p ?? []) {
+      const port = await claimPort(ticket)
+      if (port) ports.push(port)
+    }
+    for (const listener of [...(listeners.get(message.c) ?? [])]) {
+      try {
+        listener({ channel: message.c, ports }, message.d)
+      } catch (error) {
+        console.error(error)
+      }
+    }
+  })
+}
+
+function connect(): void {
+  const ws = new WebSocket(config.socketUrl, ['vorlune.' + config.token])
+  socket = ws
+  ws.onopen = () => {
+    reconnectDelay = 100
+    report('load')
+    while (outbox.length && ws.readyState === WebSocket.OPEN) ws.send(outbox.shift()!)
+  }
+  ws.onmessage = (event: MessageEvent<string>) => {
+    let message: Frame
+    try {
+      message = JSON.parse(event.data)
+    } catch {
+      return
+    }
+    if (message.t === 'm') deliver(message)
+  }
+  ws.onclose = () => {
+    if (socket !== ws) return
+    socket = null
+    // The main process may restart its server briefly; a refused token ends in the same retry, bounded.
+    if (reconnectDelay > 5000) return
+    setTimeout(connect, reconnectDelay)
+    reconnectDelay *= 2
+  }
+}
+
+export const ipcRenderer = {
+  send(channel: string, data: unknown): void {
+    const text = frame({ t: 'm', c: channel, d: data })
+    if (socket?.readyState === WebSocket.OPEN) socket.send(text)
+    else outbox.push(text)
+  },
+  on(channel: string, listener: RendererListener): () => void {
+    let set = listeners.get(channel)
+    if (!set) listeners.set(channel, (set = new Set()))
+    set.add(listener)
+    return () => {
+      set.delete(listener)
+    }
+  },
+}
+
+// Only the window's own top document of the page origin gets the channel; frames and other origins do not.
+const active = window.top === window && location.origin === config.origin
+if (active) {
+  connect()
+  window.addEventListener('resize', () => report('resize'))
+  window.addEventListener('focus', () => report('focus'))
+  window.addEventListener('blur', () => report('blur'))
+  document.addEventListener('visibilitychange', () => report('visibility'))
+  matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => report('theme'))
+  // Pages are not told when their window moves; a slow look at the position is enough.
+  let lastX = window.screenX
+  let lastY = window.screenY
+  setInterval(() => {
+    if (window.screenX === lastX && window.screenY === lastY) return
+    lastX = window.screenX
+    lastY = window.screenY
+    report('move')
+  }, 500)
+}

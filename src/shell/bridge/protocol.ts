@@ -1,0 +1,31 @@
+// Frames on a window's WebSocket. RPC data is already codec text, so the frame itself is plain JSON.
+
+/** One end of a port pair, claimed by the page from the port broker. */
+export type PortTicket = { pairId: string; side: 0 | 1 }
+
+/** A window message in either direction. */
+export type MessageFrame = { t: 'm'; c: string; d: unknown; p?: PortTicket[] }
+
+/** What the page reports about its window, so the main side can keep bounds and raise events. */
+export type WindowReport = {
+  t: 'w'
+  kind: 'load' | 'resize' | 'move' | 'visibility' | 'focus' | 'blur' | 'theme'
+  innerWidth: number
+  innerHeight: number
+  outerWidth: number
+  outerHeight: number
+  screenX: number
+  screenY: number
+  availWidth: number
+  availHeight: number
+  visible: boolean
+  focused: boolean
+  dark: boolean
+}
+
+export type Frame = MessageFrame | WindowReport
+
+/** Injected before the page's scripts, in a closure the page cannot reach. */
+export type BridgeConfig = { origin: string; token: string; socketUrl: string; brokerUrl: string }
+
+export const PORT_BROKER_NAME = 'vorlune-port-broker'

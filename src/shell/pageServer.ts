@@ -1,0 +1,303 @@
+// The loopback server of the pages: built pages, token-protected file routes and the windows' WebSockets.
+import fs from 'node:fs'
+import path from 'node:path'
+import http from 'node:http'
+import crypto from 'node:crypto'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+
+export const IPC_PATH = '/__shell/ipc'
+export const PORT_BROKER_PATH = '/__shell/port-broker.js'
+export const MEDIA_PATH = '/__shell/media'
+export const PICTURE_PATH = '/__shell/picture'
+/** WebSocket subprotocols carry the window token, so it never shows in a URL. */
+export const TOKEN_PROTOCOL_PREFIX = 'vorlune.'
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.flac': 'audio/flac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.webm': 'audio/webm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.lrc': 'text/plain; charset=utf-8',
+}
+
+const pictureExtensions = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.ico', '.svg'])
+
+export function contentTypeOf(file: string): string {
+  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** The single byte range of a Range header, null when absent or not one plain range, 'bad' when unsatisfiable. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+  if (!header) return null
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!match) return null
+  const [, from, to] = match
+  if (from === '' && to === '') return 'bad'
+  let start: number
+  let end: number
+  if (from === '') {
+    const suffix = Number(to)
+    if (suffix === 0) return 'bad'
+    start = Math.max(0, size - suffix)
+    end = size - 1
+  } else {
+    start = Number(from)
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1)
+  }
+  if (start >= size || start > end) return 'bad'
+  return { start, end }
+}
+
+function readPreferredPort(file: string): number {
+  try {
+    const port = Number(JSON.parse(fs.readFileSync(file, 'utf8')).port)
+    return Number.isInteger(port) && port > 0 && port < 65536 ? port : 0
+  } catch {
+    return 0
+  }
+}
+
+function listen(server: http.Server, port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening)
+      if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(false)
+      else reject(error)
+    }
+    const onListening = () => {
+      server.off('error', onError)
+      resolve(true)
+    }
+    server.once('error', onError)
+    server.once('listening', onListening)
+    server.listen(port, '127.0.0.1')
+  })
+}
+
+/** Within the root, following links: a link out of the root does not count as inside. */
+function insideRoot(root: string, file: string): boolean {
+  const rel = path.relative(root, file)
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel))
+}
+
+export type SocketAuthorizer = (token: string) => ((socket: WebSocket) => void) | null
+
+export type PageServerOptions = {
+  /** Folder of the built pages. */
+  pagesDir: string
+  /** Folder where the preferred port is kept, so the origin (and its local storage) stays from run to run. */
+  dataDir: string
+  /** Finds the window of a token; null refuses the socket before it opens. */
+  authorizeSocket: SocketAuthorizer
+  portBrokerScript: string
+}
+
+export type PageServer = {
+  origin: string
+  port: number
+  /** The per-run token of the file routes. */
+  fileToken: string
+  /** Lets pages read files under this folder through the file routes. */
+  registerFileRoot: (dir: string) => void
+  unregisterFileRoot: (dir: string) => void
+  /** The URL of a local file for a page; the request is still refused when the file lies outside every root. */
+  fileUrl: (file: string, kind?: 'media' | 'picture') => string
+  close: () => Promise<void>
+}
+
+export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
+  const portFile = path.join(options.dataDir, 'shell-port.json')
+  const fileToken = crypto.randomBytes(24).toString('base64url')
+  const roots = new Set<string>()
+  const pagesRoot = path.resolve(options.pagesDir)
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 })
+  let origin = ''
+  let host = ''
+
+  function refuse(res: http.ServerResponse, status: number): void {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+    res.end(http.STATUS_CODES[status] ?? '')
+  }
+
+  function resolveRoot(file: string): boolean {
+    let real: string
+    try {
+      real = fs.realpathSync(file)
+    } catch {
+      return false
+    }
+    for (const root of roots) {
+      let realRoot: string
+      try {
+        realRoot = fs.realpathSync(root)
+      } catch {
+        continue
+      }
+      if (insideRoot(realRoot, real)) return true
+    }
+    return false
+  }
+
+  function sendFile(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    file: string,
+    extra: http.OutgoingHttpHeaders,
+  ) {
+    let stat: fs.Stats
+    try {
+      stat = fs.statSync(file)
+    } catch {
+      return refuse(res, 404)
+    }
+    if (!stat.isFile()) return refuse(res, 404)
+    const headers: http.OutgoingHttpHeaders = {
+      'Content-Type': contentTypeOf(file),
+      'Accept-Ranges': 'bytes',
+      'Last-Modified': stat.mtime.toUTCString(),
+      ...extra,
+    }
+    const range = parseRange(req.headers.range, stat.size)
+    if (range === 'bad') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` })
+      return res.end()
+    }
+    if (range) {
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${range.start}-${range.end}/${stat.size}`,
+        'Content-Length': range.end - range.start + 1,
+      })
+    } else res.writeHead(200, { ...headers, 'Content-Length': stat.size })
+    if (req.method === 'HEAD') return res.end()
+    const stream = fs.createReadStream(file, range ? { start: range.start, end: range.end } : {})
+    stream.on('error', () => res.destroy())
+    stream.pipe(res)
+  }
+
+  function handleFileRoute(req: http.IncomingMessage, res: http.ServerResponse, url: URL, kind: 'media' | 'picture') {
+    const cors = {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+      Vary: 'Origin',
+      'Cache-Control': 'no-store',
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'Access-Control-Allow-Headers': 'Range',
+        'Access-Control-Allow-Methods': 'GET, HEAD',
+      })
+      return res.end()
+    }
+    const token = url.searchParams.get('token') ?? ''
+    const given = Buffer.from(token)
+    const expected = Buffer.from(fileToken)
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return refuse(res, 403)
+    const file = url.searchParams.get('path') ?? ''
+    if (!path.isAbsolute(file) || file.includes('\0')) return refuse(res, 403)
+    if (kind === 'picture' && !pictureExtensions.has(path.extname(file).toLowerCase())) return refuse(res, 403)
+    if (!resolveRoot(file)) return refuse(res, 403)
+    sendFile(req, res, fs.realpathSync(file), cors)
+  }
+
+  function handlePage(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    let rel: string
+    try {
+      rel = decodeURIComponent(url.pathname)
+    } catch {
+      return refuse(res, 400)
+    }
+    if (rel.includes('\0')) return refuse(res, 400)
+    let file = path.resolve(pagesRoot, '.' + path.posix.normalize('/' + rel))
+    if (!insideRoot(pagesRoot, file)) return refuse(res, 403)
+    try {
+      if (fs.statSync(file).isDirectory()) file = path.join(file, 'index.html')
+    } catch {
+      return refuse(res, 404)
+    }
+    sendFile(req, res, file, { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' })
+  }
+
+  const server = http.createServer((req, res) => {
+    // A foreign Host is a page of another site that resolved its name to this address.
+    if (req.headers.host !== host) return refuse(res, 403)
+    const requestOrigin = req.headers.origin
+    if (requestOrigin !== undefined && requestOrigin !== origin) return refuse(res, 403)
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') return refuse(res, 405)
+    const url = new URL(req.url ?? '/', origin)
+    if (url.pathname === MEDIA_PATH) return handleFileRoute(req, res, url, 'media')
+    if (url.pathname === PICTURE_PATH) return handleFileRoute(req, res, url, 'picture')
+    if (url.pathname === PORT_BROKER_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' })
+      return res.end(options.portBrokerScript)
+    }
+    if (url.pathname.startsWith('/__shell/')) return refuse(res, 404)
+    handlePage(req, res, url)
+  })
+
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const deny = (status: number) => {
+      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+      socket.destroy()
+    }
+    const url = new URL(req.url ?? '/', origin)
+    if (url.pathname !== IPC_PATH) return deny(404)
+    if (req.headers.host !== host || req.headers.origin !== origin) return deny(403)
+    const protocols = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim())
+    const offered = protocols.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX))
+    const accept = offered ? options.authorizeSocket(offered.slice(TOKEN_PROTOCOL_PREFIX.length)) : null
+    if (!accept) return deny(403)
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws))
+  })
+
+  fs.mkdirSync(options.dataDir, { recursive: true })
+  const preferred = readPreferredPort(portFile)
+  let bound = false
+  for (let i = 0; preferred && i < 20 && !bound; i++) bound = await listen(server, preferred + i)
+  if (!bound && !(await listen(server, 0))) throw new Error('no free port for the page server')
+  const port = (server.address() as { port: number }).port
+  if (port !== preferred) fs.writeFileSync(portFile, JSON.stringify({ port }))
+  host = `127.0.0.1:${port}`
+  origin = `http://${host}`
+
+  return {
+    origin,
+    port,
+    fileToken,
+    registerFileRoot: (dir) => void roots.add(path.resolve(dir)),
+    unregisterFileRoot: (dir) => void roots.delete(path.resolve(dir)),
+    fileUrl: (file, kind = 'media') =>
+      `${origin}${kind === 'media' ? MEDIA_PATH : PICTURE_PATH}?token=${fileToken}&path=${encodeURIComponent(file)}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of wss.clients) client.terminate()
+        wss.close()
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}

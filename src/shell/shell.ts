@@ -1,0 +1,492 @@
+// The shell: application life cycle, the page server, the browser instance and its windows, window messages.
+import fs from 'node:fs'
+import os from 'node:os'
+import net from 'node:net'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import { EventEmitter } from 'node:events'
+import type { ChildProcess } from 'node:child_process'
+import { createName } from '../common/rpc'
+import type { CdpConnection } from './browser/cdp'
+import { findBrowser, launchBrowser } from './browser/launch'
+import { bundleScript, defaultBridgeEntry, portBrokerEntry, wrapBridge } from './bridge/bundle'
+import type { MessageFrame } from './bridge/protocol'
+import { IPC_PATH, PORT_BROKER_PATH, startPageServer, type PageServer } from './pageServer'
+import { createSession, type Session } from './session'
+import { MessagePortMain, ShellWindow, type Bounds, type MainIpcEvent, type WindowOptions } from './window'
+import { AutoUpdater, Tray, createGlobalShortcut, menu } from './stateOnly'
+import { createDialog } from './dialog'
+import * as system from './system'
+
+export type ShellOptions = {
+  /** The application's data folder: the browser profile, the preferred port and the instance lock live here. */
+  dataDir: string
+  /** Folder of the built pages served to the windows. */
+  pagesDir: string
+  /** For tests: windows without a display. */
+  headless?: boolean
+  /** A configured browser; otherwise the first known one on PATH. */
+  browserPath?: string | null
+  /** Extra browser switches (proxy, features). */
+  browserArgs?: string[]
+  /** End the process after an orderly quit (off for tests that run the shell in their own process). */
+  exitOnQuit?: boolean
+  /** How the page address is opened when no browser is found. */
+  openExternally?: (url: string) => Promise<void>
+}
+
+export type MainIpcListener = (event: MainIpcEvent, data: any) => void
+
+type Screen = { width: number; height: number; availWidth: number; availHeight: number }
+
+function createIpcMain() {
+  const table = new Map<string, Set<MainIpcListener>>()
+  return {
+    on(channel: string, listener: MainIpcListener): () => void {
+      let set = table.get(channel)
+      if (!set) table.set(channel, (set = new Set()))
+      set.add(listener)
+      return () => {
+        set.delete(listener)
+      }
+    },
+    removeAllListeners(channel?: string): void {
+      if (channel) table.delete(channel)
+      else table.clear()
+    },
+    emit(channel: string, event: MainIpcEvent, data: unknown): void {
+      for (const listener of [...(table.get(channel) ?? [])]) listener(event, data)
+    },
+  }
+}
+
+export type IpcMain = ReturnType<typeof createIpcMain>
+
+// The token of each window, for the tests of the socket checks; nothing else reads it.
+const windowTokens = new WeakMap<ShellWindow, string>()
+export const tokenOf = (window: ShellWindow): string | undefined => windowTokens.get(window)
+
+export function createShell(options: ShellOptions) {
+  const dataDir = path.resolve(options.dataDir)
+  const profileDir = path.join(dataDir, 'browser-profile')
+  const app = new EventEmitter()
+  const ipcMain = createIpcMain()
+  const windows = new Set<ShellWindow>()
+  const tokens = new Map<string, ShellWindow>()
+  const switches: Array<[string, string | undefined]> = []
+  const nativeTheme = Object.assign(new EventEmitter(), { shouldUseDarkColors: false, themeSource: 'system' })
+  const screenEvents = new EventEmitter()
+  let screenInfo: Screen | null = null
+  let server: PageServer | null = null
+  let cdp: CdpConnection | null = null
+  let browser: ChildProcess | null = null
+  let initialTarget: string | null = null
+  let ready = false
+  let quitting = false
+  let stopped = false
+  let instanceServer: net.Server | null = null
+  let readyResolve!: () => void
+  const whenReady = new Promise<void>((resolve) => (readyResolve = resolve))
+  const session: Session = createSession(() => cdp, profileDir)
+  const dialog = createDialog()
+  const bridgeCache = new Map<string, Promise<string>>()
+
+  function deliver(window: ShellWindow, message: MessageFrame): void {
+    // A window reaches only the channel of its own namespace; anything else is dropped unread.
+    if (!window.namespace || message.c !== createName(window.namespace)) return
+    ipcMain.emit(
+      message.c,
+      { sender: window.webContents, senderWindow: window, channel: message.c, ports: message.p ?? [] },
+      message.d,
+    )
+  }
+
+  function onWindowClosed(window: ShellWindow): void {
+    windows.delete(window)
+    for (const [token, owner] of tokens) if (owner === window) tokens.delete(token)
+    if (windows.size === 0 && !stopped) setImmediate(() => app.emit('window-all-closed'))
+  }
+
+  function updateScreen(report: { availWidth: number; availHeight: number; dark: boolean }, full?: Screen): void {
+    const next = full ?? {
+      width: screenInfo?.width ?? report.availWidth,
+      height: screenInfo?.height ?? report.availHeight,
+      availWidth: report.availWidth,
+      availHeight: report.availHeight,
+    }
+    const changed =
+      !screenInfo || screenInfo.availWidth !== next.availWidth || screenInfo.availHeight !== next.availHeight
+    screenInfo = next
+    if (changed) screenEvents.emit('display-metrics-changed', screen.getPrimaryDisplay())
+    if (report.dark !== nativeTheme.shouldUseDarkColors) {
+      nativeTheme.shouldUseDarkColors = report.dark
+      nativeTheme.emit('updated')
+    }
+  }
+
+  const screen = Object.assign(screenEvents, {
+    getPrimaryDisplay() {
+      const info = screenInfo ?? { width: 0, height: 0, availWidth: 0, availHeight: 0 }
+      return {
+        id: 1,
+        scaleFactor: 1,
+        bounds: { x: 0, y: 0, width: info.width, height: info.height },
+        size: { width: info.width, height: info.height },
+        workArea: { x: 0, y: 0, width: info.availWidth, height: info.availHeight },
+        workAreaSize: { width: info.availWidth, height: info.availHeight },
+      }
+    },
+    /** The pointer is not visible to the layer; the last position a page reported, else the origin. */
+    getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+  })
+
+  async function start(): Promise<void> {
+    fs.mkdirSync(dataDir, { recursive: true })
+    server = await startPageServer({
+      pagesDir: options.pagesDir,
+      dataDir,
+      portBrokerScript: await bundleScript(portBrokerEntry()),
+      authorizeSocket: (token) => {
+        const window = tokens.get(token)
+        return window && !window.isDestroyed() ? (socket) => window.attachSocket(socket) : null
+      },
+    })
+    const executablePath = findBrowser(options.browserPath)
+    if (executablePath) {
+      const launched = await launchBrowser({
+        executablePath,
+        profileDir,
+        headless: options.headless,
+        args: [
+          ...(options.browserArgs ?? []),
+          ...switches.map(([name, value]) => (value ? `--${name}=${value}` : `--${name}`)),
+        ],
+      })
+      browser = launched.process
+      cdp = launched.cdp
+      await cdp.send('Target.setDiscoverTargets', { discover: true })
+      const { targetInfos } = await cdp.send('Target.getTargets')
+      initialTarget = targetInfos.find((info: { type: string }) => info.type === 'page')?.targetId ?? null
+      cdp.on('Target.targetDestroyed', ({ params }) => {
+        for (const window of windows) if (windowTargets.get(window) === params.targetId) window.markClosed()
+      })
+      cdp.on('Target.targetCreated', ({ params }) => void refusePopup(params.targetInfo))
+      browser.once('exit', () => {
+        cdp = null
+        for (const window of [...windows]) window.markClosed()
+      })
+      const probe = await readScreen()
+      if (probe) updateScreen({ ...probe, dark: probe.dark }, probe)
+    }
+    ready = true
+    readyResolve()
+    app.emit('ready')
+  }
+
+  const windowTargets = new WeakMap<ShellWindow, string>()
+
+  // A page may not open windows of its own: web addresses go to the system browser instead.
+  async function refusePopup(info: { targetId: string; openerId?: string; type: string; url: string }) {
+    if (info.type !== 'page' || !info.openerId || !cdp) return
+    const opener = [...windows].find((window) => windowTargets.get(window) === info.openerId)
+    if (!opener) return
+    await cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {})
+    if (/^https?:\/\//i.test(info.url) && !info.url.startsWith(server!.origin)) {
+      await system.openExternal(info.url).catch(() => {})
+    }
+  }
+
+  async function readScreen(): Promise<(Screen & { dark: boolean }) | null> {
+    if (!cdp || !initialTarget) return null
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: initialTarget, flatten: true })
+    try {
+      const result = await cdp.send(
+        'Runtime.evaluate',
+        {
+          expression:
+            "({ width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight, dark: matchMedia('(prefers-color-scheme: dark)').matches })",
+          returnByValue: true,
+        },
+        sessionId,
+      )
+      return result.result.value
+    } finally {
+      await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {})
+    }
+  }
+
+  function bridgeCode(entry: string): Promise<string> {
+    let code = bridgeCache.get(entry)
+    if (!code) {
+      code = bundleScript(entry)
+      bridgeCache.set(entry, code)
+      code.catch(() => bridgeCache.delete(entry))
+    }
+    return code
+  }
+
+  /** Makes a window; its page is loaded with `loadURL` or `loadPage`. */
+  async function createWindow(windowOptions: WindowOptions): Promise<ShellWindow> {
+    await whenReady
+    if (quitting) throw new Error('the application is quitting')
+    const window = new ShellWindow(windowOptions)
+    const token = crypto.randomBytes(24).toString('base64url')
+    if (!cdp) {
+      // Without a browser the page opens in whatever the system opener starts; it has no bridge there.
+      windows.add(window)
+      window.loadURL = async (url: string) => {
+        process.stdout.write(`Open ${url}\n`)
+        await (options.openExternally ?? system.openPath)(url)
+      }
+      return window
+    }
+    const connection = cdp
+    const hidden = windowOptions.show === false
+    let targetId: string
+    if (initialTarget) {
+      targetId = initialTarget
+      initialTarget = null
+    } else {
+      const created = await connection.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        width: windowOptions.width,
+        height: windowOptions.height,
+        ...(windowOptions.x !== undefined ? { left: windowOptions.x, top: windowOptions.y ?? 0 } : {}),
+        ...(hidden ? { windowState: 'minimized' } : {}),
+      })
+      targetId = created.targetId
+    }
+    windowTargets.set(window, targetId)
+    const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true })
+    const { windowId, bounds } = await connection.send('Browser.getWindowForTarget', { targetId })
+    await connection.send('Page.enable', {}, sessionId)
+    const code = await bridgeCode(windowOptions.bridge ?? defaultBridgeEntry())
+    const origin = server!.origin
+    await connection.send(
+      'Page.addScriptToEvaluateOnNewDocument',
+      {
+        source: wrapBridge(code, {
+          origin,
+          token,
+          socketUrl: origin.replace(/^http/, 'ws') + IPC_PATH,
+          brokerUrl: origin + PORT_BROKER_PATH,
+        }),
+      },
+      sessionId,
+    )
+    tokens.set(token, window)
+    windowTokens.set(window, token)
+    windows.add(window)
+    const initial: Bounds = {
+      x: windowOptions.x ?? bounds.left,
+      y: windowOptions.y ?? bounds.top,
+      width: windowOptions.width,
+      height: windowOptions.height,
+    }
+    window.attach(
+      { cdp: connection, targetId, sessionId, windowId, session, deliver, onClosed: onWindowClosed },
+      initial,
+    )
+    window.on('page-report', (report) => updateScreen(report))
+    const place = { left: initial.x, top: initial.y, width: initial.width, height: initial.height }
+    if (bounds.windowState !== 'normal') {
+      await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+    }
+    await connection.send('Browser.setWindowBounds', { windowId, bounds: place })
+    if (hidden) await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+    if (windowOptions.fullscreen) await window.setFullScreen(true)
+    return window
+  }
+
+  function pageUrl(page: string, query: Record<string, string> = {}): string {
+    const search = new URLSearchParams(query).toString()
+    return `${server!.origin}/${page.replace(/^\/+/, '')}${search ? '?' + search : ''}`
+  }
+
+  /** Two entangled ports for two pages: each page claims its end from a same-origin broker, so the pages talk directly. */
+  function createPortPair(): { port1: MessagePortMain; port2: MessagePortMain } {
+    const pairId = crypto.randomBytes(16).toString('hex')
+    return { port1: new MessagePortMain({ pairId, side: 0 }), port2: new MessagePortMain({ pairId, side: 1 }) }
+  }
+
+  async function stop(): Promise<void> {
+    if (stopped) return
+    stopped = true
+    instanceServer?.close()
+    instanceServer = null
+    const connection = cdp
+    if (connection && browser && browser.exitCode === null) {
+      const exited = new Promise<void>((resolve) => browser!.once('exit', () => resolve()))
+      // Closing through the protocol lets the browser write its profile (local storage) before it ends.
+      await connection.send('Browser.close').catch(() => {})
+      const timer = setTimeout(() => browser?.kill('SIGKILL'), 5000)
+      await exited
+      clearTimeout(timer)
+    }
+    cdp = null
+    for (const window of [...windows]) window.markClosed()
+    await server?.close()
+  }
+
+  /** Orderly quit: 'before-quit', every window asked to close, 'will-quit', then the end. */
+  async function quit(): Promise<void> {
+    if (quitting) return
+    const beforeQuit = {
+      defaultPrevented: false,
+      preventDefault() {
+        this.defaultPrevented = true
+      },
+    }
+    app.emit('before-quit', beforeQuit)
+    if (beforeQuit.defaultPrevented) return
+    quitting = true
+    for (const window of [...windows]) {
+      window.close()
+      if (!window.isDestroyed() && windows.has(window)) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, 50)
+          window.once('closed', () => {
+            clearTimeout(timer)
+            resolve()
+          })
+        })
+      }
+      // A window that kept itself open stops the quit.
+      if (!window.isDestroyed()) {
+        quitting = false
+        return
+      }
+    }
+    const willQuit = {
+      defaultPrevented: false,
+      preventDefault() {
+        this.defaultPrevented = true
+      },
+    }
+    app.emit('will-quit', willQuit)
+    if (willQuit.defaultPrevented) {
+      quitting = false
+      return
+    }
+    await stop()
+    app.emit('quit')
+    if (options.exitOnQuit !== false) process.exit(0)
+  }
+
+  /** Ends at once, without the quit events. */
+  async function exit(code = 0): Promise<void> {
+    quitting = true
+    browser?.kill('SIGKILL')
+    await stop()
+    if (options.exitOnQuit !== false) process.exit(code)
+  }
+
+  /**
+   * One instance per data folder: the first listens on a socket there; a later one hands it its arguments
+   * ('second-instance') and gets false.
+   */
+  async function requestSingleInstanceLock(): Promise<boolean> {
+    fs.mkdirSync(dataDir, { recursive: true })
+    const socketPath =
+      process.platform === 'win32'
+        ? `\\\\.\\pipe\\vorlune-${crypto.createHash('sha1').update(dataDir).digest('hex')}`
+        : path.join(dataDir, 'instance.sock')
+    const handed = await new Promise<boolean>((resolve) => {
+      const client = net.connect(socketPath)
+      client.once('connect', () => {
+        client.end(JSON.stringify({ argv: process.argv, cwd: process.cwd() }), () => resolve(true))
+      })
+      client.once('error', () => resolve(false))
+    })
+    if (handed) return false
+    if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true })
+    instanceServer = net.createServer((connection) => {
+      const chunks: Buffer[] = []
+      connection.on('data', (chunk) => chunks.push(chunk))
+      connection.on('end', () => {
+        try {
+          const { argv, cwd } = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+          if (Array.isArray(argv)) app.emit('second-instance', {}, argv.map(String), String(cwd ?? ''))
+        } catch {}
+      })
+      connection.on('error', () => {})
+    })
+    await new Promise<void>((resolve, reject) => {
+      instanceServer!.once('error', reject)
+      instanceServer!.listen(socketPath, () => resolve())
+    })
+    if (process.platform !== 'win32') fs.chmodSync(socketPath, 0o600)
+    return true
+  }
+
+  const appApi = Object.assign(app, {
+    start,
+    whenReady: () => whenReady,
+    isReady: () => ready,
+    quit,
+    exit,
+    requestSingleInstanceLock,
+    releaseSingleInstanceLock: () => {
+      instanceServer?.close()
+      instanceServer = null
+    },
+    getPath(name: 'userData' | 'temp' | 'home' | 'exe' | 'appData' | 'desktop' | 'downloads' | 'music'): string {
+      switch (name) {
+        case 'userData':
+          return dataDir
+        case 'temp':
+          return os.tmpdir()
+        case 'home':
+          return os.homedir()
+        case 'exe':
+          return process.execPath
+        case 'appData':
+          return process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config')
+        default:
+          return path.join(os.homedir(), name.charAt(0).toUpperCase() + name.slice(1))
+      }
+    },
+    getLocale: () => system.getSystemLocale(),
+    getSystemLocale: () => system.getSystemLocale(),
+    getVersion: () => process.env.npm_package_version ?? '',
+    isPackaged: false,
+    /** Switches for the browser; only those given before start take effect. */
+    commandLine: {
+      appendSwitch: (name: string, value?: string) => void switches.push([name, value]),
+      getSwitches: () => [...switches],
+    },
+    /** Kept as state: no protocol registration or task-bar identity on this system. */
+    setAppUserModelId: (_id: string) => {},
+    setAsDefaultProtocolClient: (_scheme: string) => true,
+    disableHardwareAcceleration: () => void switches.push(['disable-gpu', undefined]),
+  })
+
+  return {
+    app: appApi,
+    ipcMain,
+    dialog,
+    menu,
+    screen,
+    nativeTheme,
+    session,
+    globalShortcut: createGlobalShortcut(),
+    autoUpdater: new AutoUpdater(),
+    createTray: (image: unknown) => new Tray(image),
+    createWindow,
+    createPortPair,
+    pageUrl,
+    getAllWindows: () => [...windows],
+    get origin(): string {
+      return server?.origin ?? ''
+    },
+    get hasBrowser(): boolean {
+      return cdp !== null
+    },
+    registerFileRoot: (dir: string) => server!.registerFileRoot(dir),
+    unregisterFileRoot: (dir: string) => server!.unregisterFileRoot(dir),
+    fileUrl: (file: string, kind?: 'media' | 'picture') => server!.fileUrl(file, kind),
+  }
+}
+
+export type Shell = ReturnType<typeof createShell>

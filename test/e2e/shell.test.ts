@@ -1,0 +1,216 @@
+// The shell layer end to end: real headless Chromium windows, the window channel, ports, file routes.
+import fs from 'node:fs'
+import path from 'node:path'
+import WebSocket from 'ws'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createRendererCall, IPC_NAMES } from '../../src/common/rpc'
+import { buildWav } from '../../scripts/audioFixtures'
+import { tokenOf, type Shell } from '../../src/shell/shell'
+import type { MainIpcEvent, ShellWindow } from '../../src/shell/window'
+import { openTestWindow, pageUntil, startTestShell, tempDir } from './helpers'
+
+const sample = `({ u: undefined, n: null, list: [1, undefined, 3], m: new Map([['k', 1]]), s: new Set(['a']), b: new Uint8Array([1, 2, 255]) })`
+const describeTypes = `(v) => [v.u === undefined && 'u' in v, v.n === null, v.list.length === 3 && v.list[1] === undefined && 1 in v.list,
+  v.m instanceof Map && v.m.get('k') === 1, v.s instanceof Set && v.s.has('a'), v.b instanceof Uint8Array && v.b[2] === 255]`
+
+describe('shell windows', () => {
+  let shell: Shell
+  let main: ShellWindow
+  const seen: MainIpcEvent[] = []
+  let toPage: any
+
+  beforeAll(async () => {
+    shell = await startTestShell()
+    main = await openTestWindow(shell)
+    const handle = createRendererCall(
+      IPC_NAMES.VIEW_MAIN,
+      {
+        echo: (event: MainIpcEvent, value: unknown) => {
+          seen.push(event)
+          return value
+        },
+        fail: () => Promise.reject(new Error('canceled')),
+      },
+      (channel, data) => main.webContents.send(channel, data),
+      shell.ipcMain,
+    )
+    toPage = handle.remote
+  })
+
+  afterAll(async () => {
+    await shell?.app.quit()
+  })
+
+  it('carries calls both ways with their types, the sender and failure messages', async () => {
+    const page = await main.webContents.executeJavaScript<boolean[]>(`(async () => {
+      const value = await window.__test_bridge__.remote.echo(${sample})
+      return (${describeTypes})(value)
+    })()`)
+    expect(page).toEqual([true, true, true, true, true, true])
+    expect(seen.at(-1)!.senderWindow).toBe(main)
+
+    await main.webContents
+      .executeJavaScript(`window.__test_bridge__.pageHandlers.inspect = (_event, v) => ({ seen: (${describeTypes})(v), back: v })
+      window.__test_bridge__.pageHandlers.refuse = () => { throw new Error('page said no') }`)
+    const value = {
+      u: undefined,
+      list: [1, undefined, 3],
+      m: new Map([['k', 1]]),
+      s: new Set(['a']),
+      b: new Uint8Array([1, 2, 255]),
+    }
+    const answer = await toPage.inspect(value)
+    expect(answer.seen.slice(2)).toEqual([true, true, true, true])
+    expect(answer.back).toEqual(value)
+    expect('u' in answer.back).toBe(true)
+    expect(answer.back.b).toBeInstanceOf(Uint8Array)
+
+    const mainFailure = await main.webContents.executeJavaScript(
+      `window.__test_bridge__.remote.fail().then(() => 'resolved', (e) => e.message)`,
+    )
+    expect(mainFailure).toBe('canceled')
+    await expect(toPage.refuse()).rejects.toThrow('page said no')
+  })
+
+  it('refuses sockets without the right token, Origin or Host before reading them', async () => {
+    const token = tokenOf(main)!
+    const url = shell.origin.replace('http', 'ws') + '/__shell/ipc'
+    const before = seen.length
+    const host = new URL(shell.origin).host
+    const attempts: Array<[string, string[], Record<string, string>]> = [
+      ['no token', [], { Origin: shell.origin }],
+      ['an unknown token', ['vorlune.' + 'x'.repeat(32)], { Origin: shell.origin }],
+      ['a foreign Origin', ['vorlune.' + token], { Origin: 'http://evil.example' }],
+      ['no Origin', ['vorlune.' + token], {}],
+      ['a foreign Host', ['vorlune.' + token], { Origin: shell.origin, Host: 'evil.example:' + host.split(':')[1] }],
+    ]
+    for (const [, protocols, headers] of attempts) {
+      const status = await new Promise<number>((resolve) => {
+        const socket = new WebSocket(url, protocols, { headers })
+        socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+        socket.on('open', () => {
+          socket.send(JSON.stringify({ t: 'm', c: 'view_mainm2c', d: 'x' }))
+          resolve(101)
+        })
+        socket.on('error', () => resolve(-1))
+      })
+      expect(status).toBe(403)
+    }
+    expect(seen.length).toBe(before)
+  })
+
+  it('lets a window reach only the channel of its own namespace', async () => {
+    const lyric = await openTestWindow(shell, { namespace: IPC_NAMES.VIEW_LYRIC })
+    const heard: unknown[] = []
+    const off = shell.ipcMain.on('view_lyricm2c', (_event, data) => heard.push(data))
+    const before = seen.length
+    // Its bridge talks on view_lyric; a raw message on the main window's channel goes nowhere.
+    await lyric.webContents.executeJavaScript(
+      `window.__test_bridge__.send('view_mainm2c', 'intruder'); window.__test_bridge__.send('view_lyricm2c', 'own')`,
+    )
+    await expect.poll(() => heard).toContain('own')
+    expect(seen.length).toBe(before)
+    off()
+    lyric.close()
+  })
+
+  it('hands two pages the ends of one port pair, and they talk without the main process', async () => {
+    const second = await openTestWindow(shell, { namespace: IPC_NAMES.VIEW_LYRIC })
+    const { port1, port2 } = shell.createPortPair()
+    main.webContents.postMessage('test_port', 'test_port', [port1])
+    second.webContents.postMessage('test_port', 'test_port', [port2])
+    expect(() => main.webContents.postMessage('test_port', 'test_port', [port1])).toThrow()
+    await pageUntil(main, 'window.receivedPorts.length === 1')
+    await pageUntil(second, 'window.receivedPorts.length === 1')
+    const isPort = await main.webContents.executeJavaScript('window.receivedPorts[0] instanceof MessagePort')
+    expect(isPort).toBe(true)
+    await main.webContents.executeJavaScript(`window.receivedPorts[0].postMessage({ n: 1, m: new Map([['a', 2]]) })`)
+    await second.webContents.executeJavaScript(`window.receivedPorts[0].postMessage('second')`)
+    await pageUntil(second, 'window.portMessages.length === 1')
+    await pageUntil(main, 'window.portMessages.length === 1')
+    expect(
+      await second.webContents.executeJavaScript(
+        `window.portMessages[0].m instanceof Map && window.portMessages[0].m.get('a')`,
+      ),
+    ).toBe(2)
+    expect(await main.webContents.executeJavaScript('window.portMessages[0]')).toBe('second')
+    second.close()
+  })
+
+  it('gives the page the bounds the main process sets and raises the state events', async () => {
+    const events: string[] = []
+    for (const name of ['minimize', 'restore', 'enter-full-screen', 'leave-full-screen', 'hide', 'show'])
+      main.on(name, () => events.push(name))
+    await main.setBounds({ x: 30, y: 40, width: 360, height: 250 })
+    expect(await main.webContents.executeJavaScript('[innerWidth, innerHeight]')).toEqual([360, 250])
+    expect(main.getBounds()).toEqual({ x: 30, y: 40, width: 360, height: 250 })
+    await main.minimize()
+    expect(main.isMinimized()).toBe(true)
+    await main.restore()
+    await main.setFullScreen(true)
+    expect(main.isFullScreen()).toBe(true)
+    await main.setFullScreen(false)
+    await main.hide()
+    expect(main.isVisible()).toBe(false)
+    await main.show()
+    expect(events).toEqual(['minimize', 'restore', 'enter-full-screen', 'leave-full-screen', 'hide', 'show'])
+    expect(await main.webContents.executeJavaScript('[innerWidth, innerHeight]')).toEqual([360, 250])
+  })
+
+  it('plays a local file of a registered folder through the media route and refuses others', async () => {
+    const music = tempDir('vorlune-music-')
+    const other = tempDir('vorlune-other-')
+    fs.writeFileSync(path.join(music, 'tone.wav'), buildWav({ seconds: 2 }))
+    fs.writeFileSync(path.join(other, 'secret.wav'), buildWav({ seconds: 1 }))
+    fs.symlinkSync(path.join(other, 'secret.wav'), path.join(music, 'link.wav'))
+    shell.registerFileRoot(music)
+    const inside = shell.fileUrl(path.join(music, 'tone.wav'))
+    const result = await main.webContents.executeJavaScript<any>(`(async () => {
+      const ranged = await fetch(${JSON.stringify(inside)}, { headers: { Range: 'bytes=0-99' } })
+      const body = await ranged.arrayBuffer()
+      const player = document.getElementById('player')
+      player.src = ${JSON.stringify(inside)}
+      await player.play()
+      await new Promise((resolve) => player.currentTime > 0 ? resolve() : player.addEventListener('timeupdate', resolve, { once: true }))
+      const status = async (url) => (await fetch(url)).status
+      return {
+        status: ranged.status, range: ranged.headers.get('content-range'), length: body.byteLength,
+        playing: !player.paused && player.currentTime > 0,
+        outside: await status(${JSON.stringify(shell.fileUrl(path.join(other, 'secret.wav')))}),
+        link: await status(${JSON.stringify(shell.fileUrl(path.join(music, 'link.wav')))}),
+        dotted: await status(${JSON.stringify(shell.fileUrl(path.join(music, '..', path.basename(other), 'secret.wav')))}),
+        noToken: await status(${JSON.stringify(inside.replace(/token=[^&]+/, 'token=wrong'))}),
+      }
+    })()`)
+    expect(result).toMatchObject({
+      status: 206,
+      length: 100,
+      playing: true,
+      outside: 403,
+      link: 403,
+      dotted: 403,
+      noToken: 403,
+    })
+    expect(result.range).toMatch(/^bytes 0-99\/\d+$/)
+  })
+})
+
+describe('shell restart', () => {
+  it('keeps the origin and the page storage across a restart of the whole application', async () => {
+    const dataDir = tempDir()
+    const first = await startTestShell(dataDir)
+    const origin = first.origin
+    const window = await openTestWindow(first)
+    await window.webContents.executeJavaScript(`localStorage.setItem('kept', 'yes')`)
+    await first.app.quit()
+
+    const second = await startTestShell(dataDir)
+    try {
+      expect(second.origin).toBe(origin)
+      const again = await openTestWindow(second)
+      expect(await again.webContents.executeJavaScript(`localStorage.getItem('kept')`)).toBe('yes')
+    } finally {
+      await second.app.quit()
+    }
+  })
+})
