@@ -19,7 +19,9 @@ export interface Cache<K, V> {
 // Ages are read from the project clock so that tests can move time; a resolution of 0 reads it on every check.
 const clockPerf = { now }
 
-export function createCache<K extends NonNullable<unknown>, V extends NonNullable<unknown>>(options: CacheOptions): Cache<K, V> {
+export function createCache<K extends NonNullable<unknown>, V extends NonNullable<unknown>>(
+  options: CacheOptions,
+): Cache<K, V> {
   const cache = new LRUCache<K, V>({
     ...(options.max ? { max: options.max } : {}),
     ...(options.ttl ? { ttl: options.ttl } : {}),

@@ -98,7 +98,7 @@ describe('answers', () => {
   })
 
   it('refuses a body above the size limit, by length or by what arrives', async () => {
-    routes.set('/big', (_q, res) => res.end('x'.repeat(100)))
+    routes.set('/big', (_q, res) => res.writeHead(200, { 'content-length': 100 }).end('x'.repeat(100)))
     routes.set('/chunked', (_q, res) => {
       res.write('x'.repeat(60))
       res.end('x'.repeat(60))
@@ -108,6 +108,8 @@ describe('answers', () => {
       'larger than 100 bytes',
     )
     expect((await request(`${server.url}/big`, { maxBodySize: 100 })).body).toBe('x'.repeat(100))
+    const head = await request(`${server.url}/big`, { method: 'HEAD', maxBodySize: 10 })
+    expect(head.headers['content-length']).toBe('100')
   })
 })
 

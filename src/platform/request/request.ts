@@ -372,7 +372,8 @@ export async function request(url: string, options: RequestOptions = {}): Promis
 
   const base = { headers: res.headers as ResponseHeaders, statusCode: res.statusCode, history }
   if (options.needBody) return { ...base, body: res.body }
-  const raw = await readAll(res.body, limit, res.headers['content-length'])
+  // The length of a HEAD answer is that of the body it leaves out.
+  const raw = await readAll(res.body, limit, method === 'HEAD' ? undefined : res.headers['content-length'])
   if (options.needRaw) return { ...base, raw }
   const text = raw.toString('utf8')
   let parsed: unknown = text
