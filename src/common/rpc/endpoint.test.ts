@@ -221,10 +221,29 @@ describe('callback proxies', () => {
   })
 
   it('finds proxies nested in records and lists of the arguments without changing them', async () => {
-    const { a } = pair({}, { run: async (options: { steps: Array<() => Promise<string>> }) => options.steps[0]() })
-    const options = { steps: [createCallbackProxy(() => 'nested')] }
-    expect(await a.remote.run(options)).toBe('nested')
+    type Steps = { steps: Array<() => Promise<string>>; more: { deep: Array<null | (() => Promise<string>)> } }
+    const { a } = pair(
+      {},
+      {
+        run: async (options: Steps, last: () => Promise<string>) => [
+          await options.steps[0]!(),
+          await options.more.deep[1]!(),
+          await last(),
+        ],
+      },
+    )
+    const options = {
+      steps: [createCallbackProxy(() => 'first')],
+      more: { deep: [null, createCallbackProxy(() => 'deep')] },
+    }
+    expect(
+      await a.remote.run(
+        options,
+        createCallbackProxy(() => 'last'),
+      ),
+    ).toEqual(['first', 'deep', 'last'])
     expect(options.steps[0]).not.toBeTypeOf('function')
+    expect(options.more.deep[0]).toBeNull()
   })
 
   it('fails invocations after its maker released it', async () => {

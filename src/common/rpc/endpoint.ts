@@ -86,9 +86,12 @@ function extractCallbacks(args: unknown[]): { args: unknown[]; slots: CallbackSl
   const slots: CallbackSlot[] = []
   const proxies: CallbackProxy[] = []
   const seen = new Set<unknown>()
-  const walk = (value: unknown, path: Array<string | number>): unknown => {
+  // One trail of keys for the whole walk: a path is copied only where a proxy is found.
+  const trail: Array<string | number> = []
+  const walk = (value: unknown): unknown => {
+    if (value === null || typeof value !== 'object') return value
     if (isCallbackProxy(value)) {
-      slots.push({ path, id: value.id })
+      slots.push({ path: trail.slice(), id: value.id })
       proxies.push(value)
       return null
     }
@@ -98,7 +101,9 @@ function extractCallbacks(args: unknown[]): { args: unknown[]; slots: CallbackSl
       let copy: unknown[] | null = null
       for (let i = 0; i < value.length; i++) {
         if (!(i in value)) continue
-        const item = walk(value[i], [...path, i])
+        trail.push(i)
+        const item = walk(value[i])
+        trail.pop()
         if (item !== value[i]) (copy ??= value.slice())[i] = item
       }
       return copy ?? value
@@ -107,14 +112,16 @@ function extractCallbacks(args: unknown[]): { args: unknown[]; slots: CallbackSl
       seen.add(value)
       let copy: Record<string, unknown> | null = null
       for (const key of Object.keys(value)) {
-        const item = walk(value[key], [...path, key])
+        trail.push(key)
+        const item = walk(value[key])
+        trail.pop()
         if (item !== value[key]) (copy ??= { ...value })[key] = item
       }
       return copy ?? value
     }
     return value
   }
-  const out = walk(args, []) as unknown[]
+  const out = walk(args) as unknown[]
   return { args: out, slots, proxies }
 }
 
