@@ -2,6 +2,7 @@
 import { defaultSetting, type SettingsRecord } from '../common/defaultSetting'
 import { mergeStoredSetting } from '../common/mergeSetting'
 import { isProtectedSecret, protectSecret, unprotectSecret } from './secretProtection'
+import { getStore, STORE_NAMES } from './store'
 
 const PASSWORD_KEY = 'sync.webdav.password'
 
@@ -12,6 +13,8 @@ export interface SettingStore {
 }
 
 export interface InitAppSettingOptions {
+  /** The application-settings named store by default. */
+  store?: SettingStore
   /** The table to merge into; the main process's own by default. */
   defaults?: Readonly<SettingsRecord>
   /** The settings migration, given the stored record (password in the clear) and the stored version. */
@@ -29,6 +32,8 @@ interface SecretState {
 
 const secretStates = new WeakMap<SettingStore, SecretState>()
 
+const appSettingStore = (): SettingStore => getStore(STORE_NAMES.APP_SETTINGS)
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -37,8 +42,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * Builds the effective settings from the stored record and the table, saves it whole and returns it with
  * the password in the clear. A plain password found in the file is written back protected.
  */
-export function initAppSetting(store: SettingStore, options: InitAppSettingOptions = {}): SettingsRecord {
-  const { defaults = defaultSetting, migrate, onError } = options
+export function initAppSetting(options: InitAppSettingOptions = {}): SettingsRecord {
+  const { store = appSettingStore(), defaults = defaultSetting, migrate, onError } = options
   const storedValue = store.get('setting')
   let stored: Record<string, unknown> = isRecord(storedValue) ? { ...storedValue } : {}
 
@@ -62,7 +67,7 @@ export function initAppSetting(store: SettingStore, options: InitAppSettingOptio
   if (migrate) stored = migrate(stored, store.get('version'))
   const setting = mergeStoredSetting(defaults, stored)
   try {
-    saveAppSetting(store, setting)
+    saveAppSetting(setting, store)
   } catch (err: any) {
     onError?.(err instanceof Error ? err : new Error(String(err)))
   }
@@ -73,7 +78,7 @@ export function initAppSetting(store: SettingStore, options: InitAppSettingOptio
  * Replaces the stored content with the record. When the password cannot be protected, everything else is
  * saved, the stored password stays as it was, and the save fails with a message saying so.
  */
-export function saveAppSetting(store: SettingStore, setting: Readonly<SettingsRecord>): void {
+export function saveAppSetting(setting: Readonly<SettingsRecord>, store: SettingStore = appSettingStore()): void {
   const state = secretStates.get(store) ?? { plain: '', disk: '' }
   const secret = String(setting[PASSWORD_KEY] ?? '')
   let failure: Error | null = null

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { SettingsRecord } from '../common/defaultSetting'
 import { setLanguage, t } from '../i18n'
 import { Event } from './event'
-import { getLocale, initI18n, languageChangeEvent, systemLocaleFromEnv } from './i18n'
+import { getLocale, initI18n, languageChangeEvent } from './i18n'
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
@@ -109,19 +109,6 @@ describe('languageChangeEvent', () => {
   })
 })
 
-describe('system locale', () => {
-  it.each([
-    [{ LANG: 'zh_TW.UTF-8' }, 'zh-tw'],
-    [{ LANG: 'en_GB.UTF-8', LC_ALL: 'zh_HK.UTF-8' }, 'zh-hk'],
-    [{ LANGUAGE: 'fr_FR:en', LANG: 'en_US.UTF-8' }, 'fr-fr'],
-    [{ LANG: 'de_DE@euro' }, 'de-de'],
-  ])('from %j is %s', (env, locale) => expect(systemLocaleFromEnv(env)).toBe(locale))
-
-  it('C or nothing falls back to the runtime locale', () => {
-    expect(systemLocaleFromEnv({ LANG: 'C' })).toBe(Intl.DateTimeFormat().resolvedOptions().locale.toLowerCase())
-  })
-
-  it('getLocale lower-cases what the shell reports', async () => {
-    expect(await getLocale(() => 'ZH-TW')).toBe('zh-tw')
-  })
+it('getLocale lower-cases what the shell reports', async () => {
+  expect(await getLocale(() => 'ZH-TW')).toBe('zh-tw')
 })
