@@ -15,7 +15,10 @@ export type ShellProxyConfig = { mode: 'fixed_servers'; proxyRules: string } | {
 export interface DesktopShell {
   /** Completes when the shell can show native dialogs; at once when it already can. */
   whenReady: () => Promise<void>
-  /** A blocking modal box; completes when the user has closed it. */
+  /**
+   * A blocking modal box; completes when the user has closed it. It may be asked for before any window
+   * exists (a damaged store at start): the box is then held until it can be shown, never dropped.
+   */
   showMessageBox: (options: MessageBoxOptions) => Promise<void>
   /** Opens the page's developer tools in a window of their own, not docked to the page. */
   openDevTools: (webContents: unknown) => void

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { hasDesktopShell, openDirInExplorer, showBlockingMessageBox } from '../desktop'
+import { openDirInExplorer, showBlockingMessageBox } from '../desktop'
 import { logger } from '../log/fileLogger'
 import { Store } from './store'
 
@@ -29,8 +29,8 @@ function announceLoadError(name: string, backupPath: string, error: unknown): vo
     '',
     `Error detail: ${errorMessage(error)}`,
   ].join('\n')
-  // Until a shell is there the box waits for it; the text is printed so it is seen even if none ever comes.
-  if (!hasDesktopShell()) console.error(`${message}\n${detail}`)
+  // The box waits for the shell; the text is printed too, so it is seen even if no window ever shows it.
+  console.error(`${message}\n${detail}`)
   showBlockingMessageBox({ type: 'error', message, detail })
     .then(() => openDirInExplorer(backupPath))
     .catch((boxError) => logger.error('store error box failed:', boxError))
