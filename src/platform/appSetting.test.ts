@@ -163,3 +163,24 @@ describe('the WebDAV password', () => {
     expect(initAppSetting({ store: openStore(), defaults })['sync.webdav.password']).toBe('s3cr3t')
   })
 })
+
+it('a plain password that cannot be protected at start is reported and left as it was, the rest saved', () => {
+  writeStored({ 'sync.webdav.password': 'hunter2' }, '1.0.0')
+  setSecretDataPath(null)
+  const errors: string[] = []
+  const setting = initAppSetting({ store: openStore(), defaults, onError: (err) => errors.push(err.message) })
+  expect(setting['sync.webdav.password']).toBe('hunter2')
+  expect(errors).toEqual(['The WebDAV password was not saved: Secret protection is not available'])
+  expect(readStored().version).toBe('1.0.4')
+  expect(readStored().setting['sync.webdav.password']).toBe('hunter2')
+})
+
+it('a failing write at start is raised, not swallowed', () => {
+  const store = {
+    get: () => null,
+    override: () => {
+      throw new Error('EACCES')
+    },
+  }
+  expect(() => initAppSetting({ store, defaults })).toThrow('EACCES')
+})

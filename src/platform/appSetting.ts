@@ -66,11 +66,8 @@ export function initAppSetting(options: InitAppSettingOptions = {}): SettingsRec
 
   if (migrate) stored = migrate(stored, store.get('version'))
   const setting = mergeStoredSetting(defaults, stored)
-  try {
-    saveAppSetting(setting, store)
-  } catch (err: any) {
-    onError?.(err instanceof Error ? err : new Error(String(err)))
-  }
+  const failure = writeAppSetting(setting, store)
+  if (failure) onError?.(failure)
   return setting
 }
 
@@ -79,6 +76,12 @@ export function initAppSetting(options: InitAppSettingOptions = {}): SettingsRec
  * saved, the stored password stays as it was, and the save fails with a message saying so.
  */
 export function saveAppSetting(setting: Readonly<SettingsRecord>, store: SettingStore = appSettingStore()): void {
+  const failure = writeAppSetting(setting, store)
+  if (failure) throw failure
+}
+
+/** Writes the record; a failing write throws, a password that could not be protected is the result. */
+function writeAppSetting(setting: Readonly<SettingsRecord>, store: SettingStore): Error | null {
   const state = secretStates.get(store) ?? { plain: '', disk: '' }
   const secret = String(setting[PASSWORD_KEY] ?? '')
   let failure: Error | null = null
@@ -95,6 +98,6 @@ export function saveAppSetting(setting: Readonly<SettingsRecord>, store: Setting
     }
   }
   store.override({ version: setting.version, setting: { ...setting, [PASSWORD_KEY]: disk } })
-  if (failure) throw failure
-  secretStates.set(store, { plain: secret, disk })
+  if (!failure) secretStates.set(store, { plain: secret, disk })
+  return failure
 }
