@@ -53,7 +53,7 @@ function openDB(file: string): { db: DB; isNew: boolean } {
   try {
     return { db: new Database(file, { fileMustExist: true }), isNew: false }
   } catch (err) {
-    console.log(err)
+    console.log('[dbService] open database:', (err as Error).message)
     return { db: new Database(file), isNew: true }
   }
 }
