@@ -1,8 +1,14 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { mergeSettingChange } from '../common/mergeSetting'
 import type { SettingsRecord } from '../common/defaultSetting'
 import { setLanguage, t } from '../i18n'
+import { initAppSetting, saveAppSetting } from './appSetting'
 import { Event } from './event'
 import { getLocale, initI18n, languageChangeEvent } from './i18n'
+import { Store } from './store'
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
@@ -111,4 +117,26 @@ describe('languageChangeEvent', () => {
 
 it('getLocale lower-cases what the shell reports', async () => {
   expect(await getLocale(() => 'ZH-TW')).toBe('zh-tw')
+})
+
+it('a first start saves the chosen language in the settings file', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-i18n-'))
+  try {
+    const file = path.join(dir, 'config.json')
+    let setting = initAppSetting({ store: new Store(file) })
+    expect(setting['common.langId']).toBeNull()
+    await initI18n({
+      appEvent: new Event(),
+      getSetting: () => setting,
+      updateSetting(partial) {
+        setting = mergeSettingChange(setting, partial).setting
+        saveAppSetting(setting, new Store(file))
+      },
+      getSystemLocale: async () => 'zh-hk',
+    })
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).setting['common.langId']).toBe('zh-cn')
+    expect(initAppSetting({ store: new Store(file) })['common.langId']).toBe('zh-cn')
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
 })
