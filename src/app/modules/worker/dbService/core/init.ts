@@ -1,12 +1,13 @@
 import fs from 'node:fs/promises'
+import path from 'node:path'
 import Database from 'better-sqlite3'
 import { now } from '../../../../../common/clock'
+import { DB_NAME, LIST_IDS } from '../../../../../common/constants'
+import { getDefaultAutoBackupPath, removeDB } from '../../../../../platform/dataTools'
 import { closeDB, closeDBOnExit, dbPrepare, dbTransaction, getDB, setDB, type DB } from './connection'
-import { getDBPath, getDefaultAutoBackupPath, removeDB } from './files'
 import { migrate } from './migrate'
 import { tables } from './schema'
 import { verifyDB } from './verify'
-import { LIST_IDS } from '../../../../../common/constants'
 import { DB_VERSION } from '../constants'
 import { initBackupPath, initBackupTask } from '../modules/backup/task'
 
@@ -27,6 +28,10 @@ export function initTables(): void {
       insertList.run({ id, name: id, type: 'default', meta })
     }
   })
+}
+
+function getDBPath(dataPath: string): string {
+  return path.join(dataPath, DB_NAME)
 }
 
 // SQLite's answers for a file that is no database (or a damaged one): the file goes aside like a failed check.
