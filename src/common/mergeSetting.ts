@@ -8,7 +8,8 @@ export function isSettingValue(value: unknown): value is SettingValue {
   return value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string'
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** An object that is not an array: the only stored form a settings record can take. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

@@ -1,6 +1,6 @@
 // Loading and saving the settings store ({ version, setting }), with the WebDAV password protected at rest.
 import { defaultSetting, type SettingsRecord } from '../common/defaultSetting'
-import { mergeStoredSetting } from '../common/mergeSetting'
+import { isPlainObject, mergeStoredSetting } from '../common/mergeSetting'
 import { isProtectedSecret, protectSecret, unprotectSecret } from './secretProtection'
 import { getStore, STORE_NAMES } from './store'
 
@@ -34,10 +34,6 @@ const secretStates = new WeakMap<SettingStore, SecretState>()
 
 const appSettingStore = (): SettingStore => getStore(STORE_NAMES.APP_SETTINGS)
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * Builds the effective settings from the stored record and the table, saves it whole and returns it with
  * the password in the clear. A plain password found in the file is written back protected.
@@ -45,7 +41,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function initAppSetting(options: InitAppSettingOptions = {}): SettingsRecord {
   const { store = appSettingStore(), defaults = defaultSetting, migrate, onError } = options
   const storedValue = store.get('setting')
-  let stored: Record<string, unknown> = isRecord(storedValue) ? { ...storedValue } : {}
+  let stored: Record<string, unknown> = isPlainObject(storedValue) ? { ...storedValue } : {}
 
   const disk = stored[PASSWORD_KEY]
   const state: SecretState = { plain: '', disk: typeof disk === 'string' ? disk : '' }
