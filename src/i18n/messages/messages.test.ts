@@ -6,6 +6,7 @@ import zhTwTable from './zh-tw.json'
 import { quotedEnglish } from './__fixtures__/quotedEnglish'
 import { placeholderKeys } from './__fixtures__/placeholderKeys'
 import type { MessageTable } from '../translator'
+import type { LogType } from '../../platform/log/appLog'
 import { createI18n, langs } from '../index'
 import { pageDefaultSetting, seasonalDefaults, settingKeys } from '../../common/defaultSetting'
 
@@ -275,7 +276,9 @@ const themeIds = [
 const playQualities = ['128k', '320k', 'flac', 'flac24bit', 'dolby', 'master']
 // Indexed by `common.windowSizeId`.
 const windowSizeNames = ['smaller', 'small', 'medium', 'big', 'larger', 'oversized', 'huge']
-const logChannels = ['App', 'ExtensionService', 'ProxyService', 'WebdavSync']
+const logChannels = ['App', 'ExtensionService', 'ProxyService', 'WebdavSync'] as const satisfies readonly LogType[]
+// Stops compiling when a log channel is added without being listed here.
+const everyLogChannelListed: [Exclude<LogType, (typeof logChannels)[number]>] extends [never] ? true : never = true
 const extensionGrants = ['internet', 'isolate_context', 'music_list', 'player']
 const resourceActions = [
   'album',
@@ -338,6 +341,8 @@ function unresolved(locale: string, keys: readonly string[]) {
 }
 
 describe('keys formed at run time', () => {
+  it('lists every log channel', () => expect(everyLogChannelListed).toBe(true))
+
   describe.each(families)('%s + name', (prefix, names) => {
     it.each(locales)('resolves in %s', (locale) => {
       expect(
