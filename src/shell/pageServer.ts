@@ -113,6 +113,8 @@ export type PageServerOptions = {
   /** Finds the window of a token; null refuses the socket before it opens. */
   authorizeSocket: SocketAuthorizer
   portBrokerScript: string
+  /** A script to put first into an HTML page of this request (windows opened outside the layer's browser). */
+  inlineScript?: (url: URL) => Promise<string | null>
 }
 
 export type PageServer = {
@@ -239,7 +241,27 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     } catch {
       return refuse(res, 404)
     }
-    sendFile(req, res, file, { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' })
+    const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' }
+    if (options.inlineScript && file.endsWith('.html')) {
+      return void options.inlineScript(url).then(
+        (script) => {
+          if (!script) return sendFile(req, res, file, headers)
+          let html: string
+          try {
+            html = fs.readFileSync(file, 'utf8')
+          } catch {
+            return refuse(res, 404)
+          }
+          const tag = `<script>${script.replace(/<\/(script)/gi, '<\\/$1')}</script>`
+          const at = html.search(/<head[^>]*>/i)
+          const body = at === -1 ? tag + html : html.replace(/<head[^>]*>/i, (head) => head + tag)
+          res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+          res.end(req.method === 'HEAD' ? undefined : body)
+        },
+        () => refuse(res, 500),
+      )
+    }
+    sendFile(req, res, file, headers)
   }
 
   const server = http.createServer((req, res) => {
@@ -280,7 +302,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   for (let i = 0; preferred && i < 20 && !bound; i++) bound = await listen(server, preferred + i)
   if (!bound && !(await listen(server, 0))) throw new Error('no free port for the page server')
   const port = (server.address() as { port: number }).port
-  if (port !== preferred) fs.writeFileSync(portFile, JSON.stringify({ port }))
+  // A busy preferred port stays preferred: moving the origin for good would leave the pages' storage behind.
+  if (!preferred) fs.writeFileSync(portFile, JSON.stringify({ port }))
   host = `127.0.0.1:${port}`
   origin = `http://${host}`
 

@@ -17,6 +17,9 @@ import { MessagePortMain, ShellWindow, type Bounds, type MainIpcEvent, type Wind
 import { AutoUpdater, Tray, createGlobalShortcut, menu } from './stateOnly'
 import { createDialog } from './dialog'
 import * as system from './system'
+import { installSecretProtection } from './secretService'
+
+const TICKET_PARAM = '__vorlune_ticket'
 
 export type ShellOptions = {
   /** The application's data folder: the browser profile, the preferred port and the instance lock live here. */
@@ -25,8 +28,8 @@ export type ShellOptions = {
   pagesDir: string
   /** For tests: windows without a display. */
   headless?: boolean
-  /** A configured browser; otherwise the first known one on PATH. */
-  browserPath?: string | null
+  /** A configured browser, else the first known one on PATH; false: none, the pages open outside. */
+  browserPath?: string | null | false
   /** Extra browser switches (proxy, features). */
   browserArgs?: string[]
   /** End the process after an orderly quit (off for tests that run the shell in their own process). */
@@ -85,6 +88,7 @@ export function createShell(options: ShellOptions) {
   let quitting = false
   let stopped = false
   let instanceServer: net.Server | null = null
+  let secretProtection: 'secret-service' | 'key-file' | null = null
   let readyResolve!: () => void
   const whenReady = new Promise<void>((resolve) => (readyResolve = resolve))
   const session: Session = createSession(() => cdp, profileDir)
@@ -104,7 +108,8 @@ export function createShell(options: ShellOptions) {
   function onWindowClosed(window: ShellWindow): void {
     windows.delete(window)
     for (const [token, owner] of tokens) if (owner === window) tokens.delete(token)
-    if (windows.size === 0 && !stopped) setImmediate(() => app.emit('window-all-closed'))
+    // Not while quitting: the quit itself closes them.
+    if (windows.size === 0 && !stopped && !quitting) setImmediate(() => app.emit('window-all-closed'))
   }
 
   function updateScreen(report: { availWidth: number; availHeight: number; dark: boolean }, full?: Screen): void {
@@ -146,12 +151,14 @@ export function createShell(options: ShellOptions) {
       pagesDir: options.pagesDir,
       dataDir,
       portBrokerScript: await bundleScript(portBrokerEntry()),
+      inlineScript: inlineBridge,
       authorizeSocket: (token) => {
         const window = tokens.get(token)
         return window && !window.isDestroyed() ? (socket) => window.attachSocket(socket) : null
       },
     })
-    const executablePath = findBrowser(options.browserPath)
+    secretProtection = installSecretProtection(dataDir)
+    const executablePath = options.browserPath === false ? null : findBrowser(options.browserPath)
     if (executablePath) {
       const launched = await launchBrowser({
         executablePath,
@@ -231,15 +238,7 @@ export function createShell(options: ShellOptions) {
     if (quitting) throw new Error('the application is quitting')
     const window = new ShellWindow(windowOptions)
     const token = crypto.randomBytes(24).toString('base64url')
-    if (!cdp) {
-      // Without a browser the page opens in whatever the system opener starts; it has no bridge there.
-      windows.add(window)
-      window.loadURL = async (url: string) => {
-        process.stdout.write(`Open ${url}\n`)
-        await (options.openExternally ?? system.openPath)(url)
-      }
-      return window
-    }
+    if (!cdp) return createOutsideWindow(window, token, windowOptions)
     const connection = cdp
     const hidden = windowOptions.show === false
     let targetId: string
@@ -262,19 +261,7 @@ export function createShell(options: ShellOptions) {
     const { windowId, bounds } = await connection.send('Browser.getWindowForTarget', { targetId })
     await connection.send('Page.enable', {}, sessionId)
     const code = await bridgeCode(windowOptions.bridge ?? defaultBridgeEntry())
-    const origin = server!.origin
-    await connection.send(
-      'Page.addScriptToEvaluateOnNewDocument',
-      {
-        source: wrapBridge(code, {
-          origin,
-          token,
-          socketUrl: origin.replace(/^http/, 'ws') + IPC_PATH,
-          brokerUrl: origin + PORT_BROKER_PATH,
-        }),
-      },
-      sessionId,
-    )
+    await connection.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(code, token) }, sessionId)
     tokens.set(token, window)
     windowTokens.set(window, token)
     windows.add(window)
@@ -297,6 +284,43 @@ export function createShell(options: ShellOptions) {
     if (hidden) await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
     if (windowOptions.fullscreen) await window.setFullScreen(true)
     return window
+  }
+
+  // Without a browser of its own the layer prints the page address and has the system open it. The bridge
+  // then comes inline with the page, for the request that carries the window's ticket.
+  const tickets = new Map<string, { window: ShellWindow; token: string; bridge: string }>()
+
+  function createOutsideWindow(window: ShellWindow, token: string, windowOptions: WindowOptions): ShellWindow {
+    tokens.set(token, window)
+    windowTokens.set(window, token)
+    windows.add(window)
+    window.attachOutside(deliver, onWindowClosed)
+    window.loadURL = async (url: string) => {
+      const ticket = crypto.randomBytes(24).toString('base64url')
+      tickets.set(ticket, { window, token, bridge: windowOptions.bridge ?? defaultBridgeEntry() })
+      window.once('closed', () => tickets.delete(ticket))
+      const address = new URL(url)
+      address.searchParams.set(TICKET_PARAM, ticket)
+      process.stdout.write(`Open ${address.href}\n`)
+      await (options.openExternally ?? system.openPath)(address.href)
+    }
+    return window
+  }
+
+  async function inlineBridge(url: URL): Promise<string | null> {
+    const entry = tickets.get(url.searchParams.get(TICKET_PARAM) ?? '')
+    if (!entry || entry.window.isDestroyed()) return null
+    return bridgeScript(await bridgeCode(entry.bridge), entry.token)
+  }
+
+  function bridgeScript(code: string, token: string): string {
+    const origin = server!.origin
+    return wrapBridge(code, {
+      origin,
+      token,
+      socketUrl: origin.replace(/^http/, 'ws') + IPC_PATH,
+      brokerUrl: origin + PORT_BROKER_PATH,
+    })
   }
 
   function pageUrl(page: string, query: Record<string, string> = {}): string {
@@ -471,6 +495,15 @@ export function createShell(options: ShellOptions) {
     nativeTheme,
     session,
     globalShortcut: createGlobalShortcut(),
+    clipboard: system.createClipboard(),
+    /** Opening addresses, folders and the trash, through the system's own tools. */
+    desktop: {
+      openExternal: system.openExternal,
+      showItemInFolder: system.showItemInFolder,
+      openPath: system.openPath,
+      trashItem: system.trashItem,
+    },
+    getSystemFonts: system.getSystemFonts,
     autoUpdater: new AutoUpdater(),
     createTray: (image: unknown) => new Tray(image),
     createWindow,
@@ -479,6 +512,10 @@ export function createShell(options: ShellOptions) {
     getAllWindows: () => [...windows],
     get origin(): string {
       return server?.origin ?? ''
+    },
+    /** Which protector keeps new secrets, once started. */
+    get secretProtection() {
+      return secretProtection
     },
     get hasBrowser(): boolean {
       return cdp !== null

@@ -85,6 +85,8 @@ export class ShellWindow extends EventEmitter {
   readonly namespace: string | null
   private socket: WebSocket | null = null
   private ctx: WindowContext | null = null
+  private outsideClosed: ((window: ShellWindow) => void) | null = null
+  private deliverMessage: WindowContext['deliver'] | null = null
   private queue: Promise<unknown> = Promise.resolve()
   private destroyed = false
   private closing = false
@@ -149,6 +151,7 @@ export class ShellWindow extends EventEmitter {
   /** Called by the shell once the browser window stands. */
   attach(ctx: WindowContext, initialBounds: Bounds): void {
     this.ctx = ctx
+    this.deliverMessage = ctx.deliver
     this.bounds = { ...initialBounds, width: this.options.width, height: this.options.height }
     ctx.cdp.on('Page.loadEventFired', (event) => {
       if (event.sessionId !== ctx.sessionId || this.readySent) return
@@ -164,6 +167,17 @@ export class ShellWindow extends EventEmitter {
   private emitBoth(first: string, second: string): void {
     this.emit(first)
     this.emit(second)
+  }
+
+  /** A page opened outside the layer's browser: only its socket is known. */
+  attachOutside(deliver: WindowContext['deliver'], onClosed: (window: ShellWindow) => void): void {
+    this.deliverMessage = deliver
+    this.outsideClosed = onClosed
+    this.on('page-report', (report: WindowReport) => {
+      if (report.kind !== 'load' || this.readySent) return
+      this.readySent = true
+      this.emit('ready-to-show')
+    })
   }
 
   private run<T>(task: () => Promise<T>): Promise<T> {
@@ -213,7 +227,8 @@ export class ShellWindow extends EventEmitter {
       } catch {
         return
       }
-      if (frame.t === 'm' && typeof frame.c === 'string') this.ctx?.deliver(this, { t: 'm', c: frame.c, d: frame.d })
+      if (frame.t === 'm' && typeof frame.c === 'string')
+        this.deliverMessage?.(this, { t: 'm', c: frame.c, d: frame.d })
       else if (frame.t === 'w') this.onReport(frame)
     })
     socket.on('close', () => {
@@ -450,6 +465,7 @@ export class ShellWindow extends EventEmitter {
     this.socket?.close()
     this.socket = null
     this.ctx?.onClosed(this)
+    this.outsideClosed?.(this)
     this.emit('closed')
     this.removeAllListeners()
   }

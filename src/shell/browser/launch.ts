@@ -25,7 +25,7 @@ function isExecutable(file: string): boolean {
 
 /** The browser to run: the configured path when it is executable, else the first known name on PATH. */
 export function findBrowser(configured?: string | null, envPath = process.env.PATH ?? ''): string | null {
-  if (configured) return isExecutable(configured) ? configured : null
+  if (configured && isExecutable(configured)) return configured
   const dirs = envPath.split(path.delimiter).filter(Boolean)
   for (const name of candidates) {
     for (const dir of dirs) {

@@ -1,0 +1,129 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import http from 'node:http'
+import { afterEach, describe, expect, it } from 'vitest'
+import { parseRange, startPageServer, type PageServer } from './pageServer'
+
+it.each([
+  [undefined, 100, null],
+  ['bytes=0-9', 100, { start: 0, end: 9 }],
+  ['bytes=90-', 100, { start: 90, end: 99 }],
+  ['bytes=-10', 100, { start: 90, end: 99 }],
+  ['bytes=-200', 100, { start: 0, end: 99 }],
+  ['bytes=50-500', 100, { start: 50, end: 99 }],
+  ['bytes=100-', 100, 'bad'],
+  ['bytes=9-3', 100, 'bad'],
+  ['bytes=-0', 100, 'bad'],
+  ['bytes=0-1,5-6', 100, null],
+  ['items=0-1', 100, null],
+])('parseRange(%s) of %d bytes', (header, size, expected) => {
+  expect(parseRange(header, size)).toEqual(expected)
+})
+
+type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string }
+
+function request(server: PageServer, target: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<Answer>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: target,
+        method,
+        headers: { Host: `127.0.0.1:${server.port}`, ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk) => chunks.push(chunk))
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('page server', () => {
+  const servers: PageServer[] = []
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()))
+  })
+
+  function setup() {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-pages-'))
+    const pages = path.join(root, 'pages')
+    const media = path.join(root, 'media')
+    fs.mkdirSync(pages)
+    fs.mkdirSync(media)
+    fs.writeFileSync(path.join(pages, 'index.html'), '<p>page</p>')
+    fs.writeFileSync(path.join(root, 'outside.txt'), 'not a page')
+    fs.writeFileSync(path.join(media, 'song.mp3'), Buffer.from('0123456789'))
+    fs.writeFileSync(path.join(media, 'cover.png'), Buffer.from('png'))
+    return { root, pages, media, data: path.join(root, 'data') }
+  }
+
+  async function start(dirs: ReturnType<typeof setup>) {
+    const server = await startPageServer({
+      pagesDir: dirs.pages,
+      dataDir: dirs.data,
+      portBrokerScript: '',
+      authorizeSocket: () => null,
+    })
+    servers.push(server)
+    return server
+  }
+
+  it('serves the pages and refuses paths out of their folder, foreign hosts and origins', async () => {
+    const dirs = setup()
+    const server = await start(dirs)
+    expect((await request(server, '/index.html')).body).toBe('<p>page</p>')
+    expect((await request(server, '/')).body).toBe('<p>page</p>')
+    expect((await request(server, '/%2e%2e/outside.txt')).status).not.toBe(200)
+    expect((await request(server, '/..%2foutside.txt')).status).not.toBe(200)
+    expect((await request(server, '/index.html', { Host: 'evil.example' })).status).toBe(403)
+    expect((await request(server, '/index.html', { Origin: 'http://evil.example' })).status).toBe(403)
+    expect((await request(server, '/index.html', {}, 'POST')).status).toBe(405)
+  })
+
+  it('answers the file routes with ranges and CORS, only under registered folders and with the token', async () => {
+    const dirs = setup()
+    const server = await start(dirs)
+    const song = path.join(dirs.media, 'song.mp3')
+    const route = (file: string, kind?: 'media' | 'picture') => server.fileUrl(file, kind).slice(server.origin.length)
+    expect((await request(server, route(song))).status).toBe(403)
+    server.registerFileRoot(dirs.media)
+
+    const ranged = await request(server, route(song), { Range: 'bytes=2-5', Origin: server.origin })
+    expect(ranged).toMatchObject({ status: 206, body: '2345' })
+    expect(ranged.headers).toMatchObject({
+      'content-range': 'bytes 2-5/10',
+      'access-control-allow-origin': server.origin,
+      'content-type': 'audio/mpeg',
+    })
+    expect((await request(server, route(song), { Range: 'bytes=20-' })).status).toBe(416)
+    expect((await request(server, route(song))).body).toBe('0123456789')
+    expect((await request(server, route(song).replace(/token=[^&]+/, 'token=nope'))).status).toBe(403)
+    expect((await request(server, route(path.join(dirs.media, '..', 'outside.txt')))).status).toBe(403)
+    expect((await request(server, route('relative/song.mp3'))).status).toBe(403)
+    expect((await request(server, route(song, 'picture'))).status).toBe(403)
+    expect((await request(server, route(path.join(dirs.media, 'cover.png'), 'picture'))).body).toBe('png')
+
+    server.unregisterFileRoot(dirs.media)
+    expect((await request(server, route(song))).status).toBe(403)
+  })
+
+  it('keeps its port from run to run and takes another only while it is taken', async () => {
+    const dirs = setup()
+    const first = await start(dirs)
+    const port = first.port
+    const second = await start(dirs)
+    expect(second.port).not.toBe(port)
+    await first.close()
+    await second.close()
+    servers.length = 0
+    expect((await start(dirs)).port).toBe(port)
+  })
+})
