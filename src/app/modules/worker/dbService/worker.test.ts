@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
+import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -163,7 +164,7 @@ describe('the play queue through the thread', () => {
     expect(rows).toEqual(ids.map((item_id, position) => ({ item_id, position })))
   })
 
-  it('leaves the old or the new queue, never a mix, when the process is killed during an override', async () => {
+  it('leaves a database that opens and verifies with the whole old queue when killed inside an override', async () => {
     const dataPath = makeDataFolder()
     const size = 100_000
     const script = fileURLToPath(new URL('./__fixtures__/overrideLoop.ts', import.meta.url))
@@ -174,22 +175,19 @@ describe('the play queue through the thread', () => {
     child.stdout.setEncoding('utf8')
     child.stdout.on('data', (chunk: string) => {
       output += chunk
-      if (output.includes('round 2\n') && child.exitCode == null) child.kill('SIGKILL')
+      if (output.includes('halfway\n')) child.kill('SIGKILL')
     })
     const [, signal] = await once(child, 'exit')
     expect(signal).toBe('SIGKILL')
-    // Killed while its second further override ran: the first finished, the third never began.
-    expect(output).toContain('round 2\n')
-    expect(output).not.toContain('round 3')
+    expect(output).toContain('halfway\n')
+    // Half of the new rows went to the log uncommitted before the kill.
+    expect(fs.statSync(dbFile(dataPath) + '-wal').size).toBeGreaterThan(0)
 
     const { db, result } = await openService(dataPath)
     expect(result).toBe(true)
     const list = await db.remote.getPlayList()
     expect(list).toHaveLength(size)
-    const rounds = new Set(list.map((item) => item.itemId.split('_')[0]))
-    expect(rounds.size).toBe(1)
-    expect(['r1', 'r2']).toContain([...rounds][0])
-    expect(list.every((item, index) => item.itemId.endsWith('_' + index))).toBe(true)
+    expect(list.every((item, index) => item.itemId === 'r0_' + index)).toBe(true)
   }, 60_000)
 })
 

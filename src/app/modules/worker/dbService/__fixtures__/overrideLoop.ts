@@ -1,6 +1,8 @@
-// Child process for the crash test: overrides a large play queue again and again until it is killed.
-// Usage: overrideLoop.ts <dataPath> <size>. Prints "ready" after the first queue is stored, then
-// "round N" right before the N-th further override starts.
+// Child process for the crash test: stores one large play queue, then starts overriding it with another and
+// stops half-way through that transaction until it is killed.
+// Usage: overrideLoop.ts <dataPath> <size>. Prints "halfway" once half of the new rows are written.
+import fs from 'node:fs'
+import { getDB } from '../core/connection'
 import { init } from '../core/init'
 import { playListOverride } from '../modules/playList'
 import type { PlayListItem } from '../types'
@@ -28,10 +30,15 @@ function queue(round: number): PlayListItem[] {
 
 await init(dataPath, '', 'device-1', '')
 playListOverride(queue(0))
-process.stdout.write('ready\n')
-for (let round = 1; ; round++) {
-  const items = queue(round)
-  // Pipe writes are synchronous here, so the parent hears this before the transaction begins.
-  process.stdout.write(`round ${round}\n`)
-  playListOverride(items)
-}
+
+// A temporary trigger (it lives on this connection only, not in the file) holds the override half-way.
+const db = getDB()
+db.function('halfway', () => {
+  fs.writeSync(1, 'halfway\n')
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0)
+  return null
+})
+db.exec(
+  `CREATE TEMP TRIGGER "halfway" AFTER INSERT ON main."play_list_music_info" WHEN NEW."position" = ${Math.floor(size / 2)} BEGIN SELECT halfway(); END`,
+)
+playListOverride(queue(1))

@@ -1,0 +1,218 @@
+// Tags of a remote audio file read through ranges: the head grows step by step until the tags parse, so only
+// the bytes that hold them travel. The source is an interface so that every kind of remote file shares it.
+import { getMimeType } from '../request/mimeType'
+import { createCache, type Cache } from '../request/cache'
+import { basename, extname } from '../path'
+import { parseBufferMetadata, type BufferMetadata } from './index'
+
+/** Head length already read -> length to read up to. */
+export const nextLenMap: ReadonlyMap<number, number> = new Map([
+  [0, 8_192],
+  [8_192, 16_384],
+  [16_384, 32_768],
+  [32_768, 65_536],
+  [65_536, 98_304],
+  [98_304, 131_072],
+  [131_072, 196_608],
+  [196_608, 262_144],
+])
+/** A text-tags-only read stops here once a complete tag without texts has been seen. */
+export const MAX_META_LENGTH = 131_072
+/** A declared tag size is believed only below this (three times the last step). */
+export const MAX_TAG_SIZE = 786_432
+export const TAIL_LENGTH = 32_768
+
+export interface RangeAnswer {
+  bytes: Uint8Array
+  /** The answer's media type without parameters, or empty. */
+  contentType: string
+  /** Length of the answer body as the answer states it, or null. */
+  contentLength: number | null
+  /** Size of the whole file when the answer tells it (a range total, or a full answer), else null. */
+  totalSize: number | null
+  /** The address that finally answered, after redirects. */
+  url: string
+}
+
+export type SourceHeaders = Record<string, string | string[] | undefined>
+
+export interface RangedSource {
+  /** Bytes from `start` to `end` inclusive, or to the end of the file when `end` is null. */
+  readRange: (start: number, end: number | null) => Promise<RangeAnswer>
+  /** The answer headers of the file without its body. */
+  head: () => Promise<SourceHeaders>
+}
+
+export interface GrowingReadOptions {
+  /** Key of the cache and of the shared reads. */
+  key: string
+  source: RangedSource
+  /** Absent: taken from the first answer, else from the final address. */
+  mimeType?: string | null
+  /** Absent: the extension of the final address. */
+  ext?: string | null
+  isMetaOnly?: boolean
+  needCache?: boolean
+  bytes?: Uint8Array
+  length?: number
+  tagSize?: number | null
+  emptyMeta?: boolean
+}
+
+export interface FoundHead {
+  metadata: BufferMetadata
+  ext: string
+  /** The answer of the step that completed the tags. */
+  answer: RangeAnswer
+}
+
+export interface GrowingReaderConfig<R> {
+  /** Turns tags found in the head into the record that is cached and answered. */
+  toRecord: (found: FoundHead) => R
+  /** Called before each range read with the target length and the range. */
+  onTry?: (length: number, start: number, end: number) => void
+  onParseError?: (err: unknown) => void
+  /** Cache bounds; every reader has a cache of its own. */
+  max?: number
+  ttl?: number
+}
+
+export interface GrowingReader<R> {
+  handleParseMetadata: (options: GrowingReadOptions) => Promise<R | null>
+  requestParseMetadata: (options: GrowingReadOptions) => Promise<R | null>
+  cache: Cache<string, R & object>
+}
+
+export const hasTextTags = (m: { name: string; singer: string; albumName: string }) =>
+  Boolean(m.name || m.singer || m.albumName)
+
+/** File name of an address's path (percent-decoded when possible), for its extension and media type. */
+export function urlFileName(url: string): string {
+  let name = url
+  try {
+    name = new URL(url).pathname
+  } catch {}
+  try {
+    name = decodeURIComponent(name)
+  } catch {}
+  return basename(name)
+}
+
+export const urlExt = (url: string) => extname(urlFileName(url)).slice(1)
+
+const concat = (a: Uint8Array, b: Uint8Array) => {
+  if (!a.length) return b
+  const out = new Uint8Array(a.length + b.length)
+  out.set(a)
+  out.set(b, a.length)
+  return out
+}
+
+// A generic byte type names no format; the file name's type is the better guess (a tail cannot be sniffed).
+const answerType = (answer: RangeAnswer) =>
+  answer.contentType && answer.contentType !== 'application/octet-stream'
+    ? answer.contentType
+    : getMimeType(urlFileName(answer.url))
+
+const DECLARED_SIZE_RXP = /tag size (\d+)/
+
+export function createGrowingReader<R extends object>(config: GrowingReaderConfig<R>): GrowingReader<R> {
+  const cache = createCache<string, R>({ max: config.max ?? 80, ttl: config.ttl ?? 60_000, updateAgeOnGet: true })
+  const pending = new Map<string, Promise<R | null>>()
+
+  async function requestParseMetadata(options: GrowingReadOptions): Promise<R | null> {
+    const { key, source } = options
+    let bytes = options.bytes ?? new Uint8Array(0)
+    let length = options.length ?? 0
+    let tagSize = options.tagSize ?? null
+    let emptyMeta = options.emptyMeta ?? false
+    let mimeType = options.mimeType || ''
+    for (;;) {
+      const cached = cache.get(key)
+      if (cached) return cached
+
+      const usedTagSize = tagSize != null
+      let target: number
+      if (tagSize != null) target = tagSize
+      else {
+        const next = nextLenMap.get(length)
+        if (next == null) return null
+        if (options.isMetaOnly && emptyMeta && next > MAX_META_LENGTH) return null
+        target = next
+      }
+
+      config.onTry?.(target, length, target - 1)
+      const answer = await source.readRange(length, target - 1)
+      bytes = concat(bytes, answer.bytes)
+      if (!mimeType) mimeType = answerType(answer)
+      const ext = options.ext ?? urlExt(answer.url)
+
+      let metadata: BufferMetadata | null = null
+      try {
+        metadata = await parseBufferMetadata(bytes, mimeType, ext)
+      } catch (err) {
+        config.onParseError?.(err)
+        const message = String((err as Error | null)?.message ?? err)
+        if (message.includes('exceeds remaining file')) {
+          if (usedTagSize) tagSize = null
+          else {
+            const declared = Number(DECLARED_SIZE_RXP.exec(message)?.[1] ?? 0)
+            if (declared > 0 && declared < MAX_TAG_SIZE) tagSize = declared + target
+          }
+        }
+      }
+      if (metadata) {
+        if (hasTextTags(metadata)) {
+          const record = config.toRecord({ metadata, ext, answer })
+          if (options.needCache) cache.set(key, record)
+          return record
+        }
+        emptyMeta = true
+      }
+      // The tag-sized read is made once.
+      if (usedTagSize) tagSize = null
+      // A source that ignored the range sent the whole file, and a short answer or a known end means the file
+      // ended: further steps would only append copies or error pages.
+      if (answer.bytes.length !== target - length) return null
+      if (answer.totalSize != null && target >= answer.totalSize) return null
+      length = target
+    }
+  }
+
+  function handleParseMetadata(options: GrowingReadOptions): Promise<R | null> {
+    const cached = cache.get(options.key)
+    if (cached) return Promise.resolve(cached)
+    const running = pending.get(options.key)
+    if (running) return running
+    const read = requestParseMetadata(options).finally(() => pending.delete(options.key))
+    pending.set(options.key, read)
+    return read
+  }
+
+  return { handleParseMetadata, requestParseMetadata, cache }
+}
+
+/** The length from a HEAD answer as a whole number, or null when it is missing, not a number or 0. */
+export function headerLength(headers: SourceHeaders): number | null {
+  const raw = headers['content-length']
+  const n = Number.parseInt(String(Array.isArray(raw) ? raw[0] : (raw ?? '')), 10)
+  return Number.isFinite(n) && n > 0 ? n : null
+}
+
+/** Reads the last `TAIL_LENGTH` bytes of a file of `size` bytes as tags; null when they give none. */
+export async function readTailMetadata(
+  source: RangedSource,
+  size: number,
+  options: { mimeType?: string | null; ext?: string | null; onParseError?: (err: unknown) => void } = {},
+): Promise<{ metadata: BufferMetadata; ext: string; answer: RangeAnswer } | null> {
+  const answer = await source.readRange(Math.max(0, size - TAIL_LENGTH), null)
+  const mimeType = options.mimeType || answerType(answer)
+  const ext = options.ext ?? urlExt(answer.url)
+  try {
+    const metadata = await parseBufferMetadata(answer.bytes, mimeType, ext)
+    return hasTextTags(metadata) ? { metadata, ext, answer } : null
+  } catch (err) {
+    options.onParseError?.(err)
+    return null
+  }
+}
