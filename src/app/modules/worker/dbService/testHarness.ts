@@ -55,6 +55,16 @@ export function dbFile(dataPath: string): string {
   return path.join(dataPath, DB_NAME)
 }
 
+/** Runs SQL on the file on a connection of the test's own, as another program editing it would. */
+export function execOnFile(dataPath: string, sql: string): void {
+  const db = new Database(dbFile(dataPath))
+  try {
+    db.exec(sql)
+  } finally {
+    db.close()
+  }
+}
+
 /** Reads the file on a connection of the test's own. */
 export function readRows<T = any>(dataPath: string, sql: string, ...params: unknown[]): T[] {
   const db = new Database(dbFile(dataPath), { fileMustExist: true, readonly: true })

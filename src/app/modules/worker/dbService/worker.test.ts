@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startWorkerThread } from '../../../../platform/workerThread'
 import { connectWorker } from '../../../../platform/workerRpc'
@@ -13,6 +12,7 @@ import {
   WORKER_ENTRY,
   cleanUp,
   dbFile,
+  execOnFile,
   makeDataFolder,
   queueItem,
   readRows,
@@ -30,12 +30,6 @@ async function openService(dataPath: string, machineId = 'this-device'): Promise
   await db.inited
   const result = await db.remote.init(dataPath, '', machineId, '')
   return { db, result }
-}
-
-function exec(dataPath: string, sql: string): void {
-  const db = new Database(dbFile(dataPath))
-  db.exec(sql)
-  db.close()
 }
 
 const itemIds = (list: Array<{ itemId: string }>) => list.map((item) => item.itemId)
@@ -69,7 +63,10 @@ describe('the data service thread', () => {
       'CREATETABLE"play_list_music_info"("item_id"stringNOTNULL,"position"INTEGERNOTNULL,"played"INTEGERNOTNULL,"play_later"INTEGERNOTNULL,"source"INTEGERNOTNULL,"id"TEXTNOTNULL,"list_id"TEXTNOTNULL,"name"TEXTNOTNULL,"singer"TEXTNOTNULL,"interval"TEXT,"is_local"INTEGERNOTNULL,"meta"TEXTNOTNULL,UNIQUE("item_id"))',
     )
 
-    exec(dataPath, 'CREATE TABLE "mine" ("x" TEXT); -- a note of the user\nCREATE INDEX "mine_x" ON "mine" ("x");')
+    execOnFile(
+      dataPath,
+      'CREATE TABLE "mine" ("x" TEXT); -- a note of the user\nCREATE INDEX "mine_x" ON "mine" ("x");',
+    )
     const extra = await openService(dataPath)
     expect(extra.result).toBe(true)
     await stopDbWorker(extra.db)
@@ -86,7 +83,7 @@ describe('the data service thread', () => {
   it('fails a file that lacks an index', async () => {
     const dataPath = makeDataFolder()
     await stopDbWorker((await openService(dataPath)).db)
-    exec(dataPath, 'DROP INDEX "index_music_info_other_source"')
+    execOnFile(dataPath, 'DROP INDEX "index_music_info_other_source"')
     expect((await openService(dataPath)).result).toBeNull()
   })
 

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setClock } from '../../../../../common/clock'
 import { fixtureListSongs, fixtureQueueRows, makeDbFixture } from '../../../../../../scripts/makeDbFixtures'
-import { cleanUp, dbFile, makeDataFolder, readRows } from '../testHarness'
+import { cleanUp, dbFile, execOnFile, makeDataFolder, readRows } from '../testHarness'
 import { getPlayList, playListOverride } from '../modules/playList'
 import { closeDB } from './connection'
 import { backupDB, init } from './init'
@@ -23,15 +23,6 @@ afterAll(async () => {
   vi.restoreAllMocks()
   await cleanUp()
 })
-
-function exec(dataPath: string, sql: string): void {
-  const db = new Database(dbFile(dataPath))
-  try {
-    db.exec(sql)
-  } finally {
-    db.close()
-  }
-}
 
 async function freshDataFolder(): Promise<string> {
   const dataPath = makeDataFolder()
@@ -167,7 +158,7 @@ describe('verification', () => {
     ],
   ])('fails a file with %s: init answers null and closes the connection', async (_case, sql) => {
     const dataPath = await freshDataFolder()
-    exec(dataPath, sql)
+    execOnFile(dataPath, sql)
     expect(await init(dataPath, '', 'device-1', '')).toBeNull()
     expect(() => getPlayList()).toThrow('Database is not initialized')
   })
@@ -198,7 +189,7 @@ CREATE TABLE "log" (   -- kept for old builds
 
   it('answers null for a database without the metadata table, left by an interrupted creation', async () => {
     const dataPath = makeDataFolder()
-    exec(dataPath, 'CREATE TABLE "my_list" ("id" TEXT)')
+    execOnFile(dataPath, 'CREATE TABLE "my_list" ("id" TEXT)')
     expect(await init(dataPath, '', 'device-1', '')).toBeNull()
   })
 })
@@ -275,7 +266,7 @@ describe('migration', () => {
 
   it('leaves a file of an unknown version as it is and only verifies it', async () => {
     const dataPath = await freshDataFolder()
-    exec(dataPath, `UPDATE metadata SET field_value='4' WHERE field_name='db_version'`)
+    execOnFile(dataPath, `UPDATE metadata SET field_value='4' WHERE field_name='db_version'`)
     expect(await init(dataPath, '', 'device-1', '')).toBe(true)
     closeDB()
     expect(readRows(dataPath, 'SELECT field_value FROM metadata WHERE field_name=?', 'db_version')).toEqual([
@@ -286,7 +277,7 @@ describe('migration', () => {
   it('rolls a failed version 1 step back entirely and keeps the version', async () => {
     const dataPath = makeDataFolder()
     makeDbFixture(dbFile(dataPath), 1)
-    exec(dataPath, 'CREATE TABLE "play_list_music_info_old" ("x" TEXT)')
+    execOnFile(dataPath, 'CREATE TABLE "play_list_music_info_old" ("x" TEXT)')
     await expect(init(dataPath, '', 'device-1', '')).rejects.toThrow(/play_list_music_info_old/)
     expect(readRows(dataPath, 'SELECT field_value FROM metadata WHERE field_name=?', 'db_version')).toEqual([
       { field_value: '1' },
