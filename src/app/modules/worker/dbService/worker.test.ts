@@ -71,7 +71,7 @@ describe('the data service thread', () => {
     expect(extra.result).toBe(true)
     await stopDbWorker(extra.db)
 
-    exec(
+    execOnFile(
       dataPath,
       `DROP TABLE "play_list_music_info"; ${tables.get('play_list_music_info')!.replace('string', 'TEXT')}`,
     )

@@ -165,7 +165,7 @@ describe('verification', () => {
 
   it('passes a file with tables of its own and definitions with comments and line breaks', async () => {
     const dataPath = await freshDataFolder()
-    exec(
+    execOnFile(
       dataPath,
       `CREATE TABLE "extra" ("x" TEXT); CREATE INDEX "extra_index" ON "extra" ("x");
 DROP TABLE "log";
