@@ -1,0 +1,6 @@
+export { platformEnv, initCommon, getSettings, showMessageBox, t, deleteFile } from './platform'
+export type { PlatformEnv, InitCommonOptions, MessageBoxOptions } from './platform'
+export { DEVICE_ID_NAME, initDeviceId, getDeviceId } from './deviceId'
+export { URL_SCHEME_RXP, parseEnvParams } from './envParams'
+export type { EnvParams } from './envParams'
+export { winMainReadyEvent, winLyricReadyEvent } from './readyEvents'

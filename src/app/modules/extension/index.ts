@@ -1,0 +1,4 @@
+export { extensionState } from './state'
+export type { ResourceList, ResourceSource } from './state'
+export { extensionEvent, ExtensionHostEvent } from './event'
+export type { ExtensionEventAction } from './event'
