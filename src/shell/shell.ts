@@ -8,7 +8,7 @@ import { EventEmitter } from 'node:events'
 import type { ChildProcess } from 'node:child_process'
 import { createName } from '../common/rpc'
 import type { CdpConnection } from './browser/cdp'
-import { findBrowser, launchBrowser } from './browser/launch'
+import { BLANK_APP_PAGE, findBrowser, launchBrowser, requestAppWindow } from './browser/launch'
 import { bundleScript, defaultBridgeEntry, portBrokerEntry, wrapBridge } from './bridge/bundle'
 import type { MessageFrame } from './bridge/protocol'
 import { IPC_PATH, PORT_BROKER_PATH, startPageServer, type PageServer } from './pageServer'
@@ -34,7 +34,7 @@ export type ShellOptions = {
   browserArgs?: string[]
   /** End the process after an orderly quit (off for tests that run the shell in their own process). */
   exitOnQuit?: boolean
-  /** How the page address is opened when no browser is found. */
+  /** How addresses are opened outside the application: web links of pages, and the page address when no browser is found. */
   openExternally?: (url: string) => Promise<void>
 }
 
@@ -84,6 +84,7 @@ export function createShell(options: ShellOptions) {
   let cdp: CdpConnection | null = null
   let browser: ChildProcess | null = null
   let initialTarget: string | null = null
+  let executablePath: string | null = null
   let ready = false
   let quitting = false
   let stopped = false
@@ -158,7 +159,7 @@ export function createShell(options: ShellOptions) {
       },
     })
     secretProtection = installSecretProtection(dataDir)
-    const executablePath = options.browserPath === false ? null : findBrowser(options.browserPath)
+    executablePath = options.browserPath === false ? null : findBrowser(options.browserPath)
     if (executablePath) {
       const launched = await launchBrowser({
         executablePath,
@@ -192,15 +193,64 @@ export function createShell(options: ShellOptions) {
 
   const windowTargets = new WeakMap<ShellWindow, string>()
 
+  /** The target of a new app window, or null when the running browser did not make one in time. */
+  async function openAppWindow(connection: CdpConnection, browserFile: string): Promise<string | null> {
+    const url = `${BLANK_APP_PAGE}<!--${crypto.randomBytes(8).toString('hex')}-->`
+    return new Promise((resolve) => {
+      let child: ChildProcess | null = null
+      const done = (targetId: string | null) => {
+        clearTimeout(timer)
+        connection.off('Target.targetCreated', onCreated)
+        if (child && child.exitCode === null) child.kill()
+        resolve(targetId)
+      }
+      const onCreated = ({ params }: { params: { targetInfo: { targetId: string; url: string } } }) => {
+        if (params.targetInfo.url === url) done(params.targetInfo.targetId)
+      }
+      const timer = setTimeout(() => done(null), 10_000)
+      connection.on('Target.targetCreated', onCreated)
+      child = requestAppWindow(browserFile, profileDir, url)
+      child.once('error', () => done(null))
+    })
+  }
+
   // A page may not open windows of its own: web addresses go to the system browser instead.
-  async function refusePopup(info: { targetId: string; openerId?: string; type: string; url: string }) {
+  async function refusePopup(info: { targetId: string; openerId?: string; type: string }) {
     if (info.type !== 'page' || !info.openerId || !cdp) return
-    const opener = [...windows].find((window) => windowTargets.get(window) === info.openerId)
-    if (!opener) return
+    if (![...windows].some((window) => windowTargets.get(window) === info.openerId)) return
     await cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {})
-    if (/^https?:\/\//i.test(info.url) && !info.url.startsWith(server!.origin)) {
-      await system.openExternal(info.url).catch(() => {})
-    }
+  }
+
+  function onWindowOpen(url: string): void {
+    if (/^https?:\/\//i.test(url) && new URL(url).origin !== server!.origin) void openExternal(url).catch(() => {})
+  }
+
+  const openExternal = (url: string): Promise<void> =>
+    /^https?:\/\//i.test(url) && options.openExternally ? options.openExternally(url) : system.openExternal(url)
+
+  // Pages stay on the application's origin: navigating elsewhere is stopped and written to the log output.
+  // An aborted navigation leaves the page as it was; a failed one would show an error page in its place.
+  function guardNavigation(connection: CdpConnection, sessionId: string): Promise<void> {
+    connection.on('Fetch.requestPaused', ({ params, sessionId: from }) => {
+      if (from !== sessionId) return
+      const allowed = params.request.url === server!.origin || params.request.url.startsWith(server!.origin + '/')
+      if (allowed)
+        void connection.send('Fetch.continueRequest', { requestId: params.requestId }, sessionId).catch(() => {})
+      else {
+        process.stderr.write(`navigation blocked: ${params.request.url}\n`)
+        void connection
+          .send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' }, sessionId)
+          .catch(() => {})
+      }
+    })
+    connection.on('Page.windowOpen', ({ params, sessionId: from }) => {
+      if (from === sessionId) onWindowOpen(params.url)
+    })
+    return connection.send(
+      'Fetch.enable',
+      { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] },
+      sessionId,
+    )
   }
 
   async function readScreen(): Promise<(Screen & { dark: boolean }) | null> {
@@ -245,7 +295,10 @@ export function createShell(options: ShellOptions) {
     if (initialTarget) {
       targetId = initialTarget
       initialTarget = null
-    } else {
+    } else if (!options.headless && executablePath) {
+      targetId = (await openAppWindow(connection, executablePath)) ?? (await createTabWindow())
+    } else targetId = await createTabWindow()
+    async function createTabWindow(): Promise<string> {
       const created = await connection.send('Target.createTarget', {
         url: 'about:blank',
         newWindow: true,
@@ -254,12 +307,13 @@ export function createShell(options: ShellOptions) {
         ...(windowOptions.x !== undefined ? { left: windowOptions.x, top: windowOptions.y ?? 0 } : {}),
         ...(hidden ? { windowState: 'minimized' } : {}),
       })
-      targetId = created.targetId
+      return created.targetId
     }
     windowTargets.set(window, targetId)
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true })
     const { windowId, bounds } = await connection.send('Browser.getWindowForTarget', { targetId })
     await connection.send('Page.enable', {}, sessionId)
+    await guardNavigation(connection, sessionId)
     const code = await bridgeCode(windowOptions.bridge ?? defaultBridgeEntry())
     await connection.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(code, token) }, sessionId)
     tokens.set(token, window)
@@ -498,7 +552,7 @@ export function createShell(options: ShellOptions) {
     clipboard: system.createClipboard(),
     /** Opening addresses, folders and the trash, through the system's own tools. */
     desktop: {
-      openExternal: system.openExternal,
+      openExternal,
       showItemInFolder: system.showItemInFolder,
       openPath: system.openPath,
       trashItem: system.trashItem,

@@ -154,10 +154,18 @@ export class ShellWindow extends EventEmitter {
     this.deliverMessage = ctx.deliver
     this.bounds = { ...initialBounds, width: this.options.width, height: this.options.height }
     ctx.cdp.on('Page.loadEventFired', (event) => {
-      if (event.sessionId !== ctx.sessionId || this.readySent) return
-      this.readySent = true
-      // The size is right only once the page has told its frame size; ready-to-show waits for that.
-      void this.run(() => this.applySize()).then(() => {
+      if (event.sessionId !== ctx.sessionId || this.readySent || this.url === 'about:blank') return
+      // The blank first document may still finish loading after the page was asked for.
+      void this.run(async () => {
+        const loaded = await this.evaluate<boolean>(
+          "document.readyState === 'complete' && location.href !== 'about:blank'",
+        )
+        if (this.readySent || !loaded) return false
+        this.readySent = true
+        await this.applySize()
+        return true
+      }).then((ready) => {
+        if (!ready) return
         if (this.visible && !this.shownOnce) this.shownOnce = true
         this.emit('ready-to-show')
       })
@@ -249,7 +257,8 @@ export class ShellWindow extends EventEmitter {
     // The report only says that something changed; the browser and a fresh look at the page say what.
     void this.run(async () => {
       const outer = await this.refreshState()
-      if (this.minimized || this.fullscreen) return
+      // A page that starts has not changed its window; its size may still be the blank page's.
+      if (this.minimized || this.fullscreen || report.kind === 'load') return
       const [width, height] = await this.evaluate<number[]>('[innerWidth, innerHeight]')
       this.frameDelta = { width: outer.width - width, height: outer.height - height }
       const moved = outer.left !== this.bounds.x || outer.top !== this.bounds.y

@@ -13,8 +13,15 @@ export function tempDir(prefix = 'vorlune-e2e-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix))
 }
 
-export async function startTestShell(dataDir = tempDir()): Promise<Shell> {
-  const shell = createShell({ dataDir, pagesDir: path.join(fixtures, 'pages'), headless: true, exitOnQuit: false })
+/** `opened` collects what the application hands to the system opener. */
+export async function startTestShell(dataDir = tempDir(), opened: string[] = []): Promise<Shell> {
+  const shell = createShell({
+    dataDir,
+    pagesDir: path.join(fixtures, 'pages'),
+    headless: true,
+    exitOnQuit: false,
+    openExternally: async (url) => void opened.push(url),
+  })
   await shell.app.start()
   return shell
 }

@@ -18,9 +18,10 @@ describe('shell windows', () => {
   let main: ShellWindow
   const seen: MainIpcEvent[] = []
   let toPage: any
+  const opened: string[] = []
 
   beforeAll(async () => {
-    shell = await startTestShell()
+    shell = await startTestShell(undefined, opened)
     main = await openTestWindow(shell)
     const handle = createRendererCall(
       IPC_NAMES.VIEW_MAIN,
@@ -135,6 +136,25 @@ describe('shell windows', () => {
     ).toBe(2)
     expect(await main.webContents.executeJavaScript('window.portMessages[0]')).toBe('second')
     second.close()
+  })
+
+  it('keeps pages on their origin and sends web links of new windows to the system browser', async () => {
+    await main.webContents.executeJavaScript(
+      `window.open('https://example.invalid/page'); window.open('file:///etc/passwd'); 0`,
+    )
+    await expect.poll(() => opened).toEqual(['https://example.invalid/page'])
+    const blocked = await main.webContents.executeJavaScript(`new Promise((resolve) => {
+      const frame = document.createElement('iframe')
+      const look = () => resolve(String(frame.contentDocument?.location.href))
+      frame.onload = look
+      setTimeout(look, 300)
+      frame.src = 'http://example.invalid/'
+      document.body.append(frame)
+    })`)
+    expect(blocked).not.toBe('http://example.invalid/')
+    await main.webContents.executeJavaScript(`location.href = 'http://example.invalid/'; 0`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(await main.webContents.executeJavaScript('location.origin')).toBe(shell.origin)
   })
 
   it('gives the page the bounds the main process sets and raises the state events', async () => {

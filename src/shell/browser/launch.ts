@@ -66,9 +66,22 @@ export function browserArgs(options: LaunchOptions): string[] {
   // The browser's sandbox cannot start as root; everyone else keeps it.
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   if (options.headless) args.push('--headless')
-  // The first window is opened blank so that the bridge script is in place before the page loads.
-  args.push(options.headless ? 'about:blank' : '--app=about:blank')
+  // The first window is opened blank so that the bridge script is in place before the page loads; a blank
+  // data page, since the browser makes no app window of about:blank.
+  args.push(options.headless ? 'about:blank' : '--app=' + BLANK_APP_PAGE)
   return args
+}
+
+export const BLANK_APP_PAGE = 'data:text/html,'
+
+/**
+ * Asks the running browser for one more app window: a second start on the same profile hands its command
+ * line to the running instance and ends. (Windows made over the protocol would be tabbed browser windows.)
+ */
+export function requestAppWindow(executablePath: string, profileDir: string, url: string): ChildProcess {
+  const args = [`--user-data-dir=${profileDir}`, `--app=${url}`]
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox')
+  return spawn(executablePath, args, { stdio: 'ignore' })
 }
 
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
