@@ -288,7 +288,6 @@ describe('the service object', () => {
   }
   // Modules not yet joined to the service; a module leaves this list when its line is added to operations.ts.
   const notYetJoined = [
-    'music_library',
     'lyric',
     'music_url',
     'music_other_source',

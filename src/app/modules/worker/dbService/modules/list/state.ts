@@ -1,0 +1,148 @@
+// The memory copy of the list tree and of every list's songs that has been read. Both modules of this folder
+// share it: the song operations keep the song counts of the tree up to date.
+import { now } from '../../../../../../common/clock'
+import { LIST_IDS } from '../../../../../../common/constants'
+import type { MusicInfo, UserListInfo, UserListType } from '../../../../../../common/types/list'
+import { arrPushByPosition } from '../../../../../../common/utils'
+import { onConnectionChange } from '../../core/connection'
+import { queryDefaultLists, queryUserLists, type ListRow, type ListRowWithCount, type MusicRow } from './statements'
+
+export const state = {
+  defaultList: null as UserListInfo | null,
+  loveList: null as UserListInfo | null,
+  lastPlayList: null as UserListInfo | null,
+  /** Every user list, siblings in their display order. */
+  userList: [] as UserListInfo[],
+  /** Stored position of every user list. */
+  positions: new Map<string, number>(),
+  /** Songs of every list read so far. */
+  musics: new Map<string, MusicInfo[]>(),
+}
+
+onConnectionChange(() => {
+  state.defaultList = null
+  state.loveList = null
+  state.lastPlayList = null
+  state.userList = []
+  state.positions = new Map()
+  state.musics = new Map()
+})
+
+export const builtInListIds: readonly string[] = [LIST_IDS.DEFAULT, LIST_IDS.LOVE, LIST_IDS.LAST_PLAYED]
+
+function toListInfo(row: ListRowWithCount): UserListInfo {
+  const meta = JSON.parse(row.meta)
+  // Replaces a stored count where it stands, or adds it last.
+  meta.songCount = row.count
+  return { id: row.id, name: row.name, type: row.type as UserListType, meta, parentId: row.parent_id ?? null }
+}
+
+export function toListRow(info: UserListInfo, parentId: string | null, position: number): ListRow {
+  return {
+    id: info.id,
+    name: info.name,
+    type: info.type,
+    parent_id: parentId,
+    meta: JSON.stringify(info.meta),
+    position,
+  }
+}
+
+function loadUserLists(): void {
+  const rows = queryUserLists()
+  state.userList = rows.map(toListInfo)
+  state.positions = new Map(rows.map((row) => [row.id, row.position]))
+}
+
+/** Loads the tree unless it is held; `force` reads it again. */
+export function initListInfo(force = false): void {
+  if (state.defaultList && !force) return
+  for (const row of queryDefaultLists()) {
+    const info = toListInfo(row)
+    if (row.id === LIST_IDS.DEFAULT) state.defaultList = info
+    else if (row.id === LIST_IDS.LOVE) state.loveList = info
+    else if (row.id === LIST_IDS.LAST_PLAYED) state.lastPlayList = info
+    else console.warn('unknown list: ' + row.name + ' id: ' + row.id)
+  }
+  loadUserLists()
+}
+
+/** Reads the user lists again, or when none are held. */
+export function initUserList(force = false): void {
+  if (force || !state.userList.length) loadUserLists()
+}
+
+export function findList(id: string): UserListInfo | undefined {
+  switch (id) {
+    case LIST_IDS.DEFAULT:
+      return state.defaultList ?? undefined
+    case LIST_IDS.LOVE:
+      return state.loveList ?? undefined
+    case LIST_IDS.LAST_PLAYED:
+      return state.lastPlayList ?? undefined
+  }
+  return state.userList.find((list) => list.id === id)
+}
+
+export function updateSongCount(listId: string, count: number): void {
+  initUserList()
+  const list = findList(listId)
+  if (list) list.meta.songCount = count
+}
+
+/** Fails like an add when the list is neither built in nor a user list, so that no song is stored under no list. */
+export function assertListExists(listId: string): void {
+  initListInfo()
+  initUserList()
+  if (!builtInListIds.includes(listId) && !state.userList.some((list) => list.id === listId)) {
+    throw new Error('listId ' + listId + ' not found')
+  }
+}
+
+/** The song as a later read of `row` gives it; `meta` is passed when its parsed form is at hand. */
+export function toMusicInfo(row: MusicRow, meta: unknown = JSON.parse(row.meta)): MusicInfo {
+  return {
+    id: row.id,
+    name: row.name,
+    singer: row.singer,
+    isLocal: row.is_local === 1,
+    interval: row.interval,
+    meta: meta as MusicInfo['meta'],
+  }
+}
+
+export function toMusicRow(listId: string, info: MusicInfo): MusicRow {
+  return {
+    id: info.id,
+    list_id: listId,
+    name: info.name,
+    singer: info.singer,
+    interval: info.interval ?? null,
+    is_local: info.isLocal ? 1 : 0,
+    meta: JSON.stringify(info.meta),
+  }
+}
+
+/**
+ * Puts the items named by `ids` (each once, in the order of ids; unknown ids ignored) at `position` among the
+ * others, each stamped with its move time: now, now + 1/ids, … so that equal times never occur.
+ */
+export function reorderByIds<T extends { id: string; meta: Record<string, any> }>(
+  items: readonly T[],
+  position: number,
+  ids: readonly string[],
+): { next: T[]; taken: Map<string, T> } {
+  const byId = new Map(items.map((item) => [item.id, item]))
+  const time = now()
+  const step = 1 / ids.length
+  let k = 0
+  const taken = new Map<string, T>()
+  for (const id of ids) {
+    const item = byId.get(id)
+    if (!item || taken.has(id)) continue
+    taken.set(id, { ...item, meta: { ...item.meta, posTime: time + k++ * step } })
+  }
+  const next = items.filter((item) => !taken.has(item.id))
+  arrPushByPosition(next, [...taken.values()], Math.trunc(position) || 0)
+  return { next, taken }
+}

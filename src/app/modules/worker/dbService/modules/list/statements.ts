@@ -1,0 +1,215 @@
+import { dbPrepare, dbTransaction } from '../../core/connection'
+
+export interface ListRow {
+  id: string
+  name: string
+  type: string
+  parent_id: string | null
+  meta: string
+  position: number
+}
+
+export interface ListRowWithCount extends ListRow {
+  count: number
+}
+
+export interface MusicRow {
+  id: string
+  list_id: string
+  name: string
+  singer: string
+  interval: string | null
+  is_local: 0 | 1
+  meta: string
+}
+
+export interface OrderRow {
+  list_id: string
+  music_id: string
+  order: number
+}
+
+// One pass over the songs for all counts: the song table has no index that leads with the list id.
+const listsWithCount = `SELECT l."id",l."name",l."type",l."parent_id",l."meta",l."position",IFNULL(c."count",0) AS "count"
+FROM "my_list" l LEFT JOIN (SELECT "list_id",count(*) AS "count" FROM "my_list_music_info" GROUP BY "list_id") c ON c."list_id"=l."id"`
+
+export function queryDefaultLists(): ListRowWithCount[] {
+  return dbPrepare(`${listsWithCount} WHERE l."type"='default'`).all() as ListRowWithCount[]
+}
+
+export function queryUserLists(): ListRowWithCount[] {
+  return dbPrepare(`${listsWithCount} WHERE l."type"!='default' ORDER BY l."position" ASC`).all() as ListRowWithCount[]
+}
+
+function insertListRows(rows: ListRow[]): void {
+  const insert = dbPrepare(
+    'INSERT INTO "my_list" ("id","name","type","parent_id","meta","position") VALUES (@id,@name,@type,@parent_id,@meta,@position)',
+  )
+  for (const row of rows) insert.run(row)
+}
+
+function deleteListRow(id: string): void {
+  dbPrepare('DELETE FROM "my_list" WHERE "id"=? AND "type"!=\'default\'').run(id)
+}
+
+/** Writes the lists of one parent; `clear` first deletes the rows that parent holds (built-in lists never). */
+export function writeParentLists(parentId: string | null, rows: ListRow[], clear: boolean): void {
+  dbTransaction(() => {
+    if (clear) {
+      dbPrepare('DELETE FROM "my_list" WHERE "parent_id" IS ? AND "type"!=\'default\'').run(parentId)
+    }
+    insertListRows(rows)
+  })
+}
+
+/** Deletes the given lists' rows (the moved ones and the target's children) and inserts the target's new order. */
+export function writeMovedLists(deleteIds: string[], rows: ListRow[]): void {
+  dbTransaction(() => {
+    for (const id of deleteIds) deleteListRow(id)
+    insertListRows(rows)
+  })
+}
+
+function deleteListMusicRows(listId: string): void {
+  dbPrepare('DELETE FROM "my_list_music_info" WHERE "list_id"=?').run(listId)
+  deleteListOrderRows(listId)
+}
+
+function deleteListOrderRows(listId: string): void {
+  dbPrepare('DELETE FROM "my_list_music_info_order" WHERE "list_id"=?').run(listId)
+}
+
+export function removeLists(ids: string[]): void {
+  dbTransaction(() => {
+    for (const id of ids) {
+      deleteListRow(id)
+      deleteListMusicRows(id)
+    }
+  })
+}
+
+export function updateListRows(rows: Array<{ id: string; name: string; meta: string }>): void {
+  const update = dbPrepare('UPDATE "my_list" SET "name"=@name,"meta"=@meta WHERE "id"=@id')
+  dbTransaction(() => {
+    for (const row of rows) update.run(row)
+  })
+}
+
+const musicColumns = '"id","list_id","name","singer","interval","is_local","meta"'
+
+/** A list's songs in their stored order; a song without an order row (null) comes first. */
+export function queryListMusics(listId: string): MusicRow[] {
+  return dbPrepare(
+    `SELECT m."id",m."list_id",m."name",m."singer",m."interval",m."is_local",m."meta" FROM "my_list_music_info" m
+LEFT JOIN "my_list_music_info_order" o ON o."list_id"=m."list_id" AND o."music_id"=m."id"
+WHERE m."list_id"=? ORDER BY o."order" ASC`,
+  ).all(listId) as MusicRow[]
+}
+
+export function queryMusicOrder(listId: string, musicId: string): number | undefined {
+  const row = dbPrepare(
+    'SELECT "order" FROM "my_list_music_info_order" WHERE "list_id"=? AND "music_id"=? ORDER BY "order" DESC',
+  ).get(listId, musicId) as { order: number } | undefined
+  return row?.order
+}
+
+export function queryMusicExist(listId: string, musicId: string): boolean {
+  return dbPrepare('SELECT 1 FROM "my_list_music_info" WHERE "id"=? AND "list_id"=?').get(musicId, listId) != null
+}
+
+export function queryMusicListIds(musicId: string): string[] {
+  return dbPrepare('SELECT "list_id" FROM "my_list_music_info" WHERE "id"=?').pluck().all(musicId) as string[]
+}
+
+function insertMusicRows(rows: MusicRow[]): void {
+  const insert = dbPrepare(
+    `INSERT INTO "my_list_music_info" (${musicColumns}) VALUES (@id,@list_id,@name,@singer,@interval,@is_local,@meta)`,
+  )
+  for (const row of rows) insert.run(row)
+}
+
+function insertOrderRows(rows: OrderRow[]): void {
+  const insert = dbPrepare(
+    'INSERT INTO "my_list_music_info_order" ("list_id","music_id","order") VALUES (@list_id,@music_id,@order)',
+  )
+  for (const row of rows) insert.run(row)
+}
+
+function deleteMusicRows(listId: string, musicIds: string[]): void {
+  const deleteMusic = dbPrepare('DELETE FROM "my_list_music_info" WHERE "id"=? AND "list_id"=?')
+  const deleteOrder = dbPrepare('DELETE FROM "my_list_music_info_order" WHERE "list_id"=? AND "music_id"=?')
+  for (const musicId of musicIds) {
+    deleteMusic.run(musicId, listId)
+    deleteOrder.run(listId, musicId)
+  }
+}
+
+export interface MusicWrite {
+  /** Songs to take out of `removeFrom` first (a move's source). */
+  removeFrom?: { listId: string; musicIds: string[] }
+  /** Deletes every order row of `listId` before the inserts (adding at the top, reordering). */
+  clearOrders?: string
+  musics: MusicRow[]
+  orders: OrderRow[]
+}
+
+/** One transaction for all rows of an add, a move or a reorder. */
+export function writeMusics(write: MusicWrite): void {
+  dbTransaction(() => {
+    if (write.removeFrom) deleteMusicRows(write.removeFrom.listId, write.removeFrom.musicIds)
+    if (write.clearOrders != null) deleteListOrderRows(write.clearOrders)
+    insertMusicRows(write.musics)
+    insertOrderRows(write.orders)
+  })
+}
+
+export function removeMusics(listId: string, musicIds: string[]): void {
+  dbTransaction(() => deleteMusicRows(listId, musicIds))
+}
+
+export function clearMusics(listIds: string[]): void {
+  dbTransaction(() => {
+    for (const listId of listIds) deleteListMusicRows(listId)
+  })
+}
+
+export function overwriteMusics(listId: string, musics: MusicRow[], orders: OrderRow[]): void {
+  dbTransaction(() => {
+    deleteListMusicRows(listId)
+    insertMusicRows(musics)
+    insertOrderRows(orders)
+  })
+}
+
+export function updateMusicRows(rows: MusicRow[]): void {
+  const update = dbPrepare(
+    'UPDATE "my_list_music_info" SET "name"=@name,"singer"=@singer,"is_local"=@is_local,"interval"=@interval,"meta"=@meta WHERE "id"=@id AND "list_id"=@list_id',
+  )
+  dbTransaction(() => {
+    for (const row of rows) update.run(row)
+  })
+}
+
+export interface ListDataWrite {
+  lists: ListRow[]
+  musics: MusicRow[]
+  orders: OrderRow[]
+  /** The built-in lists' new name and meta. */
+  builtIn: Array<{ id: string; name: string; meta: string }>
+  /** Its songs and order rows stay as stored. */
+  keepListId: string
+}
+
+/** Replaces every user list and every song but those of `keepListId`, in one transaction. */
+export function overwriteListData(write: ListDataWrite): void {
+  const update = dbPrepare('UPDATE "my_list" SET "name"=@name,"meta"=@meta WHERE "id"=@id')
+  dbTransaction(() => {
+    dbPrepare('DELETE FROM "my_list" WHERE "type"!=\'default\'').run()
+    insertListRows(write.lists)
+    dbPrepare('DELETE FROM "my_list_music_info" WHERE "list_id"!=?').run(write.keepListId)
+    dbPrepare('DELETE FROM "my_list_music_info_order" WHERE "list_id"!=?').run(write.keepListId)
+    insertMusicRows(write.musics)
+    insertOrderRows(write.orders)
+    for (const row of write.builtIn) update.run(row)
+  })
+}
