@@ -64,7 +64,12 @@ describe('platform hooks', () => {
 
   it('gives every box a fresh key and answers with the hook', async () => {
     const hooks = install()
-    const options = { type: 'warning', modal: true, detail: 'd', buttons: [{ text: 'a' }, { text: 'b' }] } as const
+    const options: MessageBoxOptions = {
+      type: 'warning',
+      modal: true,
+      detail: 'd',
+      buttons: [{ text: 'a' }, { text: 'b' }],
+    }
     expect(await showMessageBox(options)).toBe(1)
     await showMessageBox({ message: 'notice' })
     expect(hooks.boxes.map(([, o]) => o)).toEqual([options, { message: 'notice' }])

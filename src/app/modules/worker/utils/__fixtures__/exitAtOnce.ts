@@ -1,0 +1,2 @@
+// A worker that ends before it announces itself ready.
+process.exit(3)

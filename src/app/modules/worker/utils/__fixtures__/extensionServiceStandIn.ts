@@ -1,0 +1,93 @@
+// An extension host thread without extensions: it answers the set-up and start calls with an empty
+// extension list and fails every other operation. `crash`, `threadId` and `hang` are test controls.
+import { threadId } from 'node:worker_threads'
+import { exposeWorker } from '../../../../../platform/workerRpc'
+import type { ExtensionEventAction } from '../../../extension/event'
+import type { ExtensionService } from '../services'
+
+interface MainSide {
+  inited: () => Promise<void>
+  onExtensionEvent: (event: ExtensionEventAction) => Promise<void>
+}
+
+let main: MainSide | null = null
+const send = (action: string, data?: unknown) => {
+  main?.onExtensionEvent({ action, data }).catch(() => {})
+}
+const hostState: Record<string, unknown> = {}
+
+const answered: Partial<ExtensionService> = {
+  setExtensionState: (state) => void Object.assign(hostState, state),
+  loadLocalExtensions: () => {
+    send('loadListStart')
+    send('listSet', [])
+    send('loadListEnd')
+  },
+  startExtensions: () => {
+    send('starting')
+    send('started')
+  },
+  updateLocale: (locale) => void (hostState.locale = locale),
+  updateProxy: (host, port) => void (hostState.proxy = { host, port }),
+  updateOnlineExtensionListHost: (host) => void (hostState.onlineExtensionListHost = host),
+  updateGHMirrorHosts: (hosts) => void (hostState.ghMirrorHosts = hosts),
+  updateEnableDebug: (enable) => void (hostState.enableDebug = enable),
+  getResourceList: () => ({ resources: {}, listProvider: [], commands: [] }),
+  getLocalExtensionList: () => [],
+  getNewVersionInfo: () => ({}),
+}
+
+const operations: Record<keyof ExtensionService, true> = {
+  setExtensionState: true,
+  loadLocalExtensions: true,
+  startExtensions: true,
+  updateLocale: true,
+  updateProxy: true,
+  updateOnlineExtensionListHost: true,
+  updateGHMirrorHosts: true,
+  updateEnableDebug: true,
+  getResourceList: true,
+  resourceAction: true,
+  listProviderAction: true,
+  executeCommand: true,
+  playerEvent: true,
+  playListAction: true,
+  playHistoryListAction: true,
+  musicListAction: true,
+  getLocalExtensionList: true,
+  downloadAndParseExtension: true,
+  installExtension: true,
+  updateExtension: true,
+  startExtension: true,
+  enableExtension: true,
+  disableExtension: true,
+  restartExtension: true,
+  uninstallExtension: true,
+  getOnlineExtensionList: true,
+  getOnlineCategories: true,
+  getOnlineTags: true,
+  getOnlineExtensionDetail: true,
+  getNewVersionInfo: true,
+  getExtensionLastLogs: true,
+  clearExtensionLogs: true,
+  getAllExtensionSettings: true,
+  getExtensionConfigValues: true,
+  updateExtensionSettings: true,
+}
+
+const exposed: Record<string, (...args: any[]) => unknown> = Object.create(null)
+for (const name of Object.keys(operations) as Array<keyof ExtensionService>) {
+  exposed[name] = answered[name] ?? (() => Promise.reject(new Error(`extension host: ${name} is not available yet`)))
+}
+exposed.threadId = () => threadId
+exposed.hang = () => new Promise(() => {})
+exposed.crash = (message: string) => {
+  setImmediate(() => {
+    throw new Error(message)
+  })
+}
+
+exposeWorker<MainSide>(exposed).then((endpoint) => {
+  main = endpoint.remote
+  main.inited().catch(() => {})
+})
