@@ -17,7 +17,7 @@ const NOW = Date.UTC(2026, 11, 30, 5, 0, 0, 123)
 const FIXTURES = 'app/modules/worker/utils/__fixtures__/'
 const ENTRIES = {
   dbService: 'app/modules/worker/dbService/worker',
-  utilService: FIXTURES + 'utilServiceStandIn',
+  utilService: 'app/modules/worker/utilService/worker',
   extensionService: FIXTURES + 'extensionServiceStandIn',
 }
 
@@ -25,6 +25,7 @@ const folders: string[] = []
 const threads: Worker[] = []
 const boxes: MessageBoxOptions[] = []
 const shown: string[] = []
+const trashed: string[] = []
 let settings: SettingsRecord
 
 const shell: DesktopShell = {
@@ -36,7 +37,7 @@ const shell: DesktopShell = {
   clipboardWriteText: () => {},
   clipboardReadText: () => '',
   exit: () => {},
-  trashItem: async () => {},
+  trashItem: async (filePath) => void trashed.push(filePath),
   getLocale: () => 'en-us',
 }
 
@@ -85,6 +86,7 @@ beforeEach(() => {
   setDesktopShell(shell)
   boxes.length = 0
   shown.length = 0
+  trashed.length = 0
 })
 
 afterEach(async () => {
@@ -114,7 +116,7 @@ describe('starting the core', () => {
       'last_played',
     ])
     expect(await workers.dbService.queryMetadataPlayCount()).toEqual({ count: 0, time: 0 })
-    await expect(workers.utilService.lyricS2T({ lyric: 'x' })).rejects.toThrow('not available yet')
+    expect(await workers.utilService.getStrmFileUrl(path.join(dataPath, 'none.strm'))).toBeNull()
     expect(await workers.extensionService.getLocalExtensionList()).toEqual([])
     expect(boxes).toEqual([])
     expect(fs.readdirSync(dataPath).filter((name) => name.endsWith('.bak'))).toEqual([])
@@ -126,6 +128,22 @@ describe('starting the core', () => {
     setWorkerEntries({ extensionService: FIXTURES + 'exitAtOnce' })
     await expect(startExtensionServiceWorker()).rejects.toThrow('Extension host not available')
     expect(() => workers.extensionService).toThrow('Extension host not available')
+  })
+})
+
+describe('the local media service', () => {
+  it.each([
+    [false, 'removed for good'],
+    [true, 'moved to the trash'],
+  ])('with the trash setting %s, has its files %s by the main side', async (enableTrash) => {
+    const dataPath = makeDataFolder()
+    await startCore(dataPath)
+    settings = { ...settings, 'common.enableTrash': enableTrash }
+    const file = path.join(dataPath, 'a.mp3')
+    fs.writeFileSync(file, 'x')
+    await workers.utilService.removeMusicFiles([file])
+    expect(trashed).toEqual(enableTrash ? [file] : [])
+    expect(fs.existsSync(file)).toBe(enableTrash)
   })
 })
 

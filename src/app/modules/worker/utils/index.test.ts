@@ -130,8 +130,7 @@ describe('the workers holder', () => {
     expect(await controls().threadId()).toBe(workers.extensionServiceWorker.threadId)
   })
 
-  it('starts the data service and the local media service and keeps their remotes', async () => {
-    setWorkerEntries({ utilService: FIXTURES + 'utilServiceStandIn' })
+  it('keeps the remote of the local media service it started', async () => {
     expect(workers.utilService).toBeUndefined()
     let onInited!: () => void
     const inited = new Promise<void>((resolve) => (onInited = resolve))
@@ -142,9 +141,7 @@ describe('the workers holder', () => {
     })
     try {
       await inited
-      await expect(workers.utilService.getStrmFileUrl('/a.strm')).rejects.toThrow(
-        'local media service: getStrmFileUrl is not available yet',
-      )
+      await expect(workers.utilService.getStrmFileUrl('')).rejects.toThrow('invalid path')
     } finally {
       await worker.terminate()
     }

@@ -1,32 +1,9 @@
-// What the core calls on the local media service and on the extension host, and what those workers call back.
-// Records are kept loose here: their exact shapes belong to the workers that make them.
-import type { LocalMusicInfo } from '../../../../common/types/list'
+// What the core calls on the workers and what they call back. The extension host's records are kept loose:
+// their exact shapes belong to the host.
 import type { ExtensionEventAction } from '../../extension/event'
 import type { ResourceList } from '../../extension/state'
 
-type Lyric = { lyric: string; tlyric?: string | null; rlyric?: string | null; awlyric?: string | null }
-type Callback = (...args: any[]) => unknown
-
-export interface UtilService {
-  createLocalMusicInfos: (filePaths: string[], deviceId: string, parseMetadata: boolean) => LocalMusicInfo[]
-  parseLocalMusicInfosMetadata: (musicInfos: LocalMusicInfo[]) => LocalMusicInfo[]
-  parseLocalMusicInfoMetadata: (filePath: string) => Record<string, unknown> | null
-  removeMusicFiles: (paths: string[]) => void
-  scanFolderMusics: (dirs: string[], onFiles: Callback, onEnd: Callback) => string
-  stopFolderMusicsScan: (id: string) => void
-  createMusicDirWatcher: (
-    dir: string,
-    onFile: Callback,
-    onReady: Callback,
-    onError: Callback,
-    options: { recursive?: boolean; persistent?: boolean; usePolling?: boolean; ignorePermissionErrors?: boolean },
-  ) => string
-  removeMusicDirWatcher: (id: string) => void
-  getStrmFileUrl: (filePath: string) => string | null
-  getMusicFilePic: (filePath: string) => string | { format: string; data: Uint8Array }
-  getMusicFileLyric: (filePath: string) => Lyric | null
-  lyricS2T: <T extends Lyric>(lyricInfo: T) => T
-}
+export type { UtilService } from '../utilService'
 
 /** The main side of the local media service's channel. */
 export interface UtilServiceMainSide {
