@@ -7,7 +7,7 @@ import crypto from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import type { ChildProcess } from 'node:child_process'
 import { createName } from '../common/rpc'
-import type { CdpConnection } from './browser/cdp'
+import type { CdpConnection, CdpEvent } from './browser/cdp'
 import { BLANK_APP_PAGE, findBrowser, launchBrowser, requestAppWindow } from './browser/launch'
 import { bundleScript, defaultBridgeEntry, portBrokerEntry, wrapBridge } from './bridge/bundle'
 import type { MessageFrame } from './bridge/protocol'
@@ -85,6 +85,9 @@ export function createShell(options: ShellOptions) {
   let browser: ChildProcess | null = null
   let initialTarget: string | null = null
   let executablePath: string | null = null
+  let userAgent = ''
+  // Events of each window's protocol session go to that window only.
+  const sessions = new Map<string, (event: CdpEvent) => void>()
   let ready = false
   let quitting = false
   let stopped = false
@@ -172,6 +175,10 @@ export function createShell(options: ShellOptions) {
       })
       browser = launched.process
       cdp = launched.cdp
+      userAgent = (await cdp.send('Browser.getVersion')).userAgent
+      cdp.on('event', (event: CdpEvent) => {
+        if (event.sessionId) sessions.get(event.sessionId)?.(event)
+      })
       await cdp.send('Target.setDiscoverTargets', { discover: true })
       const { targetInfos } = await cdp.send('Target.getTargets')
       initialTarget = targetInfos.find((info: { type: string }) => info.type === 'page')?.targetId ?? null
@@ -230,27 +237,14 @@ export function createShell(options: ShellOptions) {
 
   // Pages stay on the application's origin: navigating elsewhere is stopped and written to the log output.
   // An aborted navigation leaves the page as it was; a failed one would show an error page in its place.
-  function guardNavigation(connection: CdpConnection, sessionId: string): Promise<void> {
-    connection.on('Fetch.requestPaused', ({ params, sessionId: from }) => {
-      if (from !== sessionId) return
-      const allowed = params.request.url === server!.origin || params.request.url.startsWith(server!.origin + '/')
-      if (allowed)
-        void connection.send('Fetch.continueRequest', { requestId: params.requestId }, sessionId).catch(() => {})
-      else {
-        process.stderr.write(`navigation blocked: ${params.request.url}\n`)
-        void connection
-          .send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' }, sessionId)
-          .catch(() => {})
-      }
-    })
-    connection.on('Page.windowOpen', ({ params, sessionId: from }) => {
-      if (from === sessionId) onWindowOpen(params.url)
-    })
-    return connection.send(
-      'Fetch.enable',
-      { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] },
-      sessionId,
-    )
+  function guardNavigation(connection: CdpConnection, sessionId: string, event: CdpEvent): void {
+    if (event.method === 'Page.windowOpen') return onWindowOpen(event.params.url)
+    if (event.method !== 'Fetch.requestPaused') return
+    const { request, requestId } = event.params
+    const allowed = request.url === server!.origin || request.url.startsWith(server!.origin + '/')
+    if (allowed) return void connection.send('Fetch.continueRequest', { requestId }, sessionId).catch(() => {})
+    process.stderr.write(`navigation blocked: ${request.url}\n`)
+    void connection.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, sessionId).catch(() => {})
   }
 
   async function readScreen(): Promise<(Screen & { dark: boolean }) | null> {
@@ -312,8 +306,17 @@ export function createShell(options: ShellOptions) {
     windowTargets.set(window, targetId)
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true })
     const { windowId, bounds } = await connection.send('Browser.getWindowForTarget', { targetId })
+    sessions.set(sessionId, (event) => {
+      guardNavigation(connection, sessionId, event)
+      window.onCdpEvent(event)
+    })
+    window.once('closed', () => sessions.delete(sessionId))
     await connection.send('Page.enable', {}, sessionId)
-    await guardNavigation(connection, sessionId)
+    await connection.send(
+      'Fetch.enable',
+      { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] },
+      sessionId,
+    )
     const code = await bridgeCode(windowOptions.bridge ?? defaultBridgeEntry())
     await connection.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(code, token) }, sessionId)
     tokens.set(token, window)
@@ -326,7 +329,7 @@ export function createShell(options: ShellOptions) {
       height: windowOptions.height,
     }
     window.attach(
-      { cdp: connection, targetId, sessionId, windowId, session, deliver, onClosed: onWindowClosed },
+      { cdp: connection, targetId, sessionId, windowId, session, userAgent, deliver, onClosed: onWindowClosed },
       initial,
     )
     window.on('page-report', (report) => updateScreen(report))

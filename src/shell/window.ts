@@ -1,7 +1,7 @@
 // A window of the browser instance, driven over the DevTools protocol, with the events the application expects.
 import { EventEmitter } from 'node:events'
 import type { WebSocket } from 'ws'
-import type { CdpConnection } from './browser/cdp'
+import type { CdpConnection, CdpEvent } from './browser/cdp'
 import type { Frame, MessageFrame, PortTicket, WindowReport } from './bridge/protocol'
 import type { Session } from './session'
 
@@ -64,6 +64,8 @@ export interface WebContents {
   closeDevTools: () => void
   isDevToolsOpened: () => boolean
   toggleDevTools: () => void
+  getUserAgent: () => string
+  setUserAgent: (userAgent: string) => Promise<void>
   readonly session: Session
 }
 
@@ -73,6 +75,7 @@ type WindowContext = {
   sessionId: string
   windowId: number
   session: Session
+  userAgent: string
   deliver: (window: ShellWindow, message: MessageFrame) => void
   onClosed: (window: ShellWindow) => void
 }
@@ -94,6 +97,7 @@ export class ShellWindow extends EventEmitter {
   private readySent = false
   private devTools = false
   private url = 'about:blank'
+  private userAgent = ''
   private visible: boolean
   private minimized: boolean
   private fullscreen = false
@@ -142,6 +146,12 @@ export class ShellWindow extends EventEmitter {
       closeDevTools: () => void (this.devTools = false),
       isDevToolsOpened: () => this.devTools,
       toggleDevTools: () => void (this.devTools = !this.devTools),
+      getUserAgent: () => this.userAgent,
+      setUserAgent: (userAgent) =>
+        this.run(async () => {
+          await this.send('Emulation.setUserAgentOverride', { userAgent }, true)
+          this.userAgent = userAgent
+        }),
       get session() {
         return getSession()
       },
@@ -152,23 +162,26 @@ export class ShellWindow extends EventEmitter {
   attach(ctx: WindowContext, initialBounds: Bounds): void {
     this.ctx = ctx
     this.deliverMessage = ctx.deliver
+    this.userAgent = ctx.userAgent
     this.bounds = { ...initialBounds, width: this.options.width, height: this.options.height }
-    ctx.cdp.on('Page.loadEventFired', (event) => {
-      if (event.sessionId !== ctx.sessionId || this.readySent || this.url === 'about:blank') return
-      // The blank first document may still finish loading after the page was asked for.
-      void this.run(async () => {
-        const loaded = await this.evaluate<boolean>(
-          "document.readyState === 'complete' && location.href !== 'about:blank'",
-        )
-        if (this.readySent || !loaded) return false
-        this.readySent = true
-        await this.applySize()
-        return true
-      }).then((ready) => {
-        if (!ready) return
-        if (this.visible && !this.shownOnce) this.shownOnce = true
-        this.emit('ready-to-show')
-      })
+  }
+
+  /** Protocol events of this window's session. */
+  onCdpEvent(event: CdpEvent): void {
+    if (event.method !== 'Page.loadEventFired' || this.readySent || this.url === 'about:blank') return
+    // The blank first document may still finish loading after the page was asked for.
+    void this.run(async () => {
+      const loaded = await this.evaluate<boolean>(
+        "document.readyState === 'complete' && location.href !== 'about:blank'",
+      )
+      if (this.readySent || !loaded) return false
+      this.readySent = true
+      await this.applySize()
+      return true
+    }).then((ready) => {
+      if (!ready) return
+      if (this.visible && !this.shownOnce) this.shownOnce = true
+      this.emit('ready-to-show')
     })
   }
 

@@ -7,7 +7,7 @@ import { createRendererCall, IPC_NAMES } from '../../src/common/rpc'
 import { buildWav } from '../../scripts/audioFixtures'
 import { tokenOf, type Shell } from '../../src/shell/shell'
 import type { MainIpcEvent, ShellWindow } from '../../src/shell/window'
-import { openTestWindow, pageUntil, startTestShell, tempDir } from './helpers'
+import { openTestWindow, pageUntil, startTestShell, tempDir, testBridge } from './helpers'
 
 const sample = `({ u: undefined, n: null, list: [1, undefined, 3], m: new Map([['k', 1]]), s: new Set(['a']), b: new Uint8Array([1, 2, 255]) })`
 const describeTypes = `(v) => [v.u === undefined && 'u' in v, v.n === null, v.list.length === 3 && v.list[1] === undefined && 1 in v.list,
@@ -155,6 +155,36 @@ describe('shell windows', () => {
     await main.webContents.executeJavaScript(`location.href = 'http://example.invalid/'; 0`)
     await new Promise((resolve) => setTimeout(resolve, 200))
     expect(await main.webContents.executeJavaScript('location.origin')).toBe(shell.origin)
+  })
+
+  it('keeps a window hidden until it is shown, and closes it with its events', async () => {
+    const window = await shell.createWindow({
+      width: 300,
+      height: 200,
+      show: false,
+      namespace: 'view_lyric',
+      bridge: testBridge,
+    })
+    const events: string[] = []
+    for (const name of ['ready-to-show', 'show', 'close', 'closed']) window.on(name, () => events.push(name))
+    const ready = new Promise((resolve) => window.once('ready-to-show', resolve))
+    await window.loadURL(shell.pageUrl('index.html', { ns: 'view_lyric' }))
+    await ready
+    expect(window.isVisible()).toBe(false)
+    expect(await window.webContents.executeJavaScript('document.visibilityState')).toBe('hidden')
+    await window.show()
+    expect(await window.webContents.executeJavaScript('[document.visibilityState, innerWidth, innerHeight]')).toEqual([
+      'visible',
+      300,
+      200,
+    ])
+    await window.webContents.setUserAgent('Plain/1.0')
+    expect(await window.webContents.executeJavaScript('navigator.userAgent')).toBe('Plain/1.0')
+    const closed = new Promise((resolve) => window.once('closed', resolve))
+    window.close()
+    await closed
+    expect(events).toEqual(['ready-to-show', 'show', 'close', 'closed'])
+    expect(window.isDestroyed()).toBe(true)
   })
 
   it('gives the page the bounds the main process sets and raises the state events', async () => {

@@ -1,7 +1,8 @@
 // Bridge scripts are bundled into one classic script each: from the TypeScript sources on first use, or read
 // as built when given a .js file.
 import fs from 'node:fs'
-import { resolveWorkerEntry } from '../../platform/workerThread'
+import path from 'node:path'
+import { packageRoot, resolveWorkerEntry } from '../../platform/workerThread'
 import type { BridgeConfig } from './protocol'
 
 const cache = new Map<string, { mtime: number; code: string }>()
@@ -29,9 +30,14 @@ export async function bundleScript(entry: string): Promise<string> {
   return code
 }
 
-/** Page scripts of the layer: from the sources, or from the build (the same path under dist/). */
-export const portBrokerEntry = () => resolveWorkerEntry('shell/bridge/portBroker')
-export const defaultBridgeEntry = () => resolveWorkerEntry('shell/bridge/defaultBridge')
+/** A page script of the layer: as built (the same path under dist/) when the build made it, else its source. */
+function pageScriptEntry(name: string): string {
+  const entry = resolveWorkerEntry(name)
+  return fs.existsSync(entry) ? entry : path.join(packageRoot, 'src', name + '.ts')
+}
+
+export const portBrokerEntry = () => pageScriptEntry('shell/bridge/portBroker')
+export const defaultBridgeEntry = () => pageScriptEntry('shell/bridge/defaultBridge')
 
 /** The bundle inside a closure that holds the window's config, so the token is no page global. */
 export function wrapBridge(code: string, config: BridgeConfig): string {
