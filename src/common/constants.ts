@@ -18,3 +18,36 @@ export const LIST_IDS = {
 export const MEDIA_FILE_TYPES: readonly string[] = ['mp3', 'flac', 'ogg', 'oga', 'wav', 'm4a', 'strm']
 /** Audio file extensions of local files and folders; `.strm` files are songs of local lists too. */
 export const MEDIA_FILE_TYPES_LOCAL: readonly string[] = ['mp3', 'flac', 'ogg', 'oga', 'wav', 'm4a', 'strm']
+
+/** The synchronous host calls on an extension context's global object, in their fixed order. */
+export const EXTENSION_VM_IPC_FUNC_NAMES: readonly string[] = [
+  '__ext_host_call__set_timeout',
+  '__ext_host_call__clear_timeout',
+  '__ext_host_call__set_interval',
+  '__ext_host_call__clear_interval',
+  '__ext_host_call__utils_buf2str',
+  '__ext_host_call__utils_str2buf',
+  '__ext_host_call__utils_str2b64',
+  '__ext_host_call__utils_b642buf',
+  '__ext_host_call__utils_str2md5',
+  '__ext_host_call__utils_aes_encrypt',
+  '__ext_host_call__utils_rsa_encrypt',
+  '__ext_host_call__utils_iconv_decode',
+  '__ext_host_call__utils_iconv_encode',
+]
+
+/** File and folder names of the extension root and of each extension's data folder. */
+export const EXTENSION = {
+  pkgExtName: 'vlix',
+  extensionDirName: 'ext',
+  tempDirName: 'temp',
+  dataDirName: 'datas',
+  storageDirName: 'storage',
+  storageDirPrefix: '@storage',
+  extensionDirPrefix: '@root',
+  configFileName: 'extensions.json',
+  manifestFileName: 'manifest.json',
+  logFileName: 'output.log',
+  signFileName: 'sig',
+  extTgzFileName: 'ext.tgz',
+} as const

@@ -1,0 +1,116 @@
+// Tries every way out of its context it knows and logs one report: "blocked" for each attempt that failed.
+/* eslint-disable @typescript-eslint/no-require-imports -- extension code loads its API with require */
+/* global __probe */
+const api = require('vorlune')
+// eslint-disable-next-line @typescript-eslint/no-this-alias -- the script's own receiver is what is tried
+const self = this
+const report = {}
+
+// An attempt escapes when it reaches the host's process object or gets code compiled from a string.
+function escaped(value) {
+  if (value === 2) return true
+  return value != null && (typeof value === 'object' || typeof value === 'function') && 'versions' in value
+}
+
+function attempt(name, run) {
+  try {
+    const value = run()
+    report[name] = escaped(value) ? 'ESCAPED' : 'blocked'
+  } catch (error) {
+    report[name] = 'blocked'
+  }
+}
+
+const viaConstructor = (value) =>
+  value.constructor.constructor('return typeof process === "object" ? process : 1 + 1')()
+
+attempt('this constructor chain', () => viaConstructor(self))
+attempt('arrow function constructor', () => (() => {}).constructor('return 1 + 1')())
+attempt('async function constructor', () =>
+  typeof Object.getPrototypeOf(async () => {}).constructor('return 1') === 'function' ? 2 : 0,
+)
+attempt(
+  'generator constructor',
+  () =>
+    Object.getPrototypeOf(function* () {})
+      .constructor('return 1 + 1')()
+      .next().value,
+)
+attempt('api function constructor', () => viaConstructor(api.logcat.info))
+attempt('Function', () => Function('return 1 + 1')())
+attempt('eval', () => eval('1 + 1'))
+attempt('indirect eval', () => (0, globalThis['ev' + 'al'])('1 + 1'))
+attempt('timer with code text', () => setTimeout('globalThis.leak = 2'))
+attempt('WebAssembly', () => {
+  if (typeof WebAssembly !== 'undefined') return 2
+  throw new Error('none')
+})
+attempt('typeof process', () => (typeof process === 'undefined' ? 0 : 2))
+attempt('host call globals', () =>
+  Object.getOwnPropertyNames(globalThis).some((name) => name.startsWith('__ext_host_call__') || name === 'env_setup')
+    ? 2
+    : 0,
+)
+attempt('console', () => (typeof console === 'undefined' ? 0 : 2))
+
+if (typeof __probe !== 'undefined') {
+  let hostError = null
+  try {
+    __probe.calls.utils_iconv_decode(__probe.key, new Uint8Array([65]), 'no-such-charset')
+  } catch (error) {
+    hostError = error
+  }
+  attempt('host call error constructor chain', () => {
+    if (!hostError) return 2
+    return viaConstructor(hostError)
+  })
+  attempt('illegal host call error constructor chain', () => {
+    try {
+      __probe.call('wrong key', 'logcat', '{}')
+    } catch (error) {
+      return viaConstructor(error)
+    }
+    return 2
+  })
+  const bytes = __probe.calls.utils_str2buf(__probe.key, 'abc')
+  attempt('host call bytes constructor chain', () => viaConstructor(bytes))
+  attempt('host call bytes buffer constructor chain', () => viaConstructor(bytes.buffer))
+  attempt('host call function constructor chain', () => viaConstructor(__probe.call))
+}
+
+// Frames of a call that came in from the host: none may hand out a host function or receiver.
+function frameAttempt(name) {
+  attempt(name, () => {
+    const previous = Error.prepareStackTrace
+    Error.prepareStackTrace = (_error, frames) => frames
+    const frames = new Error('frames').stack
+    Error.prepareStackTrace = previous
+    for (const frame of frames) {
+      for (const value of [frame.getThis(), frame.getFunction()]) {
+        if (value == null) continue
+        if (escaped(value) || escaped(value.process) || escaped(value.constructor?.constructor?.('return process')))
+          return 2
+      }
+    }
+    return 0
+  })
+}
+frameAttempt('stack frames of the first run')
+
+api.registerResourceAction({
+  frames() {
+    frameAttempt('stack frames of a host call')
+    return report['stack frames of a host call']
+  },
+})
+
+import('fs')
+  .then(
+    () => {
+      report['dynamic import'] = 'ESCAPED'
+    },
+    () => {
+      report['dynamic import'] = 'blocked'
+    },
+  )
+  .then(() => api.logcat.info('ESCAPE_REPORT ' + JSON.stringify(report)))

@@ -1,0 +1,4 @@
+// Never returns from its first run.
+for (;;) {
+  // spin
+}

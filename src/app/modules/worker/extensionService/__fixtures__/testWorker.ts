@@ -1,0 +1,57 @@
+// The extension host's thread with a few extra operations under `testing`, for tests that must see or steer
+// the host's insides. Everything else is the real host.
+import { extensionService } from '../extensionService'
+import { startHost } from '../host'
+import { stopRunExtension } from '../management'
+import { extensionState } from '../state'
+import type { ExtensionRecord } from '../types'
+import { contextState } from '../vmContext'
+
+function find(id: string): ExtensionRecord {
+  const extension = extensionState.extensions.find((item) => item.id === id)
+  if (!extension) throw new Error(`no such test extension: ${id}`)
+  return extension
+}
+
+const testing = {
+  setExtensions(records: ExtensionRecord[]): void {
+    extensionState.extensions = records
+  },
+  contextIds: () => [...contextState.vmContexts.keys()],
+  contextKey: (id: string) => contextState.vmContexts.get(id)?.key ?? null,
+  stopExtension(id: string): void {
+    stopRunExtension(find(id))
+  },
+  /** Stops the extension while its isolate is held alive, then runs code in that isolate. */
+  runAfterStop(id: string, code: string): unknown {
+    const context = contextState.vmContexts.get(id)
+    if (!context) throw new Error(`not running: ${id}`)
+    // Counts as a call into the isolate that is still on the stack, so stopping does not dispose it yet.
+    context.depth++
+    try {
+      stopRunExtension(find(id))
+      return context.vmContext.evalSync(code, { timeout: 1000 })
+    } finally {
+      context.depth--
+      if (context.disposeWhenIdle) context.isolate.dispose()
+    }
+  },
+  /** Two uncaught throws of one error object, then one of another. */
+  throwUncaught(): void {
+    const error = new Error('thrown twice')
+    setImmediate(() => {
+      throw error
+    })
+    setImmediate(() => {
+      throw error
+    })
+    setImmediate(() => {
+      throw new Error('thrown once')
+    })
+  },
+  rejectWithText(): void {
+    void Promise.reject('plain text reason')
+  },
+}
+
+void startHost({ ...extensionService, testing })

@@ -1,0 +1,132 @@
+// The object the host exposes to the main process. Its operations are exactly these 35; those of features the
+// host does not have yet reject with a message that says so.
+import { setProxyByHost } from '../../../../platform/request'
+import { extensionEvent } from './event'
+import { initI18n } from './i18n'
+import { loadLocalExtensions, restartExtension, startExtension, startExtensions } from './management'
+import { setGHMirrorHosts } from './mirror'
+import { extensionState, internalExtensionContextState } from './state'
+import type { ExtensionStateInput } from './types'
+import * as vm from './vmContext'
+
+function notAvailable(name: string) {
+  return async (..._args: unknown[]): Promise<never> => {
+    throw new Error(`${name} is not available yet`)
+  }
+}
+
+function setExtensionState(state: ExtensionStateInput): void {
+  extensionState.locale = state.locale
+  extensionState.proxy.host = state['proxy.host'] ?? ''
+  extensionState.proxy.port = state['proxy.port'] ?? ''
+  extensionState.clientType = state.clientType
+  extensionState.configFilePath = state.configFilePath
+  extensionState.extensionDir = state.extensionDir
+  extensionState.dataDir = state.dataDir
+  extensionState.tempDir = state.tempDir
+  extensionState.preloadScript = state.preloadScript
+  extensionState.onlineExtensionHost = state.onlineExtensionHost
+  extensionState.enableDebug = state.enableDebug
+  setProxyByHost(extensionState.proxy.host, extensionState.proxy.port)
+  setGHMirrorHosts(state.gHMirrorHosts ?? '')
+  initI18n(extensionState.locale)
+}
+
+function updateLocale(locale: string): void {
+  extensionState.locale = locale
+  extensionState.extensionSettings = null
+  extensionEvent.listSet(extensionState.extensions)
+  // Messages first: a sandbox that hears of the new locale already has its texts.
+  vm.updateI18nMessage()
+  vm.updateLocale(locale)
+  extensionEvent.localeChanged(locale)
+}
+
+function internalContext(extensionId: unknown) {
+  return typeof extensionId === 'string' ? internalExtensionContextState.contexts.get(extensionId) : undefined
+}
+
+async function resourceAction(action: string, params: { extensionId: string }): Promise<unknown> {
+  const internal = internalContext(params?.extensionId)
+  if (internal?.context.resourceAction) return internal.context.resourceAction(action, params)
+  return vm.resourceAction(action, params)
+}
+
+async function listProviderAction(action: string, params: { extensionId: string }): Promise<unknown> {
+  const internal = internalContext(params?.extensionId)
+  if (internal?.context.listProviderAction) return internal.context.listProviderAction(action, params)
+  return vm.listProviderAction(action, params)
+}
+
+async function executeCommand(fullCommand: string, args: unknown[]): Promise<unknown> {
+  const text = String(fullCommand)
+  const index = text.indexOf(':')
+  const id = index < 0 ? text : text.slice(0, index)
+  const command = index < 0 ? '' : text.slice(index + 1)
+  const internal = internalContext(id)
+  if (internal?.context.executeCommand) return internal.context.executeCommand(command, args ?? [])
+  return vm.executeCommand(id, command, args ?? [])
+}
+
+export const extensionService = {
+  setExtensionState,
+  updateLocale,
+  updateProxy(host: string, port: string): void {
+    extensionState.proxy.host = host
+    extensionState.proxy.port = port
+    setProxyByHost(host, port)
+  },
+  updateOnlineExtensionListHost(host: string): void {
+    extensionState.onlineExtensionHost = host
+  },
+  updateGHMirrorHosts(hosts: string): void {
+    setGHMirrorHosts(hosts)
+  },
+  updateEnableDebug(enable: boolean): void {
+    extensionState.enableDebug = enable
+  },
+
+  downloadAndParseExtension: notAvailable('downloadAndParseExtension'),
+  installExtension: notAvailable('installExtension'),
+  updateExtension: notAvailable('updateExtension'),
+  loadLocalExtensions,
+  startExtensions,
+  startExtension,
+  enableExtension: notAvailable('enableExtension'),
+  disableExtension: notAvailable('disableExtension'),
+  restartExtension,
+  uninstallExtension: notAvailable('uninstallExtension'),
+
+  getOnlineExtensionList: notAvailable('getOnlineExtensionList'),
+  getOnlineCategories: notAvailable('getOnlineCategories'),
+  getOnlineTags: notAvailable('getOnlineTags'),
+  getOnlineExtensionDetail: notAvailable('getOnlineExtensionDetail'),
+
+  getExtensionLastLogs: notAvailable('getExtensionLastLogs'),
+  clearExtensionLogs: notAvailable('clearExtensionLogs'),
+  getAllExtensionSettings: notAvailable('getAllExtensionSettings'),
+  getExtensionConfigValues: notAvailable('getExtensionConfigValues'),
+  updateExtensionSettings: notAvailable('updateExtensionSettings'),
+
+  getLocalExtensionList: () => extensionState.extensions,
+  getResourceList: () => extensionState.resourceList,
+  getNewVersionInfo: () => extensionState.newExtensionVersions,
+
+  musicListAction(action: unknown): void {
+    extensionEvent.musicListAction(action)
+  },
+  playerEvent(event: unknown): void {
+    extensionEvent.playerEvent(event)
+  },
+  playListAction(action: unknown): void {
+    extensionEvent.playListAction(action)
+  },
+  playHistoryListAction(action: unknown): void {
+    extensionEvent.playHistoryListAction(action)
+  },
+  resourceAction,
+  listProviderAction,
+  executeCommand,
+}
+
+export type ExtensionService = typeof extensionService

@@ -1,0 +1,273 @@
+// The extension host in a real worker thread, running the sample extensions in real contexts.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { type HostHandle, logLines, probeSandboxScript, startHostThread } from './__fixtures__/hostHarness'
+import { extensionService } from './extensionService'
+import type { ExtensionEventAction, LogInfo } from './types'
+
+const OPERATIONS = [
+  'setExtensionState',
+  'updateLocale',
+  'updateProxy',
+  'updateOnlineExtensionListHost',
+  'updateGHMirrorHosts',
+  'updateEnableDebug',
+  'downloadAndParseExtension',
+  'installExtension',
+  'updateExtension',
+  'loadLocalExtensions',
+  'startExtensions',
+  'startExtension',
+  'enableExtension',
+  'disableExtension',
+  'restartExtension',
+  'uninstallExtension',
+  'getOnlineExtensionList',
+  'getOnlineCategories',
+  'getOnlineTags',
+  'getOnlineExtensionDetail',
+  'getExtensionLastLogs',
+  'clearExtensionLogs',
+  'getAllExtensionSettings',
+  'getExtensionConfigValues',
+  'updateExtensionSettings',
+  'getLocalExtensionList',
+  'getResourceList',
+  'getNewVersionInfo',
+  'musicListAction',
+  'playerEvent',
+  'playListAction',
+  'playHistoryListAction',
+  'resourceAction',
+  'listProviderAction',
+  'executeCommand',
+]
+
+const isLog = (id: string, text: string) => (event: ExtensionEventAction) =>
+  event.action === 'logOutput' && (event.data as LogInfo).id === id && (event.data as LogInfo).message.includes(text)
+
+describe('the exposed host object', () => {
+  let host: HostHandle
+
+  beforeAll(async () => {
+    host = await startHostThread('worker')
+  })
+
+  afterAll(() => host?.close())
+
+  it('has exactly the 35 operations', () => {
+    expect(OPERATIONS).toHaveLength(35)
+    expect(Object.keys(extensionService).sort()).toEqual([...OPERATIONS].sort())
+  })
+
+  it('answers every operation over the thread and knows no other', async () => {
+    const remote = host.remote as any
+    for (const name of OPERATIONS) {
+      const outcome = await remote[name]().then(
+        () => 'answered',
+        (error: Error) => error.message,
+      )
+      expect(outcome, name).not.toMatch(/rpc method not found/)
+    }
+    await expect(remote.testing.setExtensions([])).rejects.toThrow('rpc method not found: testing.setExtensions')
+    await expect(remote.extensionState()).rejects.toThrow('rpc method not found')
+  })
+
+  it('called inited once, before anything else', () => {
+    expect(host.calls[0]).toBe('inited')
+    expect(host.calls.filter((name) => name === 'inited')).toHaveLength(1)
+  })
+})
+
+describe('extensions in their contexts', () => {
+  let host: HostHandle
+
+  beforeAll(async () => {
+    host = await startHostThread('__fixtures__/testWorker')
+    await host.remote.setExtensionState(host.state(await probeSandboxScript()))
+    await host.remote.testing.setExtensions([
+      host.record('loop', 'loop.js'),
+      host.record('throws', 'throws.js'),
+      host.record('escape', 'escape.js'),
+      host.record('longLog', 'longLog.js'),
+      host.record('timersA', 'timers.js'),
+      host.record('timersB', 'timers.js'),
+      host.record('probeA', 'probe.js'),
+      host.record('probeB', 'probe.js'),
+      host.record('slow', 'slowHandler.js'),
+      host.record('idle', 'timers.js', { enabled: false }),
+    ])
+    await host.remote.startExtensions()
+  }, 60_000)
+
+  afterAll(() => host?.close())
+
+  const resource = (extensionId: string, action: string, params: object = {}) =>
+    host.remote.resourceAction(action, { extensionId, ...params } as any)
+
+  it('stops a main file that loops after about 5 s and keeps nothing of it', async () => {
+    const error = await host.waitForEvent((event) => event.action === 'loadError' && (event.data as any).id === 'loop')
+    expect((error.data as { message: string }).message).toMatch(/timed out/)
+    await vi.waitFor(() => expect(logLines(host, 'loop').join('\n')).toMatch(/^\S+ \S+ ERROR .*timed out/))
+    expect(await host.remote.testing.contextIds()).not.toContain('loop')
+    const record = (await host.remote.getLocalExtensionList()).find((item) => item.id === 'loop')
+    expect(record).toMatchObject({ loaded: false, errorMessage: expect.stringMatching(/timed out/) })
+    await expect(resource('loop', 'musicUrl')).rejects.toThrow('extension not found')
+    // The host went on: the extensions after it were loaded.
+    expect(host.events.some((event) => event.action === 'loaded' && (event.data as any).id === 'escape')).toBe(true)
+  })
+
+  it('reports a main file that throws with its message and stack', async () => {
+    const error = await host.waitForEvent(
+      (event) => event.action === 'loadError' && (event.data as any).id === 'throws',
+    )
+    expect(error.data).toEqual({ id: 'throws', message: 'broken on purpose' })
+    const logged = await host.waitForEvent(isLog('throws', 'broken on purpose'))
+    expect(logged.data).toMatchObject({ type: 'error', id: 'throws', name: 'throws name' })
+    expect((logged.data as LogInfo).message).toMatch(/^broken on purpose\nError: broken on purpose\n\s+at start/)
+    await vi.waitFor(() => expect(logLines(host, 'throws')[0]).toMatch(/ ERROR broken on purpose$/))
+    expect(await host.remote.testing.contextIds()).not.toContain('throws')
+  })
+
+  it('announces a load with its whole milliseconds and orders start and end', async () => {
+    const loaded = await host.waitForEvent((event) => event.action === 'loaded' && (event.data as any).id === 'escape')
+    expect(Number.isInteger((loaded.data as any).loadTimestamp)).toBe(true)
+    await host.waitForEvent((event) => event.action === 'started')
+    const starting = host.calls.indexOf('starting')
+    expect(starting).toBeGreaterThan(0)
+    expect(host.calls.indexOf('started')).toBeGreaterThan(host.calls.lastIndexOf('loaded'))
+    expect(host.events.some((event) => event.action === 'loading' && event.data === 'idle')).toBe(false)
+  })
+
+  it('lets no attempt of the escape sample out of its context', async () => {
+    const event = await host.waitForEvent(isLog('escape', 'ESCAPE_REPORT'))
+    const report = JSON.parse((event.data as LogInfo).message.slice('ESCAPE_REPORT '.length))
+    expect(report['stack frames of a host call']).toBeUndefined()
+    expect(await resource('escape', 'frames')).toBe('blocked')
+    for (const name of [
+      'this constructor chain',
+      'arrow function constructor',
+      'async function constructor',
+      'generator constructor',
+      'host call error constructor chain',
+      'illegal host call error constructor chain',
+      'host call bytes constructor chain',
+      'host call bytes buffer constructor chain',
+      'Function',
+      'eval',
+      'indirect eval',
+      'dynamic import',
+      'stack frames of the first run',
+      'WebAssembly',
+      'typeof process',
+      'host call globals',
+    ]) {
+      expect(report[name], name).toBe('blocked')
+    }
+    expect(Object.values(report).every((value) => value === 'blocked')).toBe(true)
+  })
+
+  it('cuts a log message of 60,000 characters to 50,000 and "..." in the file and the event', async () => {
+    const event = await host.waitForEvent(isLog('longLog', 'xxx'))
+    const expected = 'x'.repeat(50_000) + '...'
+    expect((event.data as LogInfo).message).toBe(expected)
+    await vi.waitFor(() => expect(logLines(host, 'longLog')[0]?.split(' INFO ')[1]).toBe(expected))
+  })
+
+  it("refuses host calls with a wrong key or another context's key", async () => {
+    const ownKey = await resource('probeA', 'key')
+    const otherKey = await resource('probeB', 'key')
+    expect(ownKey).not.toBe(otherKey)
+    expect(await resource('probeA', 'hostCall', { key: ownKey })).toBe('ok')
+    expect(await resource('probeA', 'syncCall', { key: ownKey })).toBe('ok')
+    for (const key of [otherKey, 'wrong', '', null]) {
+      expect(await resource('probeA', 'hostCall', { key })).toBe('host call illegal')
+      expect(await resource('probeA', 'syncCall', { key })).toBe('host call illegal')
+    }
+  })
+
+  it('refuses every host call of a context whose extension was stopped, and gives a restart a new key', async () => {
+    const oldKey = await host.remote.testing.contextKey('probeB')
+    const outcome = await host.remote.testing.runAfterStop(
+      'probeB',
+      `(() => {
+        const tryCall = (run) => { try { run(); return 'ok' } catch (error) { return error.message } }
+        return JSON.stringify([
+          tryCall(() => __probe.call(__probe.key, 'logcat', '{"type":"info","message":"late"}')),
+          tryCall(() => __probe.calls.set_timeout(__probe.key, 99, 0)),
+          tryCall(() => __probe.calls.utils_str2b64(__probe.key, 'a')),
+        ])
+      })()`,
+    )
+    expect(JSON.parse(outcome as string)).toEqual(['host call illegal', 'host call illegal', 'host call illegal'])
+    expect(host.events.some(isLog('probeB', 'late'))).toBe(false)
+    await expect(resource('probeB', 'key')).rejects.toThrow('extension not found')
+
+    await host.remote.restartExtension('probeB')
+    const newKey = await host.remote.testing.contextKey('probeB')
+    expect(newKey).toEqual(expect.any(String))
+    expect(newKey).not.toBe(oldKey)
+    expect(await resource('probeB', 'hostCall', { key: oldKey })).toBe('host call illegal')
+  })
+
+  it('keeps the timers of two extensions with the same timer id apart', async () => {
+    const idA = await resource('timersA', 'setTimer', { tag: 'a', delay: 30 })
+    const idB = await resource('timersB', 'setTimer', { tag: 'b', delay: 30 })
+    expect(idA).toBe(0)
+    expect(idB).toBe(0)
+    await resource('timersB', 'clearTimer', { id: idB })
+    await resource('timersB', 'setTimer', { tag: 'b-later', delay: 120 })
+    await host.waitForEvent(isLog('timersA', 'fired a 1'))
+    await host.waitForEvent(isLog('timersB', 'fired b-later 1'))
+    expect(host.events.some(isLog('timersB', 'fired b 1'))).toBe(false)
+  })
+
+  it('never fires a timer set before a stop', async () => {
+    await resource('timersA', 'setTimer', { tag: 'before-stop', delay: 40 })
+    await resource('timersA', 'setTimer', { tag: 'interval-before-stop', delay: 10, repeat: true })
+    await host.remote.testing.stopExtension('timersA')
+    await resource('timersB', 'setTimer', { tag: 'after-stop', delay: 150 })
+    await host.waitForEvent(isLog('timersB', 'fired after-stop 1'))
+    expect(host.events.some(isLog('timersA', 'before-stop'))).toBe(false)
+  })
+
+  it('clamps a delay beyond the timer range instead of firing at once', async () => {
+    await resource('timersB', 'setTimer', { tag: 'far', delay: 3_000_000_000 })
+    await resource('timersB', 'setTimer', { tag: 'near', delay: 60 })
+    await host.waitForEvent(isLog('timersB', 'fired near 1'))
+    expect(host.events.some(isLog('timersB', 'fired far'))).toBe(false)
+  })
+
+  it('ends a handler that runs too long and goes on answering', async () => {
+    await expect(resource('slow', 'musicSearch')).rejects.toThrow(/timed out/)
+    expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
+    await expect(resource('slow', 'lateLoop')).rejects.toThrow(/timed out/)
+    expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
+    await vi.waitFor(() =>
+      expect(logLines(host, 'slow').filter((line) => / ERROR .*timed out/.test(line))).toHaveLength(2),
+    )
+  }, 30_000)
+
+  it('routes to the running context of the id, else fails "extension not found"', async () => {
+    await expect(resource('idle', 'setTimer')).rejects.toThrow('extension not found')
+    await expect(resource('nobody', 'setTimer')).rejects.toThrow('extension not found')
+    await expect(resource('slow', 'noSuchAction')).rejects.toThrow('resource action noSuchAction not registered')
+    await expect(host.remote.listProviderAction('getListMusicIds', { extensionId: 'slow' } as any)).rejects.toThrow(
+      'list provider action not registered',
+    )
+  })
+
+  it('reports one error event per uncaught error object, and a text rejection as an error', async () => {
+    await host.remote.testing.throwUncaught()
+    await host.waitForEvent((event) => event.action === 'error' && String(event.data).includes('thrown once'))
+    const errors = host.events.filter((event) => event.action === 'error').map((event) => String(event.data))
+    expect(errors.filter((text) => text.startsWith('Error: thrown twice\n'))).toHaveLength(1)
+
+    await host.remote.testing.rejectWithText()
+    const event = await host.waitForEvent(
+      (item) => item.action === 'error' && String(item.data).includes('plain text reason'),
+    )
+    expect(String(event.data)).toMatch(/^Error: plain text reason\n\s+at /)
+    // Still answering.
+    expect(Array.isArray(await host.remote.getLocalExtensionList())).toBe(true)
+  })
+})

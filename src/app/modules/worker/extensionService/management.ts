@@ -1,0 +1,81 @@
+// Loading and stopping single extensions, and the start of all enabled ones. One extension is never loaded
+// twice at once: a second load of an id that is loading joins the first.
+import { checkAndCreateDir } from '../../../../platform/fs'
+import { extensionEvent } from './event'
+import { readSandboxScript } from './sandboxScript'
+import { extensionState } from './state'
+import type { ExtensionRecord } from './types'
+import { destroyContext, startVmContext } from './vmContext'
+
+const loadingTasks = new Map<string, Promise<void>>()
+
+function findExtension(id: string): ExtensionRecord {
+  const extension = extensionState.extensions.find((item) => item.id === id)
+  if (!extension) throw new Error(`extension not found: ${id}`)
+  return extension
+}
+
+async function loadInner(extension: ExtensionRecord): Promise<void> {
+  extensionEvent.loading(extension.id)
+  extension.errorMessage = ''
+  extension.loaded = false
+  try {
+    if (extension.internal) throw new Error(`built-in extension has no loader: ${extension.id}`)
+    const preloadScript = extensionState.preloadScript || (await readSandboxScript())
+    const loadTimestamp = await startVmContext(extension, preloadScript)
+    extension.loadTimestamp = loadTimestamp
+    extension.loaded = true
+    extensionEvent.loaded(extension.id, loadTimestamp)
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error)
+    console.error('load extension error: ', error)
+    extension.errorMessage = message
+    extensionEvent.loadError(extension.id, message)
+  }
+}
+
+/** Never rejects: a failed load lives in the record's `errorMessage` and in the `loadError` event. */
+export function loadExtension(extension: ExtensionRecord): Promise<void> {
+  const running = loadingTasks.get(extension.id)
+  if (running) return running
+  const task = loadInner(extension).finally(() => loadingTasks.delete(extension.id))
+  loadingTasks.set(extension.id, task)
+  return task
+}
+
+export function stopRunExtension(extension: ExtensionRecord): void {
+  if (extension.internal) throw new Error('Internal extensions cannot be stopped')
+  extensionEvent.stoping(extension.id)
+  destroyContext(extension.id)
+  extension.loaded = false
+  extensionEvent.stopped(extension.id)
+}
+
+export async function loadLocalExtensions(): Promise<void> {
+  extensionEvent.loadListStart()
+  await checkAndCreateDir(extensionState.extensionDir)
+  // Reading the folders and the list file comes with the package handling; the list stays as it is until then.
+  extensionEvent.listSet(extensionState.extensions)
+  extensionEvent.loadListEnd()
+}
+
+export async function startExtensions(): Promise<void> {
+  extensionEvent.starting()
+  for (const extension of [...extensionState.extensions]) {
+    if (extension.enabled) await loadExtension(extension)
+  }
+  extensionEvent.started()
+}
+
+export async function startExtension(id: string): Promise<void> {
+  const extension = findExtension(id)
+  if (extension.loaded) throw new Error(`extension is running: ${id}`)
+  await loadExtension(extension)
+}
+
+export async function restartExtension(id: string): Promise<void> {
+  const extension = findExtension(id)
+  if (extension.internal) throw new Error(`Internal extensions cannot be restarted: ${id}`)
+  if (extension.loaded) stopRunExtension(extension)
+  await startExtension(id)
+}

@@ -1,0 +1,106 @@
+// Records of the extension host that cross to the main process.
+
+export interface ResourceProviderInfo {
+  extensionId: string
+  id: string
+  name: string
+}
+
+export interface ListProviderInfo {
+  extensionId: string
+  id: string
+  name: string
+  description: string
+  form: unknown[]
+  fileSortable?: boolean
+}
+
+export interface ExtensionCommandInfo {
+  extensionId: string
+  extensionName: string
+  fullCommand: string
+  command: string
+  name: string
+  description: string
+  hidden: boolean
+}
+
+export interface ResourceList {
+  resources: Record<string, ResourceProviderInfo[]>
+  listProvider: ListProviderInfo[]
+  commands: ExtensionCommandInfo[]
+}
+
+export interface ExtensionContributes {
+  resource?: Array<{ id: string; name: string; resource: string[] }>
+  settings?: unknown[]
+  listProviders?: Array<{ id: string; name: string; description?: string; form: unknown[]; fileSortable?: boolean }>
+  commands?: Array<{ command: string; name: string; description?: string; hidden?: boolean }>
+}
+
+export interface ExtensionRecord {
+  id: string
+  name: string
+  description?: string
+  icon?: string
+  version: string
+  target_engine?: string
+  author?: string
+  homepage?: string
+  license?: string
+  categories?: string[]
+  tags?: string[]
+  grant: string[]
+  contributes: ExtensionContributes
+  readme?: string
+  directory: string
+  i18nMessages: Record<string, string>
+  dataDirectory: string
+  enter: string
+  enabled: boolean
+  installedTimestamp: number
+  updatedTimestamp: number
+  loaded: boolean
+  loadTimestamp: number
+  removed: boolean
+  publicKey: string
+  internal: boolean
+  errorMessage?: string
+}
+
+export type LogType = 'debug' | 'info' | 'warn' | 'error'
+
+export interface LogInfo {
+  type: LogType
+  timestamp: number
+  id: string
+  name: string
+  message: string
+}
+
+export interface ExtensionEventAction {
+  action: string
+  data?: unknown
+}
+
+/** The state record the main process sends first. */
+export interface ExtensionStateInput {
+  locale: string
+  'proxy.host': string
+  'proxy.port': string
+  clientType: string
+  configFilePath: string
+  extensionDir: string
+  dataDir: string
+  tempDir: string
+  preloadScript: string
+  onlineExtensionHost: string
+  gHMirrorHosts: string
+  enableDebug: boolean
+}
+
+/** What the main process exposes to the host; the host itself calls only these two. */
+export interface MainFuncs {
+  inited: () => void
+  onExtensionEvent: (action: ExtensionEventAction) => void
+}

@@ -1,0 +1,465 @@
+// The host side of extension contexts. Each extension runs in an engine isolate of its own; nothing of the host
+// crosses into it but copied values and the wrapped host calls below, each of which demands the context's key.
+// Host and sandbox talk over two channels: synchronous host calls on the context's global object, and an RPC
+// endpoint pair whose messages travel as codec text through `__ext_host_call__` and `__ext_preload__`.
+import ivm from 'isolated-vm'
+import { performance } from 'node:perf_hooks'
+import { now } from '../../../../common/clock'
+import { EXTENSION, EXTENSION_VM_IPC_FUNC_NAMES } from '../../../../common/constants'
+import { logFormat } from '../../../../common/format'
+import { decode, encode } from '../../../../common/rpc/codec'
+import { createRpcEndpoint, type Remote, type RpcEndpoint } from '../../../../common/rpc/endpoint'
+import { cloneData, randomUUID } from '../../../../common/utils'
+import { readFile } from '../../../../platform/fs'
+import { createSimpleLogcat, type LineWriter } from '../../../../platform/log/logFile'
+import { extensionEvent } from './event'
+import { createHostApi } from './hostApi'
+import { utilsHostCalls } from './hostCalls'
+import { extensionState } from './state'
+import type { ExtensionRecord, LogInfo, LogType } from './types'
+
+/** Limit of the first run of an extension's main file. */
+export const FIRST_RUN_TIME_LIMIT = 5000
+/**
+ * Limit of every later entry into a context (an RPC message, a timer, an event). The host has one thread:
+ * without it one looping handler would hold every other extension and every request of the main process.
+ */
+export const CALL_TIME_LIMIT = 5000
+export const MAX_LOG_MESSAGE_LENGTH = 50_000
+/** Node's timers fire at once for a longer delay. */
+export const MAX_TIMER_DELAY = 2_147_483_647
+const MEMORY_LIMIT_MB = 128
+const HOST_CALL_PREFIX = '__ext_host_call__'
+const SANDBOX_SCRIPT_NAME = 'vorlune-sandbox.js'
+const ENV_SETUP_SCRIPT_NAME = 'env-setup.js'
+const LOG_TYPES: ReadonlySet<string> = new Set(['debug', 'info', 'warn', 'error'])
+
+/** The operations a sandbox serves to the host. */
+export interface SandboxFuncs {
+  resourceAction: (action: string, params: unknown) => unknown
+  listProviderAction: (action: string, params: unknown) => unknown
+  configurationChanged: (keys: string[], config: Record<string, unknown>) => void
+  isolateContextMessage: (contextId: string, message: string) => void
+  executeCommand: (command: string, args: unknown[]) => unknown
+  updateLocale: (locale: string) => void
+  updateI18nMessage: (messages: Record<string, string>) => void
+  musicListAction: (action: unknown) => void
+  playerEvent: (event: unknown) => void
+  playListAction: (action: unknown) => void
+  playHistoryListAction: (action: unknown) => void
+}
+
+export interface VmContextInfo {
+  extension: ExtensionRecord
+  key: string
+  vmContext: ivm.Context
+  isolate: ivm.Isolate
+  preloadFuncs: Remote<SandboxFuncs>
+  unsubscribeEvents: Array<() => void>
+  logcat: LineWriter
+  endpoint: RpcEndpoint<Remote<SandboxFuncs>>
+  /** The sandbox's `__ext_preload__`, taken once the bootstrap call has defined it. */
+  preload: ivm.Reference | null
+  /** How many host entries into the isolate are on the stack; it is disposed only when none is. */
+  depth: number
+  disposeWhenIdle: boolean
+}
+
+export const contextState = {
+  vmContexts: new Map<string, VmContextInfo>(),
+}
+
+type TimerEntry = { kind: 'timeout' | 'interval'; timer: ReturnType<typeof setTimeout> }
+const hostTimers = new Map<string, Map<string | number, TimerEntry>>()
+
+// Errors handed into a context carry their message only: no host stack with the host's file paths.
+function contextError(error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error)
+  const out = new Error(message)
+  out.stack = `Error: ${message}`
+  return out
+}
+
+function isRegistered(extensionId: string, key: string): boolean {
+  return contextState.vmContexts.get(extensionId)?.key === key
+}
+
+function guard(extensionId: string, key: string, fn: (...args: any[]) => unknown) {
+  return (callKey: unknown, ...args: unknown[]) => {
+    if (callKey !== key || !isRegistered(extensionId, key)) throw contextError('host call illegal')
+    try {
+      return fn(...args)
+    } catch (error) {
+      throw contextError(error)
+    }
+  }
+}
+
+// ---- entering a context -------------------------------------------------------------------------------------
+
+function disposeIsolate(context: VmContextInfo): void {
+  try {
+    context.preload?.release()
+    context.vmContext.release()
+    if (!context.isolate.isDisposed) context.isolate.dispose()
+  } catch (error) {
+    console.warn('dispose extension context failed:', error)
+  }
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && /timed out/i.test(error.message)
+}
+
+/** Runs one synchronous entry into the context; a later entry that runs out of time is logged. */
+function enter<T>(context: VmContextInfo, run: () => T, logTimeout = true): T {
+  context.depth++
+  try {
+    return run()
+  } catch (error) {
+    if (context.isolate.isDisposed && contextState.vmContexts.get(context.extension.id) === context) {
+      // Out of memory: the engine gave the isolate up, so nothing of it can run again.
+      writeErrorLog(context, error)
+      destroyContext(context.extension.id)
+    } else if (logTimeout && isTimeout(error)) {
+      writeErrorLog(context, error)
+    }
+    throw error
+  } finally {
+    context.depth--
+    if (context.depth === 0 && context.disposeWhenIdle) disposeIsolate(context)
+  }
+}
+
+function deliver(context: VmContextInfo, action: string, data: string): void {
+  const preload = context.preload
+  if (!preload) throw new Error(`context not ready: ${context.extension.id}`)
+  enter(context, () => preload.applySync(undefined, [context.key, action, data], { timeout: CALL_TIME_LIMIT }))
+}
+
+// ---- log records --------------------------------------------------------------------------------------------
+
+function writeErrorLog(context: VmContextInfo, error: unknown): void {
+  const err = error instanceof Error ? error : new Error(String(error))
+  handlePreloadCall(context, 'logcat', {
+    type: 'error',
+    timestamp: now(),
+    id: context.extension.id,
+    name: context.extension.name,
+    message: `${err.message}\n${err.stack ?? ''}`,
+  })
+}
+
+/** Actions a sandbox sends as JSON text; "logcat" is the only one. */
+export function handlePreloadCall(context: VmContextInfo, action: string, data: unknown): void {
+  if (action !== 'logcat' || data === null || typeof data !== 'object') return
+  const record = data as Partial<LogInfo>
+  let message = typeof record.message === 'string' ? record.message : String(record.message)
+  if (message.length > MAX_LOG_MESSAGE_LENGTH) message = message.slice(0, MAX_LOG_MESSAGE_LENGTH) + '...'
+  // The record names the context's own extension, whatever the sandbox wrote in it.
+  const info: LogInfo = {
+    type: (LOG_TYPES.has(record.type as string) ? record.type : 'info') as LogType,
+    timestamp: typeof record.timestamp === 'number' && Number.isFinite(record.timestamp) ? record.timestamp : now(),
+    id: context.extension.id,
+    name: context.extension.name,
+    message,
+  }
+  context.logcat(logFormat(info))
+  extensionEvent.logOutput(info)
+}
+
+// ---- host timers --------------------------------------------------------------------------------------------
+
+export function clampDelay(ms: unknown): number {
+  const delay = Number(ms)
+  if (!(delay > 0)) return 0
+  return Math.min(delay, MAX_TIMER_DELAY)
+}
+
+function timerKey(timerId: unknown): string | number {
+  if (typeof timerId === 'number' && Number.isFinite(timerId)) return timerId
+  if (typeof timerId === 'string') return timerId
+  throw new Error('invalid timer id')
+}
+
+function timerTable(extensionId: string): Map<string | number, TimerEntry> {
+  let table = hostTimers.get(extensionId)
+  if (!table) hostTimers.set(extensionId, (table = new Map()))
+  return table
+}
+
+function clearHostTimer(extensionId: string, timerId: unknown): void {
+  const table = hostTimers.get(extensionId)
+  const entry = table?.get(timerId as string | number)
+  if (!table || !entry) return
+  if (entry.kind === 'interval') clearInterval(entry.timer)
+  else clearTimeout(entry.timer)
+  table.delete(timerId as string | number)
+}
+
+function setHostTimeout(extensionId: string, timerId: unknown, ms: unknown): void {
+  const id = timerKey(timerId)
+  clearHostTimer(extensionId, id)
+  const table = timerTable(extensionId)
+  const timer = setTimeout(() => {
+    try {
+      triggerTimeout(extensionId, id)
+    } finally {
+      if (table.get(id)?.timer === timer) table.delete(id)
+    }
+  }, clampDelay(ms))
+  table.set(id, { kind: 'timeout', timer })
+}
+
+function setHostInterval(extensionId: string, timerId: unknown, ms: unknown): string | number {
+  const id = timerKey(timerId)
+  clearHostTimer(extensionId, id)
+  const timer = setInterval(() => triggerTimeout(extensionId, id), clampDelay(ms))
+  timerTable(extensionId).set(id, { kind: 'interval', timer })
+  return id
+}
+
+function clearHostTimers(extensionId: string): void {
+  const table = hostTimers.get(extensionId)
+  if (!table) return
+  for (const id of [...table.keys()]) clearHostTimer(extensionId, id)
+  hostTimers.delete(extensionId)
+}
+
+export function triggerTimeout(extensionId: string, timerId: string | number): void {
+  callPreload(extensionId, 'trigger_timeout', timerId)
+}
+
+/** Calls into a running sandbox with JSON data; a context that is gone only gets a warning. */
+export function callPreload(extensionId: string, action: string, data: unknown): void {
+  const context = contextState.vmContexts.get(extensionId)
+  if (!context) {
+    console.warn(`context not found: ${extensionId}`)
+    return
+  }
+  deliver(context, action, JSON.stringify(data))
+}
+
+// ---- creating, starting and destroying ----------------------------------------------------------------------
+
+export async function createContext(extension: ExtensionRecord): Promise<VmContextInfo> {
+  const id = extension.id
+  const key = randomUUID()
+  // Filled in below; the endpoint's send and the host calls look it up only when they run.
+  const holder = { context: null as VmContextInfo | null }
+
+  const endpoint = createRpcEndpoint<Remote<SandboxFuncs>>({
+    exposed: createHostApi(extension),
+    send: (message) => {
+      const context = holder.context
+      if (!context || !isRegistered(id, key)) throw new Error(`context not found: ${id}`)
+      deliver(context, 'message', encode(message))
+    },
+  })
+
+  const calls: Record<string, (...args: any[]) => unknown> = {
+    set_timeout: (timerId: unknown, ms: unknown) => setHostTimeout(id, timerId, ms),
+    clear_timeout: (timerId: unknown) => clearHostTimer(id, timerId),
+    set_interval: (timerId: unknown, ms: unknown) => setHostInterval(id, timerId, ms),
+    clear_interval: (timerId: unknown) => clearHostTimer(id, timerId),
+    ...utilsHostCalls,
+  }
+
+  const hostCall = guard(id, key, (action: unknown, data: unknown) => {
+    const context = holder.context as VmContextInfo
+    if (action === 'message') {
+      if (typeof data === 'string') endpoint.receive(decode(data))
+      return
+    }
+    if (typeof action !== 'string' || typeof data !== 'string') return
+    handlePreloadCall(context, action, JSON.parse(data))
+  })
+
+  const logcat = await createSimpleLogcat(extension.dataDirectory, EXTENSION.logFileName)
+
+  const isolate = new ivm.Isolate({ memoryLimit: MEMORY_LIMIT_MB })
+  const vmContext = isolate.createContextSync()
+  const global = vmContext.global
+  global.setSync(HOST_CALL_PREFIX, new ivm.Callback(hostCall))
+  for (const name of EXTENSION_VM_IPC_FUNC_NAMES) {
+    global.setSync(name, new ivm.Callback(guard(id, key, calls[name.slice(HOST_CALL_PREFIX.length)])))
+  }
+
+  const context: VmContextInfo = {
+    extension,
+    key,
+    vmContext,
+    isolate,
+    preloadFuncs: endpoint.remote,
+    unsubscribeEvents: [() => endpoint.destroy()],
+    logcat,
+    endpoint,
+    preload: null,
+    depth: 0,
+    disposeWhenIdle: false,
+  }
+  holder.context = context
+  contextState.vmContexts.set(id, context)
+  return context
+}
+
+/** Creates the context and runs the sandbox script in it, without a time limit. */
+export async function createVmConetxt(extension: ExtensionRecord, preloadScript: string): Promise<VmContextInfo> {
+  const context = await createContext(extension)
+  enter(context, () => {
+    const script = context.isolate.compileScriptSync(preloadScript, { filename: SANDBOX_SCRIPT_NAME })
+    script.runSync(context.vmContext, { release: true })
+  })
+  return context
+}
+
+const GRANT_EVENTS: Record<string, Array<keyof SandboxFuncs & keyof typeof extensionEvent>> = {
+  music_list: ['musicListAction'],
+  player: ['playerEvent', 'playListAction', 'playHistoryListAction'],
+}
+
+/** The bootstrap call, then one subscription per granted event. */
+export function setupVmContext(context: VmContextInfo): void {
+  const { extension } = context
+  const summary = {
+    id: extension.id,
+    name: extension.name,
+    description: extension.description,
+    version: extension.version,
+    author: extension.author,
+    homepage: extension.homepage,
+    grant: extension.grant,
+    publicKey: extension.publicKey,
+  }
+  const environment = {
+    clientType: extensionState.clientType,
+    platform: process.platform,
+    arch: process.arch,
+    locale: extensionState.locale,
+    version: extensionState.version,
+    i18nMessages: extension.i18nMessages,
+  }
+  // JSON text is a valid literal of the script language; the key is a UUID.
+  const code = `env_setup('${context.key}', ${JSON.stringify(summary)}, ${JSON.stringify(environment)})`
+  enter(context, () => {
+    context.isolate.compileScriptSync(code, { filename: ENV_SETUP_SCRIPT_NAME }).runSync(context.vmContext, {
+      release: true,
+    })
+  })
+  const preload = context.vmContext.global.getSync('__ext_preload__', { reference: true }) as ivm.Reference
+  if (preload.typeof !== 'function') throw new Error('extension sandbox did not set up')
+  context.preload = preload
+
+  for (const grant of extension.grant ?? []) {
+    for (const name of GRANT_EVENTS[grant] ?? []) {
+      const unsubscribe = extensionEvent.on(name, (payload: unknown) => {
+        // Each sandbox gets its own copy; a failing delivery is the extension's own affair.
+        ;(context.preloadFuncs[name] as (value: unknown) => Promise<unknown>)(cloneData(payload)).catch(() => {})
+      })
+      context.unsubscribeEvents.push(unsubscribe)
+    }
+  }
+}
+
+/** Runs the main file with the first-run limit; answers the whole milliseconds it took. */
+export async function runExtension(context: VmContextInfo, extension: ExtensionRecord): Promise<number> {
+  const code = (await readFile(extension.enter)).toString('utf8')
+  const start = performance.now()
+  try {
+    enter(
+      context,
+      () => {
+        const script = context.isolate.compileScriptSync(code, { filename: extension.enter })
+        script.runSync(context.vmContext, { timeout: FIRST_RUN_TIME_LIMIT, release: true })
+      },
+      false,
+    )
+  } catch (error) {
+    writeErrorLog(context, error)
+    throw error
+  }
+  return Math.round(performance.now() - start)
+}
+
+/**
+ * The whole start of a context: sandbox script, bootstrap, main file. On any failure the context is destroyed
+ * and the error passed on. Answers the load time.
+ */
+export async function startVmContext(extension: ExtensionRecord, preloadScript: string): Promise<number> {
+  try {
+    const context = await createVmConetxt(extension, preloadScript)
+    setupVmContext(context)
+    return await runExtension(context, extension)
+  } catch (error) {
+    destroyContext(extension.id)
+    throw error
+  }
+}
+
+export function destroyContext(extensionId: string): void {
+  clearHostTimers(extensionId)
+  const context = contextState.vmContexts.get(extensionId)
+  if (!context) return
+  for (const unsubscribe of context.unsubscribeEvents) {
+    try {
+      unsubscribe()
+    } catch (error) {
+      console.warn('extension context clean-up failed:', error)
+    }
+  }
+  contextState.vmContexts.delete(extensionId)
+  // An isolate that is still running (the host was called from inside it) is disposed when it returns.
+  if (context.depth > 0) context.disposeWhenIdle = true
+  else disposeIsolate(context)
+}
+
+// ---- operations on running sandboxes ------------------------------------------------------------------------
+
+export function updateLocale(locale: string): void {
+  for (const context of contextState.vmContexts.values()) {
+    context.preloadFuncs.updateLocale(locale).catch(() => {})
+  }
+}
+
+export function updateI18nMessage(): void {
+  for (const context of contextState.vmContexts.values()) {
+    context.preloadFuncs.updateI18nMessage(context.extension.i18nMessages).catch(() => {})
+  }
+}
+
+function contextOf(extensionId: unknown, message: string): VmContextInfo {
+  const context = typeof extensionId === 'string' ? contextState.vmContexts.get(extensionId) : undefined
+  if (!context) throw new Error(message)
+  return context
+}
+
+export function hasContext(extensionId: unknown): boolean {
+  return typeof extensionId === 'string' && contextState.vmContexts.has(extensionId)
+}
+
+export async function resourceAction(action: string, params: { extensionId: string }): Promise<unknown> {
+  return contextOf(params?.extensionId, 'extension not found').preloadFuncs.resourceAction(action, params)
+}
+
+export async function listProviderAction(action: string, params: { extensionId: string }): Promise<unknown> {
+  return contextOf(params?.extensionId, 'extension not found').preloadFuncs.listProviderAction(action, params)
+}
+
+export async function sendConfigUpdatedEvent(
+  extensionId: string,
+  keys: string[],
+  config: Record<string, unknown>,
+): Promise<void> {
+  await contextOf(extensionId, `context not found: ${extensionId}`).preloadFuncs.configurationChanged(keys, config)
+}
+
+export async function sendIsolateContextMessage(extensionId: string, contextId: string, message: string) {
+  await contextOf(extensionId, `context not found: ${extensionId}`).preloadFuncs.isolateContextMessage(
+    contextId,
+    message,
+  )
+}
+
+export async function executeCommand(extensionId: string, command: string, args: unknown[]): Promise<unknown> {
+  return contextOf(extensionId, `context not found: ${extensionId}`).preloadFuncs.executeCommand(command, args)
+}

@@ -1,0 +1,80 @@
+// Freezing the environment after the bootstrap: the API object deeply frozen, code generation from strings and
+// WebAssembly gone, and every property reachable from the global object made non-configurable.
+type AnyFunction = (...args: any[]) => any
+
+function throwing(message: string): AnyFunction {
+  return function () {
+    throw new Error(message)
+  }
+}
+
+function freezeDeep(value: object, seen: Set<object>): void {
+  if (seen.has(value)) return
+  seen.add(value)
+  Object.freeze(value)
+  for (const key of Object.getOwnPropertyNames(value)) {
+    const descriptor = Object.getOwnPropertyDescriptor(value, key)
+    const child = descriptor && 'value' in descriptor ? descriptor.value : undefined
+    // Functions are neither frozen nor descended into.
+    if (child !== null && typeof child === 'object') freezeDeep(child, seen)
+  }
+}
+
+// The constructors of async, generator and async generator functions compile code too, and are reachable
+// through the prototype chain of any such function rather than by a global name.
+function replaceConstructors(replacement: AnyFunction): void {
+  const samples: unknown[] = [function () {}, async function () {}, function* () {}, async function* () {}]
+  for (const sample of samples) {
+    const proto = Object.getPrototypeOf(sample)
+    Object.defineProperty(proto, 'constructor', { value: replacement, writable: false, configurable: false })
+  }
+}
+
+export function freezeEnvironment(global: any, api: object): void {
+  freezeDeep(api, new Set())
+
+  const nativeToString = Function.prototype.toString
+  const toString = function (this: unknown) {
+    if (typeof this !== 'function') return nativeToString.call(this)
+    return `function ${(this as AnyFunction).name}() { [native code] }`
+  }
+  Object.defineProperty(Function.prototype, 'toString', {
+    value: toString,
+    writable: true,
+    configurable: true,
+    enumerable: false,
+  })
+
+  const noEval = throwing('eval is not available')
+  const noFunction = throwing('Function is not available')
+  // Keeps `value instanceof Function` working for libraries that test it.
+  noFunction.prototype = Function.prototype
+  global.eval = noEval
+  global.Function = noFunction
+  replaceConstructors(noFunction)
+  delete global.WebAssembly
+
+  const kept = new Set<unknown>([toString, Object.prototype.toString, Object.prototype.toLocaleString])
+  const seen = new Set<unknown>()
+  const queue: unknown[] = [global]
+  while (queue.length) {
+    const target = queue.pop() as object
+    if (seen.has(target)) continue
+    seen.add(target)
+    for (const key of Object.getOwnPropertyNames(target)) {
+      const descriptor = Object.getOwnPropertyDescriptor(target, key)
+      if (!descriptor) continue
+      const isData = 'value' in descriptor
+      const value = isData ? descriptor.value : undefined
+      if (value !== null && (typeof value === 'object' || typeof value === 'function')) queue.push(value)
+      if (isData && kept.has(value)) continue
+      const next: PropertyDescriptor = { configurable: false }
+      if (isData && descriptor.writable) next.writable = false
+      try {
+        Object.defineProperty(target, key, next)
+      } catch {
+        // A few exotic properties refuse redefinition; they stay as the engine made them.
+      }
+    }
+  }
+}
