@@ -26,6 +26,35 @@ export const PROBE_SCRIPT = `;(() => {
   }
 })()`
 
+/** A record of an installed, enabled, not yet loaded extension. */
+export function testRecord(
+  id: string,
+  enter: string,
+  dataDirectory: string,
+  extra: Partial<ExtensionRecord> = {},
+): ExtensionRecord {
+  return {
+    id,
+    name: `${id} name`,
+    version: '1.0.0',
+    grant: [],
+    contributes: {},
+    directory: path.dirname(enter),
+    i18nMessages: {},
+    dataDirectory,
+    enter,
+    enabled: true,
+    installedTimestamp: 0,
+    updatedTimestamp: 0,
+    loaded: false,
+    loadTimestamp: 0,
+    removed: false,
+    publicKey: '',
+    internal: false,
+    ...extra,
+  }
+}
+
 export interface TestingOps {
   setExtensions: (records: ExtensionRecord[]) => void
   contextIds: () => string[]
@@ -89,28 +118,8 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
       if (seen) return Promise.resolve(seen)
       return new Promise((resolve) => waiters.add({ match, resolve }))
     },
-    record(id, file, extra = {}) {
-      return {
-        id,
-        name: `${id} name`,
-        version: '1.0.0',
-        grant: [],
-        contributes: {},
-        directory: fixtureDir,
-        i18nMessages: {},
-        dataDirectory: path.join(root, 'datas', id),
-        enter: path.join(fixtureDir, file),
-        enabled: true,
-        installedTimestamp: 0,
-        updatedTimestamp: 0,
-        loaded: false,
-        loadTimestamp: 0,
-        removed: false,
-        publicKey: '',
-        internal: false,
-        ...extra,
-      }
-    },
+    record: (id, file, extra = {}) =>
+      testRecord(id, path.join(fixtureDir, file), path.join(root, 'datas', id), { directory: fixtureDir, ...extra }),
     state(preloadScript) {
       return {
         locale: 'en-us',

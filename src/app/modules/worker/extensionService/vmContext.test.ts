@@ -1,0 +1,203 @@
+// Contexts in this thread: what the sandbox script makes of the environment, and what the host asks of it.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { testRecord } from './__fixtures__/hostHarness'
+import { extensionEvent } from './event'
+import { readSandboxScript } from './sandboxScript'
+import type { ExtensionRecord, LogInfo } from './types'
+import { callPreload, clampDelay, contextState, destroyContext, startVmContext } from './vmContext'
+
+// Records the timer host calls as the sandbox makes them; runs after the sandbox script, before the bootstrap.
+const RECORDER = `;(() => {
+  const g = globalThis
+  const calls = []
+  // Behind a function: the freeze reaches every object on the global object, not what a closure holds.
+  Object.defineProperty(g, '__calls', { value: () => calls.map((call) => [...call]) })
+  for (const name of ['set_timeout', 'clear_timeout', 'set_interval', 'clear_interval']) {
+    const full = '__ext_host_call__' + name
+    const real = g[full]
+    g[full] = (key, ...args) => {
+      calls.push([name, ...args])
+      return real(key, ...args)
+    }
+  }
+})()`
+
+let root: string
+let sandbox: string
+const logs: LogInfo[] = []
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-vm-'))
+  sandbox = (await readSandboxScript()) + '\n' + RECORDER
+  extensionEvent.on('logOutput', (info: LogInfo) => logs.push(info))
+})
+
+afterEach(() => {
+  for (const id of [...contextState.vmContexts.keys()]) destroyContext(id)
+})
+
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }))
+
+function extension(id: string, code: string, extra: Partial<ExtensionRecord> = {}): ExtensionRecord {
+  const dir = path.join(root, 'ext', id)
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, 'main.js'), code)
+  return testRecord(id, path.join(dir, 'main.js'), path.join(root, 'datas', id), {
+    name: id,
+    version: '2.1.0',
+    i18nMessages: { hello: 'Hello {name}, {name}!' },
+    publicKey: 'PK',
+    ...extra,
+  })
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+async function result(id: string): Promise<any> {
+  await vi.waitFor(() => expect(logs.some((log) => log.id === id && log.message.startsWith('RESULT '))).toBe(true))
+  const log = logs.find((item) => item.id === id && item.message.startsWith('RESULT '))!
+  return JSON.parse(log.message.slice('RESULT '.length))
+}
+
+describe('the environment extension code sees', () => {
+  it('offers only the "vorlune" module, bridged timers and translation, and is frozen', async () => {
+    await startVmContext(
+      extension(
+        'env',
+        `const api = require('vorlune')
+        const r = {}
+        const message = (run) => { try { run(); return 'no error' } catch (error) { return error.message } }
+        r.number = message(() => require(5))
+        r.other = message(() => require('fs'))
+        r.ids = [setTimeout(() => {}, -5), setTimeout(() => {}, 10, 'extra'), setInterval(() => {}, 20)]
+        clearTimeout(99)
+        clearTimeout(r.ids[0])
+        clearTimeout(r.ids[0])
+        clearInterval(r.ids[2])
+        r.callback = message(() => setTimeout('code'))
+        r.eval = message(() => eval('1'))
+        r.fn = message(() => Function('return 1'))
+        r.ctor = message(() => (function () {}).constructor('return 1'))
+        globalThis.require = () => 'replaced'
+        globalThis.setTimeout = () => 'replaced'
+        api.logcat = null
+        api.env.locale = 'xx'
+        r.kept = [typeof require('vorlune').logcat, typeof setTimeout(() => {}), api.env.locale]
+        r.source = (function named() { return 1 }).toString()
+        r.t = [api.t('hello', { name: 'N' }), api.t('missing.key')]
+        r.env = { ...api.env }
+        r.onLocaleChanged = typeof api.env.onLocaleChanged
+        r.constants = api.constants
+        r.gone = ['console', 'env_setup', '__ext_host_call__', '__ext_host_call__set_timeout', 'WebAssembly']
+          .filter((name) => name in globalThis)
+        r.calls = __calls()
+        api.logcat.info('RESULT ' + JSON.stringify(r))`,
+      ),
+      sandbox,
+    )
+    const r = await result('env')
+    expect(r.number).toBe('Module name requires a string')
+    expect(r.other).toBe("Can't find the module: fs")
+    expect(r.ids).toEqual([0, 1, 2])
+    expect(r.callback).toBe('callback required a function')
+    expect([r.eval, r.fn, r.ctor]).toEqual([
+      'eval is not available',
+      'Function is not available',
+      'Function is not available',
+    ])
+    expect(r.kept).toEqual(['object', 'number', 'en-us'])
+    expect(r.source).toBe('function named() { [native code] }')
+    expect(r.t).toEqual(['Hello N, N!', 'missing.key'])
+    expect(r.env).toEqual({
+      clientType: '',
+      version: '1.4.0',
+      platform: process.platform,
+      arch: process.arch,
+      locale: 'en-us',
+      publicKey: 'PK',
+      extensionVersion: '2.1.0',
+    })
+    expect(r.onLocaleChanged).toBe('function')
+    expect(r.constants).toEqual({ storageDir: '@storage', extensionDir: '@root' })
+    expect(r.gone).toEqual([])
+    // A negative delay asks for 0 ms; clearing an unknown or cleared id asks nothing of the host.
+    expect(r.calls).toEqual([
+      ['set_timeout', 0, 0],
+      ['set_timeout', 1, 10],
+      ['set_interval', 2, 20],
+      ['clear_timeout', 0],
+      ['clear_interval', 2],
+      ['set_timeout', 3, 0],
+    ])
+  })
+
+  it('writes log values as texts, JSON text and error stacks, joined by one space', async () => {
+    await startVmContext(
+      extension(
+        'logs',
+        `const { logcat } = require('vorlune')
+        logcat.info('two', 'texts')
+        logcat.warn({ a: 1 }, [2])
+        logcat.debug(undefined, 3)
+        logcat.error(new Error('boom'))`,
+      ),
+      sandbox,
+    )
+    await nextTurn()
+    const mine = logs.filter((log) => log.id === 'logs')
+    expect(mine.map((log) => [log.type, log.message.split('\n')[0]])).toEqual([
+      ['info', 'two texts'],
+      ['warn', '{"a":1} [2]'],
+      ['debug', 'undefined 3'],
+      ['error', 'Error: boom'],
+    ])
+    expect(mine[3].message).toMatch(/\n\s+at /)
+    expect(mine[0]).toMatchObject({ id: 'logs', name: 'logs', timestamp: expect.any(Number) })
+  })
+})
+
+describe('the host side of a context', () => {
+  it.each([
+    [-5, 0],
+    [Number.NaN, 0],
+    ['20', 20],
+    [3_000_000_000, 2_147_483_647],
+    [Infinity, 2_147_483_647],
+  ])('clamps a delay of %s to %s ms', (input, expected) => {
+    expect(clampDelay(input)).toBe(expected)
+  })
+
+  it('subscribes the granted events and drops the subscriptions with the context', async () => {
+    const before = (name: string) => extensionEvent.listeners.get(name)?.length ?? 0
+    const counts = ['musicListAction', 'playerEvent', 'playListAction', 'playHistoryListAction'].map(before)
+    await startVmContext(extension('granted', '', { grant: ['player', 'internet'] }), sandbox)
+    await startVmContext(extension('plain', ''), sandbox)
+    expect(['musicListAction', 'playerEvent', 'playListAction', 'playHistoryListAction'].map(before)).toEqual([
+      counts[0],
+      counts[1] + 1,
+      counts[2] + 1,
+      counts[3] + 1,
+    ])
+    destroyContext('granted')
+    expect(['musicListAction', 'playerEvent', 'playListAction', 'playHistoryListAction'].map(before)).toEqual(counts)
+    expect(contextState.vmContexts.has('granted')).toBe(false)
+    expect(contextState.vmContexts.has('plain')).toBe(true)
+  })
+
+  it('only warns when it calls into a context that is gone', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    callPreload('gone', 'trigger_timeout', 0)
+    expect(warn).toHaveBeenCalledWith('context not found: gone')
+    warn.mockRestore()
+  })
+
+  it('fails a load on a syntax error and keeps no context of it', async () => {
+    await expect(startVmContext(extension('syntax', 'const = 1'), sandbox)).rejects.toThrow(SyntaxError)
+    expect(contextState.vmContexts.has('syntax')).toBe(false)
+    await nextTurn()
+    expect(logs.find((log) => log.id === 'syntax')).toMatchObject({ type: 'error' })
+  })
+})
