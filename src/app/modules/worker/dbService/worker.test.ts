@@ -287,14 +287,7 @@ describe('the service object', () => {
     ],
   }
   // Modules not yet joined to the service; a module leaves this list when its line is added to operations.ts.
-  const notYetJoined = [
-    'lyric',
-    'music_url',
-    'music_other_source',
-    'download',
-    'dislike_list',
-    'play_count',
-  ]
+  const notYetJoined: string[] = []
 
   it('offers exactly the operations of the joined modules, each a function, and no inherited member', () => {
     const all = Object.values(operationTable).flat()

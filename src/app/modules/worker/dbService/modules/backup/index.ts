@@ -1,8 +1,10 @@
-// RPC operations of the automatic backups. Until the backup task lands they only keep the chosen root.
-import { backupState } from './task'
+// RPC operations of the automatic backups.
+import { breakChange, moveBackups } from './task'
 
-export async function breakChangeBackup(): Promise<void> {}
+export async function breakChangeBackup(): Promise<void> {
+  await breakChange()
+}
 
 export async function setBackupPath(backupPath: string): Promise<void> {
-  backupState.currentPath = backupPath || backupState.defaultPath
+  await moveBackups(typeof backupPath === 'string' ? backupPath : '')
 }

@@ -1,0 +1,50 @@
+// The start-up catch-up runs once per thread, so each case starts a service thread of its own.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { cleanUp, execOnFile, makeDataFolder, readRows, startDbWorker, stopDbWorker } from '../../testHarness'
+
+afterEach(cleanUp)
+
+const TODAY_0001 = Date.UTC(2025, 2, 7, 0, 1)
+const dailyDir = (dataPath: string) => path.join(dataPath, 'backup', 'db_backups', 'daily')
+const list = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [])
+
+async function startAt(dataPath: string, now: number): Promise<void> {
+  const db = startDbWorker({ now })
+  await db.inited
+  await db.remote.init(dataPath, '', 'device-1', '')
+  await stopDbWorker(db)
+}
+
+/** A database whose last daily backup was at `last`, with no copies left. */
+async function databaseLastBackedUpAt(last: number): Promise<string> {
+  const dataPath = makeDataFolder()
+  await startAt(dataPath, Date.UTC(2025, 2, 1))
+  fs.rmSync(path.join(dataPath, 'backup'), { recursive: true })
+  execOnFile(dataPath, `INSERT INTO metadata (field_name, field_value) VALUES ('last_backup_time', '${last}')`)
+  return dataPath
+}
+
+describe('the start-up backup', () => {
+  it('takes a copy before init answers when the last daily backup was yesterday at 23:59', async () => {
+    const dataPath = await databaseLastBackedUpAt(Date.UTC(2025, 2, 6, 23, 59))
+    await startAt(dataPath, TODAY_0001)
+    expect(list(dailyDir(dataPath))).toEqual(['vorlune.db.20250307-000100000.bak'])
+    expect(readRows(dataPath, `SELECT field_value FROM metadata WHERE field_name='last_backup_time'`)).toEqual([
+      { field_value: String(TODAY_0001) },
+    ])
+  })
+
+  it('takes none when the last daily backup was today', async () => {
+    const dataPath = await databaseLastBackedUpAt(Date.UTC(2025, 2, 7, 0, 0, 30))
+    await startAt(dataPath, TODAY_0001)
+    expect(list(dailyDir(dataPath))).toEqual([])
+  })
+
+  it('takes one on the first start of a new database', async () => {
+    const dataPath = makeDataFolder()
+    await startAt(dataPath, TODAY_0001)
+    expect(list(dailyDir(dataPath))).toEqual(['vorlune.db.20250307-000100000.bak'])
+  })
+})
