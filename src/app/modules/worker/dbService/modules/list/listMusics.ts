@@ -3,7 +3,7 @@
 import { LIST_IDS } from '../../../../../../common/constants'
 import type { MusicInfo } from '../../../../../../common/types/list'
 import { arrPush, arrUnshift, deduplicationList } from '../../../../../../common/utils'
-import { assertListExists, reorderByIds, state, toMusicInfo, toMusicRow, updateSongCount } from './state'
+import { assertListExists, findList, reorderByIds, state, toMusicInfo, toMusicRow, updateSongCount } from './state'
 import {
   clearMusics,
   overwriteMusics,
@@ -30,7 +30,9 @@ export interface ListMusicEntry {
 export function readList(listId: string): MusicInfo[] {
   let list = state.musics.get(listId)
   if (!list) {
-    list = queryListMusics(listId).map((row) => toMusicInfo(row))
+    // The song count held for a list is exact; an empty list spares a scan of every song row.
+    const info = state.defaultList ? findList(listId) : undefined
+    list = info?.meta.songCount === 0 ? [] : queryListMusics(listId).map((row) => toMusicInfo(row))
     state.musics.set(listId, list)
   }
   return list

@@ -196,7 +196,7 @@ export interface ListDataWrite {
   orders: OrderRow[]
   /** The built-in lists' new name and meta. */
   builtIn: Array<{ id: string; name: string; meta: string }>
-  /** Its songs and order rows stay as stored. */
+  /** Its songs and order rows are written back as stored. */
   keepListId: string
 }
 
@@ -204,10 +204,19 @@ export interface ListDataWrite {
 export function overwriteListData(write: ListDataWrite): void {
   const update = dbPrepare('UPDATE "my_list" SET "name"=@name,"meta"=@meta WHERE "id"=@id')
   dbTransaction(() => {
+    // Deleting whole tables is far cheaper than deleting all rows but a few; the kept list is small.
+    const keptMusics = dbPrepare(`SELECT ${musicColumns} FROM "my_list_music_info" WHERE "list_id"=?`).all(
+      write.keepListId,
+    ) as MusicRow[]
+    const keptOrders = dbPrepare(
+      'SELECT "list_id","music_id","order" FROM "my_list_music_info_order" WHERE "list_id"=?',
+    ).all(write.keepListId) as OrderRow[]
     dbPrepare('DELETE FROM "my_list" WHERE "type"!=\'default\'').run()
     insertListRows(write.lists)
-    dbPrepare('DELETE FROM "my_list_music_info" WHERE "list_id"!=?').run(write.keepListId)
-    dbPrepare('DELETE FROM "my_list_music_info_order" WHERE "list_id"!=?').run(write.keepListId)
+    dbPrepare('DELETE FROM "my_list_music_info"').run()
+    dbPrepare('DELETE FROM "my_list_music_info_order"').run()
+    insertMusicRows(keptMusics)
+    insertOrderRows(keptOrders)
     insertMusicRows(write.musics)
     insertOrderRows(write.orders)
     for (const row of write.builtIn) update.run(row)

@@ -1,0 +1,198 @@
+// List songs through the data service's thread: add 100,000 songs to one list, read them back (from the memory
+// copy, and cold after the service opened the file again), move 10,000 to another list, and overwrite all list
+// data with 10 lists of 20,000 songs. Each against better-sqlite3 writing and reading the same rows directly.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Remote } from '../src/common/rpc'
+import type { ListDataFull, MusicInfo, UserListInfoFull } from '../src/common/types/list'
+import { startWorkerThread } from '../src/platform/workerThread'
+import { connectWorker } from '../src/platform/workerRpc'
+import type { DbService } from '../src/app/modules/worker/dbService'
+import { tables } from '../src/app/modules/worker/dbService/core/schema'
+
+const SIZE = 100_000
+const MOVED = 10_000
+const LISTS = 10
+const LIST_SIZE = 20_000
+const ROUNDS = 3
+
+function makeSongs(prefix: string, count: number): MusicInfo[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `${prefix}_${index}`,
+    name: `Song ${index}`,
+    singer: `Singer ${index % 500}`,
+    isLocal: false,
+    interval: '03:45',
+    meta: { songId: String(index), albumName: 'Album', picUrl: null, source: 'x', createTime: 1, updateTime: 1 },
+  }))
+}
+
+function makeListData(round: number): ListDataFull {
+  const list = (id: string, songs: MusicInfo[]): UserListInfoFull => ({
+    id,
+    name: id,
+    type: id === 'default' || id === 'love' ? 'default' : 'general',
+    meta: { createTime: 1 },
+    parentId: null,
+    list: songs,
+  })
+  return {
+    defaultList: list('default', []),
+    loveList: list('love', []),
+    userList: Array.from({ length: LISTS }, (_, index) =>
+      list(`ul_${index}`, makeSongs(`r${round}l${index}`, LIST_SIZE)),
+    ),
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+async function time(work: () => unknown): Promise<number> {
+  const start = performance.now()
+  await work()
+  return performance.now() - start
+}
+
+/** The same rows as the service writes, straight through better-sqlite3. */
+function openRaw(file: string) {
+  const raw = new Database(file)
+  raw.pragma('journal_mode = WAL')
+  raw.exec(
+    [
+      'my_list',
+      'my_list_music_info',
+      'index_my_list_music_info',
+      'my_list_music_info_order',
+      'index_my_list_music_info_order',
+    ]
+      .map((name) => tables.get(name)!)
+      .join('\n'),
+  )
+  const insertSong = raw.prepare(
+    'INSERT INTO "my_list_music_info" ("id","list_id","name","singer","interval","is_local","meta") VALUES (?,?,?,?,?,?,?)',
+  )
+  const insertOrder = raw.prepare(
+    'INSERT INTO "my_list_music_info_order" ("list_id","music_id","order") VALUES (?,?,?)',
+  )
+  const insertList = raw.prepare(
+    'INSERT INTO "my_list" ("id","name","type","parent_id","meta","position") VALUES (?,?,?,?,?,?)',
+  )
+  const insertSongs = (listId: string, songs: MusicInfo[], first: number) => {
+    songs.forEach((song, index) => {
+      insertSong.run(
+        song.id,
+        listId,
+        song.name,
+        song.singer,
+        song.interval,
+        song.isLocal ? 1 : 0,
+        JSON.stringify(song.meta),
+      )
+      insertOrder.run(listId, song.id, first + index)
+    })
+  }
+  const select = raw.prepare(
+    `SELECT m."id",m."name",m."singer",m."interval",m."is_local",m."meta" FROM "my_list_music_info" m
+LEFT JOIN "my_list_music_info_order" o ON o."list_id"=m."list_id" AND o."music_id"=m."id" WHERE m."list_id"=? ORDER BY o."order"`,
+  )
+  const deleteSong = raw.prepare('DELETE FROM "my_list_music_info" WHERE "id"=? AND "list_id"=?')
+  const deleteOrder = raw.prepare('DELETE FROM "my_list_music_info_order" WHERE "list_id"=? AND "music_id"=?')
+  return {
+    close: () => raw.close(),
+    add: raw.transaction((listId: string, songs: MusicInfo[]) => insertSongs(listId, songs, 0)),
+    read: (listId: string) =>
+      (select.all(listId) as any[]).map((row) => ({
+        ...row,
+        is_local: row.is_local === 1,
+        meta: JSON.parse(row.meta),
+      })),
+    move: raw.transaction((from: string, to: string, songs: MusicInfo[]) => {
+      for (const song of songs) {
+        deleteSong.run(song.id, from)
+        deleteOrder.run(from, song.id)
+      }
+      insertSongs(to, songs, 0)
+    }),
+    overwrite: raw.transaction((data: ListDataFull) => {
+      raw.exec('DELETE FROM "my_list"; DELETE FROM "my_list_music_info"; DELETE FROM "my_list_music_info_order";')
+      data.userList.forEach((list, position) => {
+        insertList.run(list.id, list.name, list.type, list.parentId, JSON.stringify(list.meta), position)
+        insertSongs(list.id, list.list, 0)
+      })
+    }),
+  }
+}
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-bench-'))
+const worker = startWorkerThread('app/modules/worker/dbService/worker')
+try {
+  let onInited!: () => void
+  const inited = new Promise<void>((resolve) => (onInited = resolve))
+  const { remote } = connectWorker<Remote<DbService>>(worker, { inited: () => onInited() })
+  await inited
+  await remote.init(folder, '', 'bench', '')
+  const raw = openRaw(path.join(folder, 'raw.db'))
+
+  const figures = { add: [[], []], read: [[], []], coldRead: [[], []], move: [[], []], overwrite: [[], []] } as Record<
+    string,
+    [number[], number[]]
+  >
+  for (let round = 0; round < ROUNDS; round++) {
+    const songs = makeSongs(`r${round}`, SIZE)
+    const moved = songs.slice(SIZE / 2, SIZE / 2 + MOVED)
+    const source = `src_${round}`
+    const target = `dst_${round}`
+    await remote.createUserLists(
+      -1,
+      [source, target].map((id) => ({ id, name: id, type: 'general', meta: {}, parentId: null })),
+    )
+
+    figures.add[0].push(await time(() => remote.musicsAdd(source, songs, 'bottom')))
+    figures.add[1].push(await time(() => raw.add(source, songs)))
+
+    figures.read[0].push(
+      await time(async () => {
+        if ((await remote.getListMusics(source)).length !== SIZE) throw new Error('short read')
+      }),
+    )
+    figures.read[1].push(await time(() => raw.read(source)))
+
+    // A second open drops the memory copies, so the list comes from the file again.
+    await remote.init(folder, '', 'bench', '')
+    figures.coldRead[0].push(
+      await time(async () => {
+        if ((await remote.getListMusics(source)).length !== SIZE) throw new Error('short cold read')
+      }),
+    )
+    figures.coldRead[1].push(await time(() => raw.read(source)))
+
+    figures.move[0].push(await time(() => remote.musicsMove(source, target, moved, 'bottom')))
+    figures.move[1].push(await time(() => raw.move(source, target, moved)))
+    if ((await remote.getListMusics(source)).length !== SIZE - MOVED) throw new Error('move left the source wrong')
+
+    const data = makeListData(round)
+    figures.overwrite[0].push(await time(() => remote.listDataOverwrite(data)))
+    figures.overwrite[1].push(await time(() => raw.overwrite(data)))
+  }
+  raw.close()
+
+  console.log(`songs: ${SIZE}, moved: ${MOVED}, overwrite: ${LISTS} x ${LIST_SIZE}, rounds: ${ROUNDS} (medians)`)
+  let ours = 0
+  let direct = 0
+  for (const [name, [service, library]] of Object.entries(figures)) {
+    const a = median(service)
+    const b = median(library)
+    ours += a
+    direct += b
+    console.log(`${name}: service ${a.toFixed(1)} ms, better-sqlite3 ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`)
+  }
+  console.log(`ratio: ${(ours / direct).toFixed(2)}`)
+} finally {
+  await worker.terminate()
+  fs.rmSync(folder, { recursive: true, force: true })
+}
