@@ -65,9 +65,9 @@ export async function cleanUp(): Promise<void> {
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true })
 }
 
-/** A callback for the service, with its released state tracked for clean-up. */
-export function proxyOf<F extends (...args: any[]) => unknown>(fn: F): CallbackProxy & F {
-  return createCallbackProxy(fn) as CallbackProxy & F
+/** A callback for the service, passed as a proxy the way the main process passes its callbacks. */
+export function proxyOf(fn: (...args: any[]) => unknown): CallbackProxy {
+  return createCallbackProxy(fn)
 }
 
 export const release = (...proxies: CallbackProxy[]) => proxies.forEach((p) => releaseCallbackProxy(p))
