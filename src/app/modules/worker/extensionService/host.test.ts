@@ -237,6 +237,14 @@ describe('extensions in their contexts', () => {
     expect(host.events.some(isLog('timersB', 'fired far'))).toBe(false)
   })
 
+  it('reports an error thrown by a timer callback as an error event and goes on', async () => {
+    await resource('timersB', 'throwLater', { message: 'timer boom' })
+    const event = await host.waitForEvent((item) => item.action === 'error' && String(item.data).includes('timer boom'))
+    expect(String(event.data)).toMatch(/^Error: timer boom/)
+    expect(await resource('timersB', 'setTimer', { tag: 'after-throw', delay: 1 })).toEqual(expect.any(Number))
+    await host.waitForEvent(isLog('timersB', 'fired after-throw 1'))
+  })
+
   it('ends a handler that runs too long and goes on answering', async () => {
     await expect(resource('slow', 'musicSearch')).rejects.toThrow(/timed out/)
     expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')

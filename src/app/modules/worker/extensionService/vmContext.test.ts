@@ -3,11 +3,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { testRecord } from './__fixtures__/hostHarness'
+import { fixtureDir, testRecord } from './__fixtures__/hostHarness'
 import { extensionEvent } from './event'
 import { readSandboxScript } from './sandboxScript'
 import type { ExtensionRecord, LogInfo } from './types'
-import { callPreload, clampDelay, contextState, destroyContext, startVmContext } from './vmContext'
+import { callPreload, clampDelay, contextState, destroyContext, resourceAction, startVmContext } from './vmContext'
 
 // Records the timer host calls as the sandbox makes them; runs after the sandbox script, before the bootstrap.
 const RECORDER = `;(() => {
@@ -27,11 +27,13 @@ const RECORDER = `;(() => {
 
 let root: string
 let sandbox: string
+let plainSandbox: string
 const logs: LogInfo[] = []
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-vm-'))
-  sandbox = (await readSandboxScript()) + '\n' + RECORDER
+  plainSandbox = await readSandboxScript()
+  sandbox = plainSandbox + '\n' + RECORDER
   extensionEvent.on('logOutput', (info: LogInfo) => logs.push(info))
 })
 
@@ -156,6 +158,35 @@ describe('the environment extension code sees', () => {
     ])
     expect(mine[3].message).toMatch(/\n\s+at /)
     expect(mine[0]).toMatchObject({ id: 'logs', name: 'logs', timestamp: expect.any(Number) })
+  })
+})
+
+describe('the plain sandbox', () => {
+  it('lets no attempt of the escape sample out without the test probe either', async () => {
+    const file = path.join(fixtureDir, 'escape.js')
+    await startVmContext(testRecord('plainEscape', file, path.join(root, 'datas', 'plainEscape')), plainSandbox)
+    await vi.waitFor(() => expect(logs.some((log) => log.id === 'plainEscape')).toBe(true))
+    const log = logs.find((item) => item.id === 'plainEscape')!
+    const report = JSON.parse(log.message.slice('ESCAPE_REPORT '.length))
+    expect(Object.keys(report).length).toBeGreaterThan(10)
+    expect(Object.entries(report).filter(([, value]) => value !== 'blocked')).toEqual([])
+  })
+
+  it('carries values of every kind both ways over the RPC', async () => {
+    await startVmContext(
+      extension(
+        'echo',
+        `require('vorlune').registerResourceAction({ echo: (params) => ({ params, made: new Map([[1, new Set(['a'])]]) }) })`,
+      ),
+      plainSandbox,
+    )
+    const params = {
+      extensionId: 'echo',
+      bytes: new Uint8Array([0, 255, 7]),
+      nested: [undefined, null],
+      when: new Date(5),
+    }
+    expect(await resourceAction('echo', params)).toEqual({ params, made: new Map([[1, new Set(['a'])]]) })
   })
 })
 

@@ -11,6 +11,11 @@ api.registerResourceAction({
     }, delay)
     return id
   },
+  throwLater({ message }) {
+    setTimeout(() => {
+      throw new Error(message)
+    }, 5)
+  },
   clearTimer({ id }) {
     clearTimeout(id)
     return true
