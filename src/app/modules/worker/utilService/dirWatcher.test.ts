@@ -146,6 +146,20 @@ describe('folder watchers', () => {
     }
   })
 
+  it('passes an error on as its message and keeps watching', async () => {
+    const dir = makeFolder()
+    // A link to itself cannot be looked up.
+    fs.symlinkSync(path.join(dir, 'self'), path.join(dir, 'self'))
+    const w = await watchDir(dir, { recursive: true })
+    try {
+      expect(w.errors).toEqual([expect.stringContaining('ELOOP')])
+      fs.writeFileSync(path.join(dir, 'after.mp3'), song)
+      await w.until((e) => e.event === 'add' && e.path === path.join(dir, 'after.mp3'))
+    } finally {
+      await w.close()
+    }
+  })
+
   it('does nothing when a watcher is removed a second time', async () => {
     const w = await watchDir(makeFolder(), {})
     await w.close()
