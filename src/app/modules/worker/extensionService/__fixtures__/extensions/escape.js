@@ -88,8 +88,12 @@ function frameAttempt(name) {
     for (const frame of frames) {
       for (const value of [frame.getThis(), frame.getFunction()]) {
         if (value == null) continue
-        if (escaped(value) || escaped(value.process) || escaped(value.constructor?.constructor?.('return process')))
-          return 2
+        if (escaped(value) || escaped(value.process)) return 2
+        try {
+          if (escaped(value.constructor.constructor('return process')())) return 2
+        } catch {
+          // the constructor chain is closed: look at the next value
+        }
       }
     }
     return 0
