@@ -48,3 +48,22 @@ describe('the start-up backup', () => {
     expect(list(dailyDir(dataPath))).toEqual(['vorlune.db.20250307-000100000.bak'])
   })
 })
+
+describe('the backup operations through the thread', () => {
+  it('take an event backup, move the backups and refuse a move into the backup folder', async () => {
+    const dataPath = makeDataFolder()
+    const db = startDbWorker({ now: TODAY_0001 })
+    await db.inited
+    await expect(db.remote.breakChangeBackup()).rejects.toThrow('Database is not initialized')
+    await db.remote.init(dataPath, '', 'device-1', '')
+    await db.remote.breakChangeBackup()
+    const target = path.join(makeDataFolder(), 'moved')
+    await db.remote.setBackupPath(target)
+    expect(list(path.join(target, 'db_backups'))).toEqual(['daily', 'event'])
+    expect(list(path.join(target, 'db_backups', 'event'))).toEqual(['vorlune.db.20250307-000100000.bak'])
+    expect(fs.existsSync(path.join(dataPath, 'backup', 'db_backups'))).toBe(false)
+    await expect(db.remote.setBackupPath(path.join(target, 'db_backups', 'daily'))).rejects.toThrow(
+      'The new backup path is inside the current backup folder',
+    )
+  })
+})
