@@ -18,8 +18,9 @@ const FIXTURES = 'app/modules/worker/utils/__fixtures__/'
 const ENTRIES = {
   dbService: 'app/modules/worker/dbService/worker',
   utilService: 'app/modules/worker/utilService/worker',
-  extensionService: FIXTURES + 'extensionServiceStandIn',
+  extensionService: 'app/modules/worker/extensionService/worker',
 }
+const CONTROLLED_HOST = FIXTURES + 'controlledHost'
 
 const folders: string[] = []
 const threads: Worker[] = []
@@ -219,6 +220,7 @@ describe('the extension host', () => {
     })
 
   it('keeps the crash of its thread as the crash message until "loadListStart"', async () => {
+    setWorkerEntries({ extensionService: CONTROLLED_HOST })
     await startExtensionServiceWorker()
     const crashed = nextEvent('crash')
     await crash('host went down')
@@ -226,7 +228,8 @@ describe('the extension host', () => {
     expect(message).toMatch(/^Error: host went down\n\s+at /)
     await vi.waitFor(() => expect(() => workers.extensionService).toThrow('Extension host not available'))
 
-    // A host made without the start-up's reset: the message stays until the host begins loading its list.
+    // The real host, made without the start-up's reset: the message stays until it begins loading its list.
+    setWorkerEntries({ extensionService: ENTRIES.extensionService })
     let onInited!: () => void
     const inited = new Promise<void>((resolve) => (onInited = resolve))
     await workers.startExtensionServiceWorker(onInited, {
@@ -234,6 +237,21 @@ describe('the extension host', () => {
     })
     await inited
     expect(extensionState.crashMessage).toBe(message)
+    const dataPath = makeDataFolder()
+    await workers.extensionService.setExtensionState({
+      locale: 'en-us',
+      'proxy.host': '',
+      'proxy.port': '',
+      clientType: 'desktop',
+      configFilePath: '',
+      extensionDir: path.join(dataPath, 'extensions'),
+      dataDir: dataPath,
+      tempDir: dataPath,
+      preloadScript: '',
+      onlineExtensionHost: '',
+      gHMirrorHosts: '',
+      enableDebug: false,
+    })
     const cleared = nextEvent('loadListStart')
     await workers.extensionService.loadLocalExtensions()
     expect(await cleared).toBeNull()

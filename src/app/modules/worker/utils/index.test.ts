@@ -13,14 +13,14 @@ vi.mock('../../../../platform/workerThread', async (importOriginal) => {
     startWorkerThread: (entry: string, options?: object) => {
       starts.push({ entry, previousThreadId: lastHost ? lastHost.threadId : null })
       const worker = original.startWorkerThread(entry, options)
-      if (entry.includes('extensionService')) lastHost = worker
+      if (entry.endsWith('controlledHost')) lastHost = worker
       return worker
     },
   }
 })
 
 const FIXTURES = 'app/modules/worker/utils/__fixtures__/'
-const HOST = FIXTURES + 'extensionServiceStandIn'
+const HOST = FIXTURES + 'controlledHost'
 
 type HostControls = { threadId: () => Promise<number>; hang: () => Promise<never>; crash: (m: string) => Promise<void> }
 const controls = () => workers.extensionService as unknown as HostControls

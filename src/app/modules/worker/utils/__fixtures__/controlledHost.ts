@@ -1,5 +1,5 @@
-// An extension host thread without extensions: it answers the set-up and start calls with an empty
-// extension list and fails every other operation. `crash`, `threadId` and `hang` are test controls.
+// An extension host thread that tests can steer: `crash`, `threadId` and `hang` besides the host's operations,
+// of which it answers the set-up and start calls with an empty extension list and fails the rest.
 import { threadId } from 'node:worker_threads'
 import { exposeWorker } from '../../../../../platform/workerRpc'
 import type { ExtensionEventAction } from '../../../extension/event'
