@@ -107,6 +107,9 @@ describe('extensions in their contexts', () => {
   it('stops a main file that loops after about 5 s and keeps nothing of it', async () => {
     const error = await host.waitForEvent((event) => event.action === 'loadError' && (event.data as any).id === 'loop')
     expect((error.data as { message: string }).message).toMatch(/timed out/)
+    const loading = host.events.findIndex((event) => event.action === 'loading' && event.data === 'loop')
+    // The run had its whole 5 s: the failure came no earlier.
+    expect(host.arrivals[host.events.indexOf(error)] - host.arrivals[loading]).toBeGreaterThan(4500)
     await vi.waitFor(() => expect(logLines(host, 'loop').join('\n')).toMatch(/^\S+ \S+ ERROR .*timed out/))
     expect(await host.remote.testing.contextIds()).not.toContain('loop')
     const record = (await host.remote.getLocalExtensionList()).find((item) => item.id === 'loop')

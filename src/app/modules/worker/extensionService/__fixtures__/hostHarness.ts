@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import type { Remote } from '../../../../../common/rpc/endpoint'
 import { connectWorker } from '../../../../../platform/workerRpc'
@@ -72,6 +73,8 @@ export interface HostHandle {
   /** Every call the host made on the main side, by name ("inited" or the event's action). */
   calls: string[]
   events: ExtensionEventAction[]
+  /** When each of `events` arrived, in ms of the test's clock. */
+  arrivals: number[]
   root: string
   waitForEvent: (match: (event: ExtensionEventAction) => boolean) => Promise<ExtensionEventAction>
   record: (id: string, file: string, extra?: Partial<ExtensionRecord>) => ExtensionRecord
@@ -83,6 +86,7 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-ext-host-'))
   const calls: string[] = []
   const events: ExtensionEventAction[] = []
+  const arrivals: number[] = []
   const waiters = new Set<{
     match: (event: ExtensionEventAction) => boolean
     resolve: (e: ExtensionEventAction) => void
@@ -99,6 +103,7 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
     onExtensionEvent: (event: ExtensionEventAction) => {
       calls.push(event.action)
       events.push(event)
+      arrivals.push(performance.now())
       for (const waiter of [...waiters]) {
         if (!waiter.match(event)) continue
         waiters.delete(waiter)
@@ -112,6 +117,7 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
     remote: endpoint.remote,
     calls,
     events,
+    arrivals,
     root,
     waitForEvent(match) {
       const seen = events.find(match)
