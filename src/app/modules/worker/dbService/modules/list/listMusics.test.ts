@@ -266,3 +266,45 @@ describe('reordering', () => {
     expect(getAllUserLists().userList.map((info) => info.meta.songCount)).toEqual([3, 0])
   })
 })
+
+describe('the memory copy', () => {
+  it('reads as the file does after a long mixed run of song operations', async () => {
+    // A fixed pseudo-random run, so that a failure can be replayed.
+    let seed = 7
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), (seed >>> 16) % n)
+    const pick = (count: number) =>
+      Array.from({ length: count }, () => song('s' + random(12), { name: 'v' + random(3) }))
+    const lists = ['S', 'T', 'love']
+    for (let step = 0; step < 300; step++) {
+      const listId = lists[random(3)]
+      const where = random(2) ? 'top' : 'bottom'
+      switch (random(8)) {
+        case 0:
+        case 1:
+          musicsAdd(listId, pick(1 + random(4)), where)
+          break
+        case 2:
+          musicsMove(listId, lists[random(3)], pick(1 + random(3)), where)
+          break
+        case 3:
+          musicsRemove(listId, ids(pick(2)))
+          break
+        case 4:
+          musicsPositionUpdate(listId, random(6), ids(pick(3)))
+          break
+        case 5:
+          musicsUpdate(pick(2).map((musicInfo) => ({ id: listId, musicInfo })))
+          break
+        case 6:
+          musicBaseInfosUpdate(listId, pick(2))
+          break
+        case 7:
+          if (random(8) === 0) musicsClear([listId])
+          else if (random(4) === 0) musicOverwrite(listId, pick(random(5)))
+          else musicPicUpdate(listId, 's' + random(12), 'p' + step)
+      }
+    }
+    const { held, stored } = await reread(...lists)
+    expect(held).toEqual(stored)
+  })
+})

@@ -253,3 +253,61 @@ describe('reordering lists', () => {
     expect(() => updateUserListsPosition(0, ['nope', 'A'])).toThrow('nope not found')
   })
 })
+
+describe('the memory copy', () => {
+  it('holds each folder as the file does after a long mixed run of tree operations', async () => {
+    let seed = 11
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), (seed >>> 16) % n)
+    let made = 0
+    const known = () => getAllUserLists().userList.map((info) => info.id)
+    const any = () => {
+      const all = known()
+      return all.length ? all[random(all.length)] : 'none'
+    }
+    for (let step = 0; step < 300; step++) {
+      const all = known()
+      switch (random(6)) {
+        case 0:
+        case 1: {
+          const parent = random(3) === 0 || !all.length ? null : any()
+          createUserLists(random(5) - 1, [list('L' + made++, parent), list('L' + made++, parent)])
+          break
+        }
+        case 2:
+          if (random(4) === 0) removeUserLists([any()])
+          break
+        case 3:
+          // Refused moves (into itself or below itself) must leave everything as it was.
+          try {
+            moveUserList(any(), random(4), [any(), any()])
+          } catch {}
+          break
+        case 4: {
+          const siblings = getUserLists(getUserListById(any())?.parentId ?? null)
+          if (siblings.length) updateUserListsPosition(random(4), [siblings[random(siblings.length)].id, any()])
+          break
+        }
+        case 5:
+          updateUserLists([{ ...list(any(), null, { step }), name: 'step ' + step }])
+      }
+    }
+    const folders = () => {
+      const { userList } = getAllUserLists()
+      return [null, ...userList.map((info) => info.id)].map((parent) =>
+        userList.filter((info) => info.parentId === parent),
+      )
+    }
+    const held = structuredClone(folders())
+    expect(held.flat().length).toBeGreaterThan(20)
+    await reopen()
+    expect(held).toEqual(folders())
+    // Every list is still reachable from the top.
+    const parents = new Map(getAllUserLists().userList.map((info) => [info.id, info.parentId]))
+    for (let id of parents.keys()) {
+      for (let depth = 0; id != null; depth++) {
+        expect(parents.has(id) && depth < parents.size).toBe(true)
+        id = parents.get(id)!
+      }
+    }
+  })
+})
