@@ -266,4 +266,10 @@ describe('the extension host', () => {
     expect(workers.extensionServiceWorker).not.toBe(before)
     expect(before.threadId).toBe(-1)
   })
+
+  it('completes starts asked for at once, each when the last host is ready', async () => {
+    const starts = [startExtensionServiceWorker(), startExtensionServiceWorker(), startExtensionServiceWorker()]
+    await Promise.all(starts)
+    expect(await workers.extensionService.getLocalExtensionList()).toEqual([])
+  })
 })
