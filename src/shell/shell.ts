@@ -158,7 +158,7 @@ export function createShell(options: ShellOptions) {
       inlineScript: inlineBridge,
       authorizeSocket: (token) => {
         const window = tokens.get(token)
-        return window && !window.isDestroyed() ? (socket) => window.attachSocket(socket) : null
+        return window && !window.isDestroyed() && !window.hasSocket() ? (socket) => window.attachSocket(socket) : null
       },
     })
     secretProtection = installSecretProtection(dataDir)

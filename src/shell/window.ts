@@ -238,8 +238,16 @@ export class ShellWindow extends EventEmitter {
     if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame))
   }
 
+  /** One socket per window: a second one is refused while the first is open (a reloaded page retries). */
+  hasSocket(): boolean {
+    return this.socket !== null && this.socket.readyState <= this.socket.OPEN
+  }
+
   attachSocket(socket: WebSocket): void {
-    if (this.socket) this.socket.close()
+    if (this.hasSocket()) {
+      socket.close()
+      return
+    }
     this.socket = socket
     socket.on('message', (raw) => {
       let frame: Frame
@@ -326,6 +334,15 @@ export class ShellWindow extends EventEmitter {
     }
   }
 
+  // A page learns that its window is back a moment later; media it starts before then may wait for it.
+  private waitVisible(): Promise<unknown> {
+    return this.evaluate(`new Promise((resolve) => {
+      if (document.visibilityState === 'visible') return resolve(true)
+      const timer = setTimeout(resolve, 500)
+      document.addEventListener('visibilitychange', () => (clearTimeout(timer), resolve(true)), { once: true })
+    })`)
+  }
+
   /** Outer size for a page area, as far as the frame is known yet. */
   outerSize(width: number, height: number): { width: number; height: number } {
     return { width: width + this.frameDelta.width, height: height + this.frameDelta.height }
@@ -397,6 +414,7 @@ export class ShellWindow extends EventEmitter {
         await this.applySize()
       }
       await this.send('Target.activateTarget', { targetId: this.ctx!.targetId })
+      await this.waitVisible()
       if (!wasVisible || !this.shownOnce) {
         this.shownOnce = true
         this.emit('show')
@@ -429,6 +447,7 @@ export class ShellWindow extends EventEmitter {
       await this.setWindowState('normal')
       await this.refreshState()
       await this.applySize()
+      await this.waitVisible()
     })
   }
 

@@ -73,6 +73,15 @@ describe('shell windows', () => {
     await expect(toPage.refuse()).rejects.toThrow('page said no')
   })
 
+  it('takes a reloaded page back on its window channel', async () => {
+    const connected = new Promise<void>((resolve) =>
+      main.on('page-report', (report) => report.kind === 'load' && resolve()),
+    )
+    await main.webContents.reload()
+    await connected
+    expect(await main.webContents.executeJavaScript(`window.__test_bridge__.remote.echo('again')`)).toBe('again')
+  })
+
   it('refuses sockets without the right token, Origin or Host before reading them', async () => {
     const token = tokenOf(main)!
     const url = shell.origin.replace('http', 'ws') + '/__shell/ipc'
@@ -80,6 +89,7 @@ describe('shell windows', () => {
     const host = new URL(shell.origin).host
     const attempts: Array<[string, string[], Record<string, string>]> = [
       ['no token', [], { Origin: shell.origin }],
+      ['the token of a window that is connected', ['vorlune.' + token], { Origin: shell.origin }],
       ['an unknown token', ['vorlune.' + 'x'.repeat(32)], { Origin: shell.origin }],
       ['a foreign Origin', ['vorlune.' + token], { Origin: 'http://evil.example' }],
       ['no Origin', ['vorlune.' + token], {}],
@@ -215,13 +225,22 @@ describe('shell windows', () => {
     fs.symlinkSync(path.join(other, 'secret.wav'), path.join(music, 'link.wav'))
     shell.registerFileRoot(music)
     const inside = shell.fileUrl(path.join(music, 'tone.wav'))
-    const result = await main.webContents.executeJavaScript<any>(`(async () => {
+    // A fresh window: media waits to load in a page that is hidden and has not played yet.
+    const player = await openTestWindow(shell)
+    const result = await player.webContents.executeJavaScript<any>(`(async () => {
       const ranged = await fetch(${JSON.stringify(inside)}, { headers: { Range: 'bytes=0-99' } })
       const body = await ranged.arrayBuffer()
       const player = document.getElementById('player')
       player.src = ${JSON.stringify(inside)}
-      await player.play()
-      await new Promise((resolve) => player.currentTime > 0 ? resolve() : player.addEventListener('timeupdate', resolve, { once: true }))
+      const started = await Promise.race([
+        player.play().then(() => new Promise((resolve) => {
+          const check = () => (player.currentTime > 0 ? resolve(true) : setTimeout(check, 20))
+          check()
+        })),
+        new Promise((resolve) => setTimeout(() => resolve(JSON.stringify({ paused: player.paused, t: player.currentTime,
+          ready: player.readyState, net: player.networkState, error: player.error?.message, vis: document.visibilityState })), 5000)),
+      ])
+      if (started !== true) return { started }
       const status = async (url) => (await fetch(url)).status
       return {
         status: ranged.status, range: ranged.headers.get('content-range'), length: body.byteLength,
@@ -242,6 +261,7 @@ describe('shell windows', () => {
       noToken: 403,
     })
     expect(result.range).toMatch(/^bytes 0-99\/\d+$/)
+    player.close()
   })
 })
 

@@ -60,6 +60,7 @@ export function browserArgs(options: LaunchOptions): string[] {
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
+    '--disable-background-media-suspend',
     '--password-store=basic',
     ...(options.args ?? []),
   ]
