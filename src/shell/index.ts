@@ -1,7 +1,9 @@
 // The one door of the shell layer: the desktop application shell as this system has it. Nothing else of
-// src/shell is imported by the rest of the code.
+// src/shell is imported by the main process's code. Bridge scripts (page side) build on
+// src/shell/bridge/ipcRenderer, the page end of the window messages.
+import { setMainIpc } from '../common/rpc'
 import { setDesktopShell, type DesktopShell } from '../platform/desktop'
-import type { Shell } from './shell'
+import { createShell, type Shell, type ShellOptions } from './shell'
 import type { WebContents } from './window'
 
 /**
@@ -38,7 +40,8 @@ export const SHELL_FACILITIES = {
   fonts: 'real',
 } as const
 
-export { createShell, type Shell, type ShellOptions, type IpcMain, type MainIpcListener } from './shell'
+export { createShell, type Shell, type ShellOptions }
+export type { IpcMain, MainIpcListener } from './shell'
 export type {
   Bounds,
   CloseEvent,
@@ -74,7 +77,16 @@ export function createDesktopShell(shell: Shell): DesktopShell {
   }
 }
 
-/** Registers the shell with the platform helpers, once per process. */
+/** Registers the shell with the platform helpers and the window channels, once per process. */
 export function installDesktopShell(shell: Shell): void {
   setDesktopShell(createDesktopShell(shell))
+  setMainIpc(shell.ipcMain)
+}
+
+/** Makes the shell, registers it and starts it: the page server, secret protection and the browser. */
+export async function startShellLayer(options: ShellOptions): Promise<Shell> {
+  const shell = createShell(options)
+  installDesktopShell(shell)
+  await shell.app.start()
+  return shell
 }
