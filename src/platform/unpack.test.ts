@@ -110,6 +110,19 @@ describe('unpack', () => {
     expect(await listTree(root)).toEqual(['bad.tar', 'target', 'target/ext'])
   })
 
+  it('options naming another folder or archive change neither', async () => {
+    const other = path.join(root, 'other')
+    await fsp.mkdir(other)
+    const file = await write('good.tar', buildArchive([{ path: 'a.txt', body: 'a' }]))
+    const decoy = await write('decoy.tar', buildArchive([{ path: 'decoy.txt', body: 'd' }]))
+    for (const opts of [{ cwd: other, C: other }, { C: other }, { file: decoy, f: decoy }]) {
+      await unpack(file, dist, opts as object)
+      expect(await listTree(dist)).toEqual(['a.txt'])
+      expect(await listTree(other)).toEqual([])
+      await fsp.rm(path.join(dist, 'a.txt'))
+    }
+  })
+
   it('passes on a broken archive and a missing file', async () => {
     const broken = await write('broken.tgz', gzipSync(Buffer.from('not a tar archive'.repeat(100))))
     await expect(unpack(broken, dist)).rejects.toThrow()

@@ -40,8 +40,13 @@ export async function unpack(filePath: string, dist: string, opts: UnpackOptions
     preservePaths: _preservePaths,
     P: _P,
     sync: _sync,
+    // The tar reader reads aliases after the long names, so these must go too, or "C" would still move the target.
+    file: _file,
+    f: _f,
+    cwd: _cwd,
+    C: _C,
     ...rest
-  } = opts as UnpackOptions & { P?: boolean; sync?: boolean }
+  } = opts as UnpackOptions & { P?: boolean; sync?: boolean; file?: string; f?: string; cwd?: string; C?: string }
 
   let refused: Error | null = null
   const check = (entry: ReadEntry): boolean => {
