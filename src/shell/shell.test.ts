@@ -56,6 +56,27 @@ describe('application life cycle', () => {
     expect(shell.getAllWindows()).toEqual([])
   })
 
+  it('keeps the window state that has no effect here, for the logic built on it', async () => {
+    const shell = makeShell()
+    await shell.app.start()
+    const window = await shell.createWindow({ width: 1, height: 1, alwaysOnTop: true })
+    const clicked: string[] = []
+    window.setProgressBar(0.5, { mode: 'paused' })
+    window.setThumbarButtons([{ tooltip: 'next', click: () => clicked.push('next') }])
+    window.setIgnoreMouseEvents(true, { forward: true })
+    window.setAlwaysOnTop(true, 'screen-saver')
+    window.setSkipTaskbar(true)
+    window.clickThumbarButton(0)
+    expect(window.getProgressBar()).toEqual({ progress: 0.5, mode: 'paused' })
+    expect([window.isIgnoringMouseEvents(), window.getAlwaysOnTopLevel(), window.isSkipTaskbar()]).toEqual([
+      true,
+      'screen-saver',
+      true,
+    ])
+    expect(clicked).toEqual(['next'])
+    await shell.app.quit()
+  })
+
   it('says when the last window has closed', async () => {
     const shell = makeShell()
     await shell.app.start()

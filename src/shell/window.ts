@@ -64,6 +64,8 @@ export interface WebContents {
   closeDevTools: () => void
   isDevToolsOpened: () => boolean
   toggleDevTools: () => void
+  /** The window's own DevTools protocol session. */
+  debugger: { sendCommand: <T = any>(method: string, params?: object) => Promise<T> }
   getUserAgent: () => string
   setUserAgent: (userAgent: string) => Promise<void>
   readonly session: Session
@@ -146,6 +148,12 @@ export class ShellWindow extends EventEmitter {
       closeDevTools: () => void (this.devTools = false),
       isDevToolsOpened: () => this.devTools,
       toggleDevTools: () => void (this.devTools = !this.devTools),
+      debugger: {
+        sendCommand: (method, params = {}) => {
+          if (this.destroyed || !this.ctx) return Promise.reject(new Error('window is destroyed'))
+          return this.send(method, params, true)
+        },
+      },
       getUserAgent: () => this.userAgent,
       setUserAgent: (userAgent) =>
         this.run(async () => {

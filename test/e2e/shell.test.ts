@@ -197,6 +197,19 @@ describe('shell windows', () => {
     expect(window.isDestroyed()).toBe(true)
   })
 
+  it('follows the system colour scheme through the page', async () => {
+    const updated = new Promise((resolve) => shell.nativeTheme.once('updated', resolve))
+    const scheme = (value: string) =>
+      main.webContents.debugger.sendCommand('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value }],
+      })
+    const before = shell.nativeTheme.shouldUseDarkColors
+    await scheme(before ? 'light' : 'dark')
+    await updated
+    expect(shell.nativeTheme.shouldUseDarkColors).toBe(!before)
+    await scheme('')
+  })
+
   it('gives the page the bounds the main process sets and raises the state events', async () => {
     const events: string[] = []
     for (const name of ['minimize', 'restore', 'enter-full-screen', 'leave-full-screen', 'hide', 'show'])
