@@ -351,7 +351,7 @@ export function createShell(options: ShellOptions) {
     tokens.set(token, window)
     windowTokens.set(window, token)
     windows.add(window)
-    window.attachOutside(deliver, onWindowClosed)
+    window.attachOutside(deliver, session, onWindowClosed)
     window.loadURL = async (url: string) => {
       const ticket = crypto.randomBytes(24).toString('base64url')
       tickets.set(ticket, { window, token, bridge: windowOptions.bridge ?? defaultBridgeEntry() })

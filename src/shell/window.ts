@@ -91,6 +91,7 @@ export class ShellWindow extends EventEmitter {
   private socket: WebSocket | null = null
   private ctx: WindowContext | null = null
   private outsideClosed: ((window: ShellWindow) => void) | null = null
+  private sessionRef: Session | null = null
   private deliverMessage: WindowContext['deliver'] | null = null
   private queue: Promise<unknown> = Promise.resolve()
   private destroyed = false
@@ -129,7 +130,7 @@ export class ShellWindow extends EventEmitter {
     this.state.alwaysOnTop = options.alwaysOnTop ?? false
     this.state.skipTaskbar = options.skipTaskbar ?? false
     this.state.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0]
-    const getSession = () => this.ctx!.session
+    const getSession = () => this.sessionRef!
     this.webContents = {
       id: this.id,
       send: (channel, data) => this.sendFrame({ t: 'm', c: channel, d: data }),
@@ -171,6 +172,7 @@ export class ShellWindow extends EventEmitter {
     this.ctx = ctx
     this.deliverMessage = ctx.deliver
     this.userAgent = ctx.userAgent
+    this.sessionRef = ctx.session
     this.bounds = { ...initialBounds, width: this.options.width, height: this.options.height }
   }
 
@@ -186,11 +188,13 @@ export class ShellWindow extends EventEmitter {
       this.readySent = true
       await this.applySize()
       return true
-    }).then((ready) => {
-      if (!ready) return
-      if (this.visible && !this.shownOnce) this.shownOnce = true
-      this.emit('ready-to-show')
     })
+      .then((ready) => {
+        if (!ready) return
+        if (this.visible && !this.shownOnce) this.shownOnce = true
+        this.emit('ready-to-show')
+      })
+      .catch((error) => process.stderr.write(`window ${this.id}: ${error}\n`))
   }
 
   private emitBoth(first: string, second: string): void {
@@ -199,8 +203,9 @@ export class ShellWindow extends EventEmitter {
   }
 
   /** A page opened outside the layer's browser: only its socket is known. */
-  attachOutside(deliver: WindowContext['deliver'], onClosed: (window: ShellWindow) => void): void {
+  attachOutside(deliver: WindowContext['deliver'], session: Session, onClosed: (window: ShellWindow) => void): void {
     this.deliverMessage = deliver
+    this.sessionRef = session
     this.outsideClosed = onClosed
     this.on('page-report', (report: WindowReport) => {
       if (report.kind !== 'load' || this.readySent) return
@@ -209,11 +214,20 @@ export class ShellWindow extends EventEmitter {
     })
   }
 
+  /**
+   * Window operations run one after another. One that meets a window going away does nothing, as callers
+   * expect of a window that no longer exists; other failures reach the caller.
+   */
   private run<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(() => {
-      if (this.destroyed || !this.ctx) return undefined as T
-      return task()
-    })
+    const next = this.queue
+      .then(() => {
+        if (this.destroyed || !this.ctx) return undefined as T
+        return task()
+      })
+      .catch((error) => {
+        if (this.destroyed || this.closing || !this.ctx || this.ctx.cdp.closed) return undefined as T
+        throw error
+      })
     this.queue = next.catch(() => {})
     return next
   }
@@ -295,7 +309,7 @@ export class ShellWindow extends EventEmitter {
       this.bounds = { x: outer.left, y: outer.top, width, height }
       if (moved) this.emitBoth('move', 'moved')
       if (resized) this.emitBoth('resize', 'resized')
-    })
+    }).catch((error) => process.stderr.write(`window ${this.id}: ${error}\n`))
   }
 
   /** Reads the window's state from the browser and raises the events of what changed. */
@@ -305,8 +319,13 @@ export class ShellWindow extends EventEmitter {
     const fullscreen = bounds.windowState === 'fullscreen'
     if (minimized !== this.minimized) {
       this.minimized = minimized
-      // A hidden window is a minimised one here; its own events are 'hide' and 'show'.
+      // A hidden window is a minimised one here; its own events are 'hide' and 'show'. One brought back
+      // from outside (the window manager) is shown again.
       if (this.visible) this.emit(minimized ? 'minimize' : 'restore')
+      else if (!minimized) {
+        this.visible = true
+        this.emit('show')
+      }
     }
     if (fullscreen !== this.fullscreen) {
       this.fullscreen = fullscreen
