@@ -18,6 +18,8 @@ export const LIST_IDS = {
 export const MEDIA_FILE_TYPES: readonly string[] = ['mp3', 'flac', 'ogg', 'oga', 'wav', 'm4a', 'strm']
 /** Audio file extensions of local files and folders; `.strm` files are songs of local lists too. */
 export const MEDIA_FILE_TYPES_LOCAL: readonly string[] = ['mp3', 'flac', 'ogg', 'oga', 'wav', 'm4a', 'strm']
+/** Picture extensions (without the dot) tried, in this order, for covers beside a song. */
+export const PIC_FILE_TYPES: readonly string[] = ['jpg', 'jpeg', 'png', 'webp']
 
 /** The synchronous host calls on an extension context's global object, in their fixed order. */
 export const EXTENSION_VM_IPC_FUNC_NAMES: readonly string[] = [
