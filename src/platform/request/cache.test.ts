@@ -32,6 +32,20 @@ describe('createCache', () => {
     expect(renewed.get('k')).toBeUndefined()
   })
 
+  it('forgets one entry on delete and every entry on clear', () => {
+    const cache = createCache<string, number>({ max: 10, ttl: 60_000 })
+    cache.set('a', 1)
+    cache.set('b', 2)
+    cache.set('c', 3)
+    cache.delete('a')
+    cache.delete('missing')
+    expect([cache.has('a'), cache.get('b'), cache.get('c')]).toEqual([false, 2, 3])
+    cache.clear()
+    expect([cache.has('b'), cache.has('c')]).toEqual([false, false])
+    cache.set('b', 4)
+    expect(cache.get('b')).toBe(4)
+  })
+
   it('works with a lifetime alone', () => {
     let t = 0
     setClock(() => t)

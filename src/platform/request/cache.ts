@@ -14,6 +14,8 @@ export interface Cache<K, V> {
   has: (key: K) => boolean
   get: (key: K) => V | undefined
   set: (key: K, value: V) => void
+  delete: (key: K) => void
+  clear: () => void
 }
 
 // Ages are read from the project clock so that tests can move time; a resolution of 0 reads it on every check.
@@ -37,5 +39,9 @@ export function createCache<K extends NonNullable<unknown>, V extends NonNullabl
     set: (key, value) => {
       cache.set(key, value)
     },
+    delete: (key) => {
+      cache.delete(key)
+    },
+    clear: () => cache.clear(),
   }
 }
