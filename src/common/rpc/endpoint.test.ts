@@ -246,6 +246,33 @@ describe('callback proxies', () => {
     expect(options.more.deep[0]).toBeNull()
   })
 
+  it('finds proxies deep down, in a record given twice, and leaves cyclic data without proxies as it is', async () => {
+    const { a } = pair(
+      {},
+      {
+        deep: async (node: any) => {
+          while (!node.cb) node = node.next
+          return node.cb()
+        },
+        twice: async (x: { cb: () => Promise<string> }, y: { cb: () => Promise<string> }) => [
+          await x.cb(),
+          await y.cb(),
+        ],
+        cycle: (node: any) => node.self === node && node.name,
+      },
+    )
+    let chain: Record<string, unknown> = { cb: createCallbackProxy(() => 'deep') }
+    for (let i = 0; i < 500; i++) chain = { next: chain }
+    expect(await a.remote.deep(chain)).toBe('deep')
+
+    const options = { cb: createCallbackProxy(() => 'shared') }
+    expect(await a.remote.twice(options, options)).toEqual(['shared', 'shared'])
+
+    const cyclic: Record<string, unknown> = { name: 'loop' }
+    cyclic.self = cyclic
+    expect(await a.remote.cycle(cyclic)).toBe('loop')
+  })
+
   it('fails invocations after its maker released it', async () => {
     let invoke!: () => Promise<unknown>
     const { a } = pair({}, { keep: (cb: typeof invoke) => void (invoke = cb) })

@@ -81,11 +81,42 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null
 }
 
+// Bounds of the quick look below; past them it answers "maybe" and the full walk decides.
+const QUICK_SCAN_MAX_DEPTH = 200
+const QUICK_SCAN_MAX_NODES = 2_000_000
+
+/**
+ * Whether the arguments may hold a callback proxy, looked at without any bookkeeping: a call carrying 100,000
+ * songs would otherwise spend most of its time in the full walk's seen-set and key trail. It descends into the
+ * same containers as the full walk (lists and plain records), so "no" is exact; cycles and shared sub-trees
+ * too large for it end at its bounds as "maybe".
+ */
+function mayHoldCallbacks(args: unknown[]): boolean {
+  let nodes = 0
+  const scan = (value: unknown, depth: number): boolean => {
+    if (value === null || typeof value !== 'object') return false
+    if (isCallbackProxy(value)) return true
+    if (++nodes > QUICK_SCAN_MAX_NODES || depth > QUICK_SCAN_MAX_DEPTH) return true
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) if (scan(value[i], depth + 1)) return true
+      return false
+    }
+    if (isPlainRecord(value)) {
+      // for-in also sees inherited enumerable keys: that can only make the answer "maybe", never a wrong "no".
+      for (const key in value) if (scan(value[key], depth + 1)) return true
+    }
+    return false
+  }
+  return scan(args, 0)
+}
+
 /** Replaces callback proxies inside the arguments by null and lists where they were, copying only what changes. */
 function extractCallbacks(args: unknown[]): { args: unknown[]; slots: CallbackSlot[]; proxies: CallbackProxy[] } {
   const slots: CallbackSlot[] = []
   const proxies: CallbackProxy[] = []
-  const seen = new Set<unknown>()
+  if (!mayHoldCallbacks(args)) return { args, slots, proxies }
+  // What each container became, so a record given twice is sent as one copy (a cycle still points at the original).
+  const done = new Map<object, unknown>()
   // One trail of keys for the whole walk: a path is copied only where a proxy is found.
   const trail: Array<string | number> = []
   const walk = (value: unknown): unknown => {
@@ -95,9 +126,9 @@ function extractCallbacks(args: unknown[]): { args: unknown[]; slots: CallbackSl
       proxies.push(value)
       return null
     }
-    if (seen.has(value)) return value
+    if (done.has(value)) return done.get(value)
     if (Array.isArray(value)) {
-      seen.add(value)
+      done.set(value, value)
       let copy: unknown[] | null = null
       for (let i = 0; i < value.length; i++) {
         if (!(i in value)) continue
@@ -106,10 +137,11 @@ function extractCallbacks(args: unknown[]): { args: unknown[]; slots: CallbackSl
         trail.pop()
         if (item !== value[i]) (copy ??= value.slice())[i] = item
       }
+      if (copy) done.set(value, copy)
       return copy ?? value
     }
     if (isPlainRecord(value)) {
-      seen.add(value)
+      done.set(value, value)
       let copy: Record<string, unknown> | null = null
       for (const key of Object.keys(value)) {
         trail.push(key)
@@ -117,6 +149,7 @@ function extractCallbacks(args: unknown[]): { args: unknown[]; slots: CallbackSl
         trail.pop()
         if (item !== value[key]) (copy ??= { ...value })[key] = item
       }
+      if (copy) done.set(value, copy)
       return copy ?? value
     }
     return value
