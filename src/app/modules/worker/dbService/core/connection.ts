@@ -36,6 +36,17 @@ export function dbTransaction<T>(work: () => T): T {
   return getDB().transaction(work)()
 }
 
+/**
+ * Runs the statement `sql` once per parameter set, all in one transaction. A set is one value, an array of
+ * positional values or a record of named ones.
+ */
+export function dbRunEach(sql: string, paramSets: readonly unknown[]): void {
+  const statement = dbPrepare(sql)
+  dbTransaction(() => {
+    for (const params of paramSets) statement.run(params)
+  })
+}
+
 export function setDB(db: DB | null): void {
   if (state.db && state.db !== db && state.db.open) state.db.close()
   if (state.db === db) return

@@ -6,7 +6,7 @@ import { setClock } from '../../../../../common/clock'
 import { fixtureListSongs, fixtureQueueRows, makeDbFixture } from '../../../../../../scripts/makeDbFixtures'
 import { cleanUp, dbFile, execOnFile, makeDataFolder, readRows } from '../testHarness'
 import { getPlayList, playListOverride } from '../modules/playList'
-import { closeDB } from './connection'
+import { closeDB, dbPrepare, dbRunEach } from './connection'
 import { backupDB, init } from './init'
 import { normalizeDefinition, tables } from './schema'
 
@@ -292,5 +292,23 @@ describe('connection', () => {
     const dataPath = await freshDataFolder()
     await init(dataPath, '', 'device-1', '')
     expect(getPlayList()).toEqual([])
+  })
+
+  it('runs a statement per parameter set in one transaction, and none of them when one fails', async () => {
+    await init(await freshDataFolder(), '', 'device-1', '')
+    const insert = 'INSERT INTO "music_url" ("id","url") VALUES (?,?)'
+    dbRunEach(insert, [
+      ['a', 'http://a'],
+      ['b', 'http://b'],
+    ])
+    dbRunEach('DELETE FROM "music_url" WHERE "id"=?', ['a'])
+    dbRunEach('UPDATE "music_url" SET "url"=@url WHERE "id"=@id', [{ id: 'b', url: 'http://b2' }])
+    expect(() =>
+      dbRunEach(insert, [
+        ['c', 'http://c'],
+        ['d', null],
+      ]),
+    ).toThrow(/NOT NULL/)
+    expect(dbPrepare('SELECT "id","url" FROM "music_url" ORDER BY "id"').all()).toEqual([{ id: 'b', url: 'http://b2' }])
   })
 })

@@ -1,4 +1,4 @@
-import { dbPrepare, dbTransaction, getDB } from './connection'
+import { dbPrepare, dbRunEach, dbTransaction, getDB } from './connection'
 import { tables } from './schema'
 import { DB_VERSION } from '../constants'
 import { queryLocalQueueMetas, updateQueueMetas } from '../modules/playList/statements'
@@ -39,28 +39,26 @@ function stampDeviceId(metaText: string, machineId: string): string | null {
   return JSON.stringify(record)
 }
 
+/** The rows whose meta took a device id, with their new meta. */
+function stampRows<T extends { meta: string }>(rows: T[], machineId: string): T[] {
+  const stamped: T[] = []
+  for (const row of rows) {
+    const meta = stampDeviceId(row.meta, machineId)
+    if (meta != null) stamped.push({ ...row, meta })
+  }
+  return stamped
+}
+
 /** Stamps local songs of lists and queue with the device they were added on. */
 export function migrateV2(machineId: string): void {
   const listRows = dbPrepare(
     'SELECT "id","list_id","meta" FROM "my_list_music_info" WHERE "is_local"=1',
   ).all() as Array<{ id: string; list_id: string; meta: string }>
-  const updateList = dbPrepare(
+  dbRunEach(
     'UPDATE "my_list_music_info" SET "meta"=@meta WHERE "id"=@id AND "list_id"=@list_id AND "is_local"=1',
+    stampRows(listRows, machineId),
   )
-  dbTransaction(() => {
-    for (const row of listRows) {
-      const meta = stampDeviceId(row.meta, machineId)
-      if (meta != null) updateList.run({ id: row.id, list_id: row.list_id, meta })
-    }
-  })
-
-  const queueRows = queryLocalQueueMetas()
-  const stamped: Array<{ item_id: string; meta: string }> = []
-  for (const row of queueRows) {
-    const meta = stampDeviceId(row.meta, machineId)
-    if (meta != null) stamped.push({ item_id: row.item_id, meta })
-  }
-  updateQueueMetas(stamped)
+  updateQueueMetas(stampRows(queryLocalQueueMetas(), machineId))
 }
 
 export function migrate(machineId: string): void {

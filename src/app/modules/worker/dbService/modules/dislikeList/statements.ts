@@ -1,4 +1,4 @@
-import { dbPrepare, dbTransaction } from '../../core/connection'
+import { dbPrepare, dbRunEach, dbTransaction } from '../../core/connection'
 
 const RULE_TYPE = 'music'
 
@@ -7,13 +7,18 @@ export function queryDislikeContents(): string[] {
   return rows.map((row) => row.content)
 }
 
+const insertSql = 'INSERT INTO "dislike_list" ("type","content") VALUES (?,?)'
+
 function insertRows(contents: string[]): void {
-  const insert = dbPrepare('INSERT INTO "dislike_list" ("type","content") VALUES (?,?)')
+  const insert = dbPrepare(insertSql)
   for (const content of contents) insert.run(RULE_TYPE, content)
 }
 
 export function insertDislikeContents(contents: string[]): void {
-  dbTransaction(() => insertRows(contents))
+  dbRunEach(
+    insertSql,
+    contents.map((content) => [RULE_TYPE, content]),
+  )
 }
 
 export function overwriteDislikeContents(contents: string[]): void {

@@ -1,4 +1,4 @@
-import { dbPrepare, dbTransaction } from '../../core/connection'
+import { dbPrepare, dbRunEach, dbTransaction } from '../../core/connection'
 
 export interface DownloadRow {
   id: string
@@ -41,19 +41,14 @@ export function insertDownloadRows(rows: DownloadRow[], moved: Array<{ id: strin
 }
 
 export function updateDownloadRows(rows: DownloadProgressRow[]): void {
-  const update = dbPrepare(
+  dbRunEach(
     'UPDATE "download_list" SET "is_complate"=@is_complate,"status"=@status,"status_text"=@status_text,"progress_downloaded"=@progress_downloaded,"progress_total"=@progress_total,"url"=@url,"file_path"=@file_path WHERE "id"=@id',
+    rows,
   )
-  dbTransaction(() => {
-    for (const row of rows) update.run(row)
-  })
 }
 
 export function removeDownloadRows(ids: string[]): void {
-  const remove = dbPrepare('DELETE FROM "download_list" WHERE "id"=?')
-  dbTransaction(() => {
-    for (const id of ids) remove.run(id)
-  })
+  dbRunEach('DELETE FROM "download_list" WHERE "id"=?', ids)
 }
 
 export function clearDownloadRows(): void {

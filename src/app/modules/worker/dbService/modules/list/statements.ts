@@ -1,4 +1,4 @@
-import { dbPrepare, dbTransaction } from '../../core/connection'
+import { dbPrepare, dbRunEach, dbTransaction } from '../../core/connection'
 
 export interface ListRow {
   id: string
@@ -89,10 +89,7 @@ export function removeLists(ids: string[]): void {
 }
 
 export function updateListRows(rows: Array<{ id: string; name: string; meta: string }>): void {
-  const update = dbPrepare('UPDATE "my_list" SET "name"=@name,"meta"=@meta WHERE "id"=@id')
-  dbTransaction(() => {
-    for (const row of rows) update.run(row)
-  })
+  dbRunEach('UPDATE "my_list" SET "name"=@name,"meta"=@meta WHERE "id"=@id', rows)
 }
 
 const musicColumns = '"id","list_id","name","singer","interval","is_local","meta"'
@@ -182,12 +179,10 @@ export function overwriteMusics(listId: string, musics: MusicRow[], orders: Orde
 }
 
 export function updateMusicRows(rows: MusicRow[]): void {
-  const update = dbPrepare(
+  dbRunEach(
     'UPDATE "my_list_music_info" SET "name"=@name,"singer"=@singer,"is_local"=@is_local,"interval"=@interval,"meta"=@meta WHERE "id"=@id AND "list_id"=@list_id',
+    rows,
   )
-  dbTransaction(() => {
-    for (const row of rows) update.run(row)
-  })
 }
 
 export interface ListDataWrite {

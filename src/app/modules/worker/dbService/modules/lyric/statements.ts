@@ -1,4 +1,4 @@
-import { dbPrepare, dbTransaction } from '../../core/connection'
+import { dbPrepare, dbRunEach, dbTransaction } from '../../core/connection'
 import type { LyricType } from './types'
 
 export interface LyricRow {
@@ -28,17 +28,17 @@ export function replaceLyricRow(row: LyricRow): void {
 }
 
 export function updateLyricRow(row: LyricRow): void {
-  const update = dbPrepare(
+  dbRunEach(
     'UPDATE "lyric" SET "lyric"=@lyric,"name"=@name,"singer"=@singer,"interval"=@interval WHERE "id"=@id AND "type"=@type',
+    [row],
   )
-  dbTransaction(() => update.run(row))
 }
 
 export function removeLyricRows(ids: string[], type: LyricType): void {
-  const remove = dbPrepare('DELETE FROM "lyric" WHERE "id"=? AND "type"=?')
-  dbTransaction(() => {
-    for (const id of ids) remove.run(id, type)
-  })
+  dbRunEach(
+    'DELETE FROM "lyric" WHERE "id"=? AND "type"=?',
+    ids.map((id) => [id, type]),
+  )
 }
 
 export function clearLyricRows(type: LyricType): void {

@@ -1,4 +1,4 @@
-import { dbPrepare, dbTransaction } from '../../core/connection'
+import { dbPrepare, dbRunEach } from '../../core/connection'
 
 export interface OtherSourceRow {
   source_id: string
@@ -20,19 +20,14 @@ export function queryOtherSourceRows(sourceId: string): OtherSourceRow[] {
 
 /** Inserts the rows; the table's conflict clause replaces a stored pair of key and song id. */
 export function insertOtherSourceRows(rows: OtherSourceRow[]): void {
-  const insert = dbPrepare(
+  dbRunEach(
     'INSERT INTO "music_info_other_source" ("source_id","id","name","singer","interval","meta","time","order") VALUES (@source_id,@id,@name,@singer,@interval,@meta,@time,@order)',
+    rows,
   )
-  dbTransaction(() => {
-    for (const row of rows) insert.run(row)
-  })
 }
 
 export function removeOtherSourceRows(sourceIds: string[]): void {
-  const remove = dbPrepare('DELETE FROM "music_info_other_source" WHERE "source_id"=?')
-  dbTransaction(() => {
-    for (const sourceId of sourceIds) remove.run(sourceId)
-  })
+  dbRunEach('DELETE FROM "music_info_other_source" WHERE "source_id"=?', sourceIds)
 }
 
 export function clearOtherSourceRows(): void {

@@ -1,4 +1,4 @@
-import { dbPrepare, dbTransaction } from '../../core/connection'
+import { dbPrepare, dbRunEach } from '../../core/connection'
 
 export function queryMusicUrl(id: string): string | null {
   const row = dbPrepare('SELECT "url" FROM "music_url" WHERE "id"=?').get(id) as { url: string } | undefined
@@ -7,17 +7,14 @@ export function queryMusicUrl(id: string): string | null {
 
 /** Inserts every entry; the table's conflict clause replaces a stored key. */
 export function insertMusicUrls(entries: Array<{ id: string; url: string }>): void {
-  const insert = dbPrepare('INSERT INTO "music_url" ("id","url") VALUES (@id,@url)')
-  dbTransaction(() => {
-    for (const { id, url } of entries) insert.run({ id, url })
-  })
+  dbRunEach(
+    'INSERT INTO "music_url" ("id","url") VALUES (@id,@url)',
+    entries.map(({ id, url }) => ({ id, url })),
+  )
 }
 
 export function removeMusicUrls(ids: string[]): void {
-  const remove = dbPrepare('DELETE FROM "music_url" WHERE "id"=?')
-  dbTransaction(() => {
-    for (const id of ids) remove.run(id)
-  })
+  dbRunEach('DELETE FROM "music_url" WHERE "id"=?', ids)
 }
 
 export function clearMusicUrls(): void {

@@ -1,4 +1,4 @@
-import { dbPrepare, dbTransaction } from '../../core/connection'
+import { dbPrepare, dbRunEach, dbTransaction } from '../../core/connection'
 
 export interface QueueRow {
   item_id: string
@@ -22,10 +22,10 @@ export function queryQueue(): QueueRow[] {
   return dbPrepare(`SELECT ${columns} FROM "play_list_music_info" ORDER BY "position" ASC`).all() as QueueRow[]
 }
 
+const insertSql = `INSERT INTO "play_list_music_info" (${columns}) VALUES (@item_id,@position,@played,@play_later,@source,@id,@list_id,@name,@singer,@interval,@is_local,@meta)`
+
 function insertRows(rows: QueueRow[]): void {
-  const insert = dbPrepare(
-    `INSERT INTO "play_list_music_info" (${columns}) VALUES (@item_id,@position,@played,@play_later,@source,@id,@list_id,@name,@singer,@interval,@is_local,@meta)`,
-  )
+  const insert = dbPrepare(insertSql)
   for (const row of rows) insert.run(row)
 }
 
@@ -34,7 +34,7 @@ function deleteAllRows(): void {
 }
 
 export function insertQueueRows(rows: QueueRow[]): void {
-  dbTransaction(() => insertRows(rows))
+  dbRunEach(insertSql, rows)
 }
 
 /** Replaces the whole stored queue in one transaction. */
@@ -50,33 +50,25 @@ export function clearQueueRows(): void {
 }
 
 export function removeQueueRows(itemIds: string[]): void {
-  const remove = dbPrepare('DELETE FROM "play_list_music_info" WHERE "item_id"=?')
-  dbTransaction(() => {
-    for (const itemId of itemIds) remove.run(itemId)
-  })
+  dbRunEach('DELETE FROM "play_list_music_info" WHERE "item_id"=?', itemIds)
 }
 
 export function updateQueueMusicInfos(rows: QueueRow[]): void {
-  const update = dbPrepare(
+  dbRunEach(
     'UPDATE "play_list_music_info" SET "name"=@name,"singer"=@singer,"is_local"=@is_local,"interval"=@interval,"meta"=@meta WHERE "item_id"=@item_id',
+    rows,
   )
-  dbTransaction(() => {
-    for (const row of rows) update.run(row)
-  })
 }
 
 export function updatePlayedRows(played: 0 | 1, itemIds: string[]): void {
-  const update = dbPrepare('UPDATE "play_list_music_info" SET "played"=? WHERE "item_id"=?')
-  dbTransaction(() => {
-    for (const itemId of itemIds) update.run(played, itemId)
-  })
+  dbRunEach(
+    'UPDATE "play_list_music_info" SET "played"=? WHERE "item_id"=?',
+    itemIds.map((itemId) => [played, itemId]),
+  )
 }
 
 export function updateQueuePositions(rows: Array<{ item_id: string; position: number }>): void {
-  const update = dbPrepare('UPDATE "play_list_music_info" SET "position"=@position WHERE "item_id"=@item_id')
-  dbTransaction(() => {
-    for (const row of rows) update.run(row)
-  })
+  dbRunEach('UPDATE "play_list_music_info" SET "position"=@position WHERE "item_id"=@item_id', rows)
 }
 
 /** Local songs of the queue, for stamping their device id. */
@@ -88,8 +80,5 @@ export function queryLocalQueueMetas(): Array<{ item_id: string; meta: string }>
 }
 
 export function updateQueueMetas(rows: Array<{ item_id: string; meta: string }>): void {
-  const update = dbPrepare('UPDATE "play_list_music_info" SET "meta"=@meta WHERE "item_id"=@item_id')
-  dbTransaction(() => {
-    for (const row of rows) update.run(row)
-  })
+  dbRunEach('UPDATE "play_list_music_info" SET "meta"=@meta WHERE "item_id"=@item_id', rows)
 }
