@@ -8,6 +8,7 @@ import { basename, extname, extnameRaw } from '../path'
 import { buildStrmFileMetadata, getStrmFileLyric, getStrmFilePic } from './strm'
 
 export { decodeString, parseLyrics } from '../lyric'
+export { getStrmFileUrl } from './strm'
 
 /** The record of one audio file. */
 export interface FileMetadata {

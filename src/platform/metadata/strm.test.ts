@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildId3v2, buildMp3, fakePng, type Id3Tags } from '../../../scripts/audioFixtures'
 import { setClock } from '../../common/clock'
-import { buildFileMetadata, getFileLyric, getFilePic } from './index'
+import { buildFileMetadata, getFileLyric, getFilePic, getStrmFileUrl as getDoorStrmFileUrl } from './index'
 import { buildStrmFileMetadata, getStrmFileUrl, parseMusicMetadata } from './strm'
 import { startRangeServer, type RangeServer } from './testRangeServer'
 
@@ -81,6 +81,10 @@ describe('the address of a .strm file', () => {
     ['', null],
   ])('%j gives %j', async (text, expected) => {
     expect(await getStrmFileUrl(writeStrm(text))).toBe(expected)
+  })
+
+  it('is read through the tag reader module too', async () => {
+    expect(await getDoorStrmFileUrl(writeStrm(' https://example.test/c.ogg\n'))).toBe('https://example.test/c.ogg')
   })
 
   it('is null for a file that cannot be read, and "invalid path" for a path that is no text', async () => {
