@@ -10,7 +10,7 @@ import { createName } from '../common/rpc'
 import type { CdpConnection, CdpEvent } from './browser/cdp'
 import { BLANK_APP_PAGE, findBrowser, launchBrowser, requestAppWindow } from './browser/launch'
 import { bundleScript, defaultBridgeEntry, portBrokerEntry, wrapBridge } from './bridge/bundle'
-import type { MessageFrame } from './bridge/protocol'
+import type { MessageFrame, WindowReport } from './bridge/protocol'
 import { IPC_PATH, PORT_BROKER_PATH, startPageServer, type PageServer } from './pageServer'
 import { createSession, type Session } from './session'
 import { MessagePortMain, ShellWindow, type Bounds, type MainIpcEvent, type WindowOptions } from './window'
@@ -80,6 +80,7 @@ export function createShell(options: ShellOptions) {
   const nativeTheme = Object.assign(new EventEmitter(), { shouldUseDarkColors: false, themeSource: 'system' })
   const screenEvents = new EventEmitter()
   let screenInfo: Screen | null = null
+  let cursor = { x: -1, y: -1 }
   let server: PageServer | null = null
   let cdp: CdpConnection | null = null
   let browser: ChildProcess | null = null
@@ -145,8 +146,8 @@ export function createShell(options: ShellOptions) {
         workAreaSize: { width: info.availWidth, height: info.availHeight },
       }
     },
-    /** The pointer is not visible to the layer; the last position a page reported, else the origin. */
-    getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+    /** The last place a page saw the pointer; once it has left every page, a point off every window. */
+    getCursorScreenPoint: () => ({ ...cursor }),
   })
 
   async function start(): Promise<void> {
@@ -332,7 +333,10 @@ export function createShell(options: ShellOptions) {
       { cdp: connection, targetId, sessionId, windowId, session, userAgent, deliver, onClosed: onWindowClosed },
       initial,
     )
-    window.on('page-report', (report) => updateScreen(report))
+    window.on('page-report', (report: WindowReport) => {
+      updateScreen(report)
+      if (report.kind === 'pointer') cursor = report.pointer ?? { x: -1, y: -1 }
+    })
     const place = { left: initial.x, top: initial.y, width: initial.width, height: initial.height }
     if (bounds.windowState !== 'normal') {
       await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })

@@ -296,7 +296,8 @@ export class ShellWindow extends EventEmitter {
         this.emit(focused ? 'focus' : 'blur')
       }
     }
-    if (report.kind === 'focus' || report.kind === 'blur' || report.kind === 'theme') return
+    if (report.kind === 'focus' || report.kind === 'blur' || report.kind === 'theme' || report.kind === 'pointer')
+      return
     // The report only says that something changed; the browser and a fresh look at the page say what.
     void this.run(async () => {
       const outer = await this.refreshState()

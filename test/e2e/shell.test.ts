@@ -155,7 +155,7 @@ describe('shell windows', () => {
     await expect.poll(() => opened).toEqual(['https://example.invalid/page'])
     const blocked = await main.webContents.executeJavaScript(`new Promise((resolve) => {
       const frame = document.createElement('iframe')
-      const look = () => resolve(String(frame.contentDocument?.location.href))
+      const look = () => (resolve(String(frame.contentDocument?.location.href)), frame.remove())
       frame.onload = look
       setTimeout(look, 300)
       frame.src = 'http://example.invalid/'
@@ -208,6 +208,16 @@ describe('shell windows', () => {
     await updated
     expect(shell.nativeTheme.shouldUseDarkColors).toBe(!before)
     await scheme('')
+  })
+
+  it('knows where the pointer is while it is over a page', async () => {
+    await main.webContents.executeJavaScript(
+      `document.addEventListener('mousemove', (e) => (window.lastPointer = { x: e.screenX, y: e.screenY })); 0`,
+    )
+    await main.webContents.debugger.sendCommand('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 12, y: 34 })
+    await pageUntil(main, 'window.lastPointer')
+    const seen = await main.webContents.executeJavaScript('window.lastPointer')
+    await expect.poll(() => shell.screen.getCursorScreenPoint()).toEqual(seen)
   })
 
   it('gives the page the bounds the main process sets and raises the state events', async () => {

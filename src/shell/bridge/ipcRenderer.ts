@@ -1,6 +1,13 @@
 // The page side of the window messaging: one WebSocket to the main process, opened with this window's token.
 // Bundled into each window's bridge script and run before the page's own scripts.
-import { PORT_BROKER_NAME, type BridgeConfig, type Frame, type MessageFrame, type PortTicket } from './protocol'
+import {
+  PORT_BROKER_NAME,
+  type BridgeConfig,
+  type Frame,
+  type MessageFrame,
+  type PortTicket,
+  type ReportKind,
+} from './protocol'
 
 // Set by the script the layer wraps around the bundle; a local of that wrapper, not a page global.
 declare const __vorlune_shell_config__: BridgeConfig
@@ -18,7 +25,9 @@ function frame(value: Frame): string {
   return JSON.stringify(value)
 }
 
-function report(kind: 'load' | 'resize' | 'move' | 'visibility' | 'focus' | 'blur' | 'theme'): void {
+let pointer: { x: number; y: number } | null = null
+
+function report(kind: ReportKind): void {
   const text = frame({
     t: 'w',
     kind,
@@ -33,6 +42,7 @@ function report(kind: 'load' | 'resize' | 'move' | 'visibility' | 'focus' | 'blu
     visible: document.visibilityState === 'visible',
     focused: document.hasFocus(),
     dark: matchMedia('(prefers-color-scheme: dark)').matches,
+    pointer,
   })
   if (socket?.readyState === WebSocket.OPEN) socket.send(text)
   else if (kind === 'load') outbox.unshift(text)
@@ -140,4 +150,19 @@ if (active) {
     lastY = window.screenY
     report('move')
   }, 500)
+  // The main process cannot see the pointer; the page tells where it is while it is over the page.
+  let pointerTimer: ReturnType<typeof setTimeout> | null = null
+  document.addEventListener('mousemove', (event) => {
+    pointer = { x: event.screenX, y: event.screenY }
+    pointerTimer ??= setTimeout(() => {
+      pointerTimer = null
+      report('pointer')
+    }, 100)
+  })
+  // Leaving the window is a mouseout towards no element.
+  window.addEventListener('mouseout', (event) => {
+    if (event.relatedTarget) return
+    pointer = null
+    report('pointer')
+  })
 }

@@ -6,10 +6,12 @@ export type PortTicket = { pairId: string; side: 0 | 1 }
 /** A window message in either direction. */
 export type MessageFrame = { t: 'm'; c: string; d: unknown; p?: PortTicket[] }
 
+export type ReportKind = 'load' | 'resize' | 'move' | 'visibility' | 'focus' | 'blur' | 'theme' | 'pointer'
+
 /** What the page reports about its window, so the main side can keep bounds and raise events. */
 export type WindowReport = {
   t: 'w'
-  kind: 'load' | 'resize' | 'move' | 'visibility' | 'focus' | 'blur' | 'theme'
+  kind: ReportKind
   innerWidth: number
   innerHeight: number
   outerWidth: number
@@ -21,6 +23,8 @@ export type WindowReport = {
   visible: boolean
   focused: boolean
   dark: boolean
+  /** Where the pointer is on the screen, while it is over the page; null once it has left. */
+  pointer?: { x: number; y: number } | null
 }
 
 export type Frame = MessageFrame | WindowReport
