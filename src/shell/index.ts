@@ -36,7 +36,8 @@ export const SHELL_FACILITIES = {
   clipboard: 'real', // with wl-clipboard, xclip or xsel and a display; else kept in this process
   systemTheme: 'real', // the browser's colour-scheme preference
   locale: 'real',
-  workArea: 'real', // the browser's screen; the cursor position is not known ('state': the origin)
+  workArea: 'real', // the browser's screen
+  cursorPosition: 'real', // only while the pointer is over a page; elsewhere a point off every window
   fonts: 'real',
 } as const
 

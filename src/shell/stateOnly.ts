@@ -107,7 +107,9 @@ export type UpdateCheckResult = { updateInfo: { version: string } } | null
 
 /**
  * The auto-updater. An unpackaged build has no update feed, so it reports itself not active: checks find
- * nothing and a download fails as the application expects.
+ * nothing and a download fails as the application expects. Its events, for whoever raises them:
+ * 'checking-for-update', 'update-available' (info), 'update-not-available' (info), 'error' (error),
+ * 'download-progress' (progress), 'update-downloaded' (info).
  */
 export class AutoUpdater extends EventEmitter {
   autoDownload = false
