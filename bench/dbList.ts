@@ -1,16 +1,11 @@
 // List songs through the data service's thread: add 100,000 songs to one list, read them back (from the memory
 // copy, and cold after the service opened the file again), move 10,000 to another list, and overwrite all list
 // data with 10 lists of 20,000 songs. Each against better-sqlite3 writing and reading the same rows directly.
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { Remote } from '../src/common/rpc'
 import type { ListDataFull, MusicInfo, UserListInfoFull } from '../src/common/types/list'
-import { startWorkerThread } from '../src/platform/workerThread'
-import { connectWorker } from '../src/platform/workerRpc'
-import type { DbService } from '../src/app/modules/worker/dbService'
 import { tables } from '../src/app/modules/worker/dbService/core/schema'
+import { median, withDbService } from './lib/dbService'
 
 const SIZE = 100_000
 const MOVED = 10_000
@@ -45,11 +40,6 @@ function makeListData(round: number): ListDataFull {
       list(`ul_${index}`, makeSongs(`r${round}l${index}`, LIST_SIZE)),
     ),
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 async function time(work: () => unknown): Promise<number> {
@@ -128,14 +118,7 @@ LEFT JOIN "my_list_music_info_order" o ON o."list_id"=m."list_id" AND o."music_i
   }
 }
 
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-bench-'))
-const worker = startWorkerThread('app/modules/worker/dbService/worker')
-try {
-  let onInited!: () => void
-  const inited = new Promise<void>((resolve) => (onInited = resolve))
-  const { remote } = connectWorker<Remote<DbService>>(worker, { inited: () => onInited() })
-  await inited
-  await remote.init(folder, '', 'bench', '')
+await withDbService(async (remote, folder) => {
   const raw = openRaw(path.join(folder, 'raw.db'))
 
   const figures = { add: [[], []], read: [[], []], coldRead: [[], []], move: [[], []], overwrite: [[], []] } as Record<
@@ -192,7 +175,4 @@ try {
     console.log(`${name}: service ${a.toFixed(1)} ms, better-sqlite3 ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`)
   }
   console.log(`ratio: ${(ours / direct).toFixed(2)}`)
-} finally {
-  await worker.terminate()
-  fs.rmSync(folder, { recursive: true, force: true })
-}
+})

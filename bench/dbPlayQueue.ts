@@ -1,14 +1,10 @@
 // Play queue of 100,000 entries: override and read back through the data service's thread, against the same
 // rows inserted and selected with better-sqlite3 directly in one transaction.
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { Remote } from '../src/common/rpc'
-import { startWorkerThread } from '../src/platform/workerThread'
-import { connectWorker } from '../src/platform/workerRpc'
-import type { DbService, PlayListItem } from '../src/app/modules/worker/dbService'
+import type { PlayListItem } from '../src/app/modules/worker/dbService'
 import { tables } from '../src/app/modules/worker/dbService/core/schema'
+import { median, withDbService } from './lib/dbService'
 
 const SIZE = 100_000
 const ROUNDS = 5
@@ -31,20 +27,7 @@ function makeQueue(round: number): PlayListItem[] {
   }))
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-bench-'))
-const worker = startWorkerThread('app/modules/worker/dbService/worker')
-try {
-  let onInited!: () => void
-  const inited = new Promise<void>((resolve) => (onInited = resolve))
-  const { remote } = connectWorker<Remote<DbService>>(worker, { inited: () => onInited() })
-  await inited
-  await remote.init(path.join(folder), '', 'bench', '')
-
+await withDbService(async (remote, folder) => {
   const raw = new Database(path.join(folder, 'raw.db'))
   raw.pragma('journal_mode = WAL')
   raw.exec(tables.get('play_list_music_info')!)
@@ -98,7 +81,4 @@ try {
   console.log(`service override + read: ${median(ours).toFixed(1)} ms (of which read: ${median(reads).toFixed(1)} ms)`)
   console.log(`better-sqlite3 insert + select in one transaction: ${median(direct).toFixed(1)} ms`)
   console.log(`ratio: ${(median(ours) / median(direct)).toFixed(2)}`)
-} finally {
-  await worker.terminate()
-  fs.rmSync(folder, { recursive: true, force: true })
-}
+})

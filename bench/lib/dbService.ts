@@ -1,0 +1,33 @@
+// Shared by the data service benchmarks: a service thread started as the main process starts it, and medians.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Remote } from '../../src/common/rpc'
+import { startWorkerThread } from '../../src/platform/workerThread'
+import { connectWorker } from '../../src/platform/workerRpc'
+import type { DbService } from '../../src/app/modules/worker/dbService'
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/**
+ * Runs `work` against a data service thread opened on a fresh temporary data folder; the thread ends and the
+ * folder goes afterwards, also when `work` fails.
+ */
+export async function withDbService(work: (remote: Remote<DbService>, folder: string) => Promise<void>): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-bench-'))
+  const worker = startWorkerThread('app/modules/worker/dbService/worker')
+  try {
+    let onInited!: () => void
+    const inited = new Promise<void>((resolve) => (onInited = resolve))
+    const { remote } = connectWorker<Remote<DbService>>(worker, { inited: () => onInited() })
+    await inited
+    await remote.init(folder, '', 'bench', '')
+    await work(remote, folder)
+  } finally {
+    await worker.terminate()
+    fs.rmSync(folder, { recursive: true, force: true })
+  }
+}
