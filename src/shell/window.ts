@@ -345,10 +345,15 @@ export class ShellWindow extends EventEmitter {
       addEventListener('resize', () => setTimeout(done, 0), { once: true })
       setTimeout(done, 300)
     })`
+    let last = ''
     for (let attempt = 0; attempt < 4; attempt++) {
       const [innerWidth, innerHeight] = await this.evaluate<number[]>(measure)
       if (innerWidth === want.width && innerHeight === want.height) return
       const { bounds: outer } = await this.send('Browser.getWindowBounds', { windowId: this.ctx!.windowId })
+      // Unchanged after a try: the browser keeps a size of its own (a minimum window size), so stop asking.
+      const seen = `${innerWidth}x${innerHeight}:${outer.width}x${outer.height}`
+      if (seen === last) return
+      last = seen
       this.frameDelta = { width: outer.width - innerWidth, height: outer.height - innerHeight }
       await this.send('Browser.setWindowBounds', {
         windowId: this.ctx!.windowId,
