@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '../log/fileLogger'
 import { AsyncFS } from './asyncFS'
@@ -33,6 +35,18 @@ describe('AsyncFS', () => {
     expect(read(file)).toBe('500')
     expect(written).toEqual(['1', '500'])
     expect(fs.readdirSync(dir)).toEqual(['play_time'])
+  })
+
+  it('leaves the old target whole when the process dies between writing and renaming', () => {
+    const file = path.join(dir, 'crash.json')
+    fs.writeFileSync(file, '{\n\t"old": true\n}')
+    const script = fileURLToPath(new URL('./__fixtures__/crashBeforeRename.ts', import.meta.url))
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script, file, '20000', 'async'], { encoding: 'utf8' })
+    expect(run.signal).toBe('SIGKILL')
+    expect(read(file)).toBe('{\n\t"old": true\n}')
+    const temps = fs.readdirSync(dir).filter((name) => name.endsWith('.temp'))
+    expect(temps).toHaveLength(1)
+    expect(JSON.parse(read(path.join(dir, temps[0]!))).list).toHaveLength(20000)
   })
 
   it('with batching writes once per turn', async () => {

@@ -1,7 +1,13 @@
-// Writes a store file through SafeFS in a process that dies the moment the rename would start.
+// Writes a store file through SafeFS (or AsyncFS with "async") in a process that dies the moment the rename
+// would start.
 import fs from 'node:fs'
+import { AsyncFS } from '../asyncFS'
 import { SafeFS } from '../safeFS'
 
-const [target, size] = process.argv.slice(2)
-fs.renameSync = () => process.kill(process.pid, 'SIGKILL') as never
-new SafeFS(target!).writeFile({ list: Array.from({ length: Number(size) }, (_, i) => `item ${i}`) })
+const [target, size, writer] = process.argv.slice(2)
+const kill = () => process.kill(process.pid, 'SIGKILL') as never
+fs.renameSync = kill
+fs.promises.rename = kill
+const data = { list: Array.from({ length: Number(size) }, (_, i) => `item ${i}`) }
+if (writer === 'async') new AsyncFS(target!).writeFile(data)
+else new SafeFS(target!).writeFile(data)
