@@ -4,6 +4,7 @@ import { chromium } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { createRendererCall, IPC_NAMES } from '../../src/common/rpc'
 import { createShell } from '../../src/shell/shell'
+import { findBrowser } from '../../src/shell/browser/launch'
 import { fixtures, tempDir, testBridge } from './helpers'
 
 it('opens the page address outside and still gives the page its channel', async () => {
@@ -17,7 +18,7 @@ it('opens the page address outside and still gives the page its channel', async 
   })
   await shell.app.start()
   const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: findBrowser() ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   })
   try {
