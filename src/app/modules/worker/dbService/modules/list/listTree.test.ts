@@ -43,6 +43,14 @@ async function reread() {
 }
 
 describe('creating lists', () => {
+  it('keeps the tree readable when a list is stored with a meta that is not a record', async () => {
+    createUserLists(-1, [list('A'), list('B', null, null as any)])
+    updateUserLists([{ ...list('A'), meta: null as any }])
+    const { held, stored } = await reread()
+    expect(stored).toEqual(held)
+    expect(stored.userList.map((info) => info.meta)).toEqual([{ songCount: 0 }, { songCount: 0 }])
+  })
+
   it('inserts at a position by renumbering the siblings, and appends after the last stored position', async () => {
     createUserLists(-1, [list('A'), list('B')])
     createUserLists(0, [list('N')])

@@ -30,8 +30,17 @@ onConnectionChange(() => {
 
 export const builtInListIds: readonly string[] = [LIST_IDS.DEFAULT, LIST_IDS.LOVE, LIST_IDS.LAST_PLAYED]
 
+// A meta stored as null or another non-record (a caller's mistake) must not make every later tree read throw.
+function parseListMeta(text: string): Record<string, any> {
+  let meta: unknown = null
+  try {
+    meta = JSON.parse(text)
+  } catch {}
+  return meta != null && typeof meta === 'object' && !Array.isArray(meta) ? meta : {}
+}
+
 function toListInfo(row: ListRowWithCount): UserListInfo {
-  const meta = JSON.parse(row.meta)
+  const meta = parseListMeta(row.meta)
   // Replaces a stored count where it stands, or adds it last.
   meta.songCount = row.count
   return { id: row.id, name: row.name, type: row.type as UserListType, meta, parentId: row.parent_id ?? null }
