@@ -65,6 +65,14 @@ describe('the workers holder', () => {
     await inited
   })
 
+  it('makes a host current within the start call when none runs, so a call made right after is answered', async () => {
+    const { started, inited } = startHost()
+    const answer = controls().threadId()
+    await started
+    expect(await answer).toBe(workers.extensionServiceWorker.threadId)
+    await inited
+  })
+
   it('ends the old host before the new thread starts, and never lets a call reach the old one', async () => {
     await startHost().started
     const oldWorker = workers.extensionServiceWorker

@@ -71,26 +71,31 @@ function currentHost(): WorkerConnection<ExtensionService> {
 
 /** The old host is ended before the new thread exists: two hosts never work on the extension folder at once. */
 async function replaceExtensionHost(onWorkerInited: () => void, exposedFuncs: ExtensionServiceExposedFuncs) {
-  const old = state.extensionHost
-  state.extensionHost = null
-  if (old) {
-    // Its exit must no longer touch the current host, and calls still waiting on it end now.
-    old.worker.removeAllListeners()
-    old.worker.on('error', () => {})
-    old.destroy()
-    try {
-      await old.worker.terminate()
-    } catch (error) {
-      console.error('extensionServiceWorker terminate error:', error)
-    }
-  }
-  const host = createExtensionServiceWorker(onWorkerInited, exposedFuncs)
-  state.extensionHost = host
-  host.worker.once('exit', () => {
-    if (state.extensionHost !== host) return
-    host.worker.removeAllListeners()
+  try {
+    const old = state.extensionHost
     state.extensionHost = null
-  })
+    if (old) {
+      // Its exit must no longer touch the current host, and calls still waiting on it end now.
+      old.worker.removeAllListeners()
+      old.worker.on('error', () => {})
+      old.destroy()
+      try {
+        await old.worker.terminate()
+      } catch (error) {
+        console.error('extensionServiceWorker terminate error:', error)
+      }
+    }
+    const host = createExtensionServiceWorker(onWorkerInited, exposedFuncs)
+    state.extensionHost = host
+    host.worker.once('exit', () => {
+      if (state.extensionHost !== host) return
+      host.worker.removeAllListeners()
+      state.extensionHost = null
+    })
+  } finally {
+    // Runs in the same call when there was no old host to wait for.
+    state.pendingReplaces--
+  }
 }
 
 export const workers = {
@@ -124,14 +129,12 @@ export const workers = {
 
   /** Completes when the old host, if any, has been terminated and the new one is current. */
   startExtensionServiceWorker(onWorkerInited: () => void, exposedFuncs: ExtensionServiceExposedFuncs): Promise<void> {
+    // With no host to end and no restart under way, the new host is current before this call returns:
+    // modules started right after it, without waiting, reach it (their calls wait in its channel).
+    const idle = !state.extensionHost && state.pendingReplaces === 0
     state.pendingReplaces++
-    const step = state.replacing.then(async () => {
-      try {
-        await replaceExtensionHost(onWorkerInited, exposedFuncs)
-      } finally {
-        state.pendingReplaces--
-      }
-    })
+    const replace = () => replaceExtensionHost(onWorkerInited, exposedFuncs)
+    const step = idle ? replace() : state.replacing.then(replace)
     state.replacing = step.catch(() => {})
     return step
   },
