@@ -89,8 +89,11 @@ describe('worker channel', () => {
   it('refuses a first message that is not a port', async () => {
     const worker = startWorkerThread('platform/__fixtures__/rpcWorker')
     running.push(worker)
+    // The fixture rethrows after reporting; its error event must not surface as an uncaught error here.
+    const ended = once(worker, 'error')
     worker.postMessage('hello')
     const [reply] = await once(worker, 'message')
+    await ended
     expect(reply).toEqual({ failed: 'the first message from the parent is not a message port' })
   })
 })
