@@ -89,11 +89,12 @@ describe('worker channel', () => {
   it('refuses a first message that is not a port', async () => {
     const worker = startWorkerThread('platform/__fixtures__/rpcWorker')
     running.push(worker)
-    // The fixture rethrows after reporting; its error event must not surface as an uncaught error here.
-    const ended = once(worker, 'error')
+    // The fixture rethrows after reporting, and its error event may arrive before the report: listen to both
+    // apart (events.once would reject the message wait on the error).
+    const failed = new Promise((resolve) => worker.once('error', resolve))
+    const replied = new Promise((resolve) => worker.once('message', resolve))
     worker.postMessage('hello')
-    const [reply] = await once(worker, 'message')
-    await ended
+    const [reply] = await Promise.all([replied, failed])
     expect(reply).toEqual({ failed: 'the first message from the parent is not a message port' })
   })
 })
