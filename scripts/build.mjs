@@ -55,6 +55,22 @@ if (sandboxEntry.length) {
   })
 }
 
+// Classic scripts that the shell layer injects into pages (bridges, the port broker worker).
+const pageScripts = existing(['src/shell/bridge/portBroker.ts', 'src/shell/bridge/defaultBridge.ts'])
+if (pageScripts.length) {
+  await build({
+    absWorkingDir: root,
+    entryPoints: pageScripts,
+    outbase: 'src',
+    outdir: 'dist',
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  })
+}
+
 if (fs.existsSync(path.join(root, 'vite.config.ts'))) {
   const result = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
     cwd: root,

@@ -1,7 +1,52 @@
-// Process entry. Until the shell and the windows stand, it reports what this build holds.
-import { packageRoot } from '../platform/workerThread'
+// Process entry. The windows and the application modules are not wired to it yet: this start brings up the
+// core on the data folder (settings, device id, the data service, the local media service and the extension
+// host in their worker threads), reports what stands, and ends.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { initCommon, initDeviceId } from '../app/common'
+import { workers } from '../app/modules/worker/utils'
+import { initAppSetting } from '../platform/appSetting'
+import { initFileLogger } from '../platform/log'
+import { setSecretDataPath } from '../platform/secretProtection'
+import { setStoreDataPath } from '../platform/store'
+import { startCommonWorkers, startExtensionServiceWorker } from './worker'
 
-const built = ['common helpers', 'event emitters', 'worker threads']
+function defaultDataPath(): string {
+  const appData = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config')
+  return path.join(appData, 'vorlune', 'VorluneDatas')
+}
 
-console.log(`Vorlune ${process.env.npm_package_version ?? ''} (${packageRoot})`)
-console.log(`built so far: ${built.join(', ')}`)
+async function main(): Promise<void> {
+  const dataPath = path.resolve(process.argv[2] ?? defaultDataPath())
+  fs.mkdirSync(dataPath, { recursive: true })
+  setStoreDataPath(dataPath)
+  setSecretDataPath(dataPath)
+  initFileLogger(path.join(dataPath, 'logs'))
+  const settings = initAppSetting()
+  initCommon({
+    getSettings: () => settings,
+    // No window exists in this start: a box is printed and answered with its first button.
+    showMessageBox: async (_key, options) => {
+      console.log(`[${options.type ?? 'info'}] ${options.message}${options.detail ? '\n' + options.detail : ''}`)
+      return 0
+    },
+  })
+
+  console.log(`Vorlune ${settings.version}, data folder ${dataPath}`)
+  const deviceId = await initDeviceId(dataPath)
+  await startCommonWorkers(dataPath)
+  await startExtensionServiceWorker()
+  const allLists = await workers.dbService.getAllUserLists()
+  console.log(`device ${deviceId}; database ready with ${allLists.userList.length} user lists`)
+  console.log('local media service and extension host ready')
+  console.log('the windows are not part of this build yet')
+
+  // The workers hold nothing unwritten once their calls have answered.
+  process.exit(0)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
