@@ -1,4 +1,3 @@
-import { once } from 'node:events'
 import type { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createCallbackProxy, releaseCallbackProxy } from '../common/rpc/callbackProxy'
