@@ -290,15 +290,39 @@ function envSetup(key: string, extension: ExtensionSummary, environment: Environ
   freezeEnvironment(g, api)
 }
 
+// The host copies a value thrown out of the context after its time limit has ended; a getter, a proxy or a stack
+// formatter on it would then run without a limit. What leaves is an error with plain texts, made here in time.
+function plainError(error: unknown): Error {
+  let message: string
+  let stack: string
+  try {
+    message = error instanceof Error ? String(error.message) : String(error)
+  } catch {
+    message = 'uncaught value'
+  }
+  try {
+    stack = error instanceof Error ? String(error.stack) : ''
+  } catch {
+    stack = ''
+  }
+  const out = new Error(message)
+  defineProperty(out, 'stack', { value: stack || `Error: ${message}` })
+  return out
+}
+
 function preload(key: unknown, action: unknown, data: unknown): void {
-  if (key !== hostContext.key || !hostContext.key) throw new Error('host call illegal')
-  switch (action) {
-    case 'message':
-      if (typeof data === 'string') endpoint.receive(decode(data))
-      return
-    case 'trigger_timeout':
-      if (typeof data === 'string') fireTimer(jsonParse(data))
-      return
+  try {
+    if (key !== hostContext.key || !hostContext.key) throw new Error('host call illegal')
+    switch (action) {
+      case 'message':
+        if (typeof data === 'string') endpoint.receive(decode(data))
+        return
+      case 'trigger_timeout':
+        if (typeof data === 'string') fireTimer(jsonParse(data))
+        return
+    }
+  } catch (error) {
+    throw plainError(error)
   }
 }
 

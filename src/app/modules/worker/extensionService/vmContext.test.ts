@@ -225,6 +225,30 @@ describe('the host side of a context', () => {
     warn.mockRestore()
   })
 
+  it('runs a main file as a script: globals, strictness, lines and a hashbang stay as they were', async () => {
+    await startVmContext(
+      extension(
+        'script',
+        `#!/usr/bin/env extension
+'use strict'
+var shared = 1
+let inner = 2
+const r = { global: globalThis.shared, inner, strict: (function () { return this === undefined })() }
+try { null.x } catch (error) { r.line = /main\\.js:6:/.test(error.stack) }
+require('vorlune').logcat.info('RESULT ' + JSON.stringify(r))`,
+      ),
+      sandbox,
+    )
+    expect(await result('script')).toEqual({ global: 1, inner: 2, strict: true, line: true })
+  })
+
+  it('fails a main file that tries to close the block it runs in', async () => {
+    await expect(
+      startVmContext(extension('breakout', '}catch(e){} throw { get message() { for (;;) {} } }; try{'), sandbox),
+    ).rejects.toThrow(SyntaxError)
+    expect(contextState.vmContexts.has('breakout')).toBe(false)
+  })
+
   it('fails a load on a syntax error and keeps no context of it', async () => {
     await expect(startVmContext(extension('syntax', 'const = 1'), sandbox)).rejects.toThrow(SyntaxError)
     expect(contextState.vmContexts.has('syntax')).toBe(false)

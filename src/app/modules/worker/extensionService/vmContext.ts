@@ -361,6 +361,26 @@ export function setupVmContext(context: VmContextInfo): void {
   }
 }
 
+// The engine copies a value thrown out of a context only after the run's time limit has ended, reading its message
+// and stack there: a getter, a proxy or a stack formatter of the extension would then loop without a limit. So the
+// main file runs in a try block whose handler turns whatever was thrown into an error with plain texts, still
+// within the limit. The intrinsics it uses are frozen on the global object before extension code runs.
+const PLAIN_ERROR_HANDLER =
+  'catch(e){let m,s;try{m=e instanceof Error?String(e.message):String(e)}catch{m="uncaught value"}' +
+  'try{s=e instanceof Error?String(e.stack):""}catch{s=""}' +
+  'const x=new Error(m);Object.defineProperty(x,"stack",{value:s||"Error: "+m});throw x}'
+const USE_STRICT_RXP = /^(?:\s|\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)*(['"])use strict\1\s*(?:;|\n|$)/
+
+/**
+ * The main file inside that try block, on the same lines and columns but the first line's. The file alone must
+ * compile as a script first: a valid script cannot close the block early.
+ */
+export function wrapMainFile(code: string): string {
+  const body = code.startsWith('#!') ? '//' + code.slice(2) : code
+  const strict = USE_STRICT_RXP.test(body) ? '"use strict";' : ''
+  return `${strict}try{${body}\n}${PLAIN_ERROR_HANDLER}`
+}
+
 /** Runs the main file with the first-run limit; answers the whole milliseconds it took. */
 export async function runExtension(context: VmContextInfo, extension: ExtensionRecord): Promise<number> {
   const code = (await readFile(extension.enter)).toString('utf8')
@@ -369,7 +389,8 @@ export async function runExtension(context: VmContextInfo, extension: ExtensionR
     enter(
       context,
       () => {
-        const script = context.isolate.compileScriptSync(code, { filename: extension.enter })
+        context.isolate.compileScriptSync(code, { filename: extension.enter }).release()
+        const script = context.isolate.compileScriptSync(wrapMainFile(code), { filename: extension.enter })
         script.runSync(context.vmContext, { timeout: FIRST_RUN_TIME_LIMIT, release: true })
       },
       false,

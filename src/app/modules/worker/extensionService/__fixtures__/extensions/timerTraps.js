@@ -1,0 +1,33 @@
+// Throws values from timer callbacks that loop while the host reads them.
+/* eslint-disable @typescript-eslint/no-require-imports -- extension code loads its API with require */
+const api = require('vorlune')
+
+const spin = () => {
+  for (;;) {
+    // spin
+  }
+}
+
+const traps = {
+  getter: () => ({
+    get message() {
+      return spin()
+    },
+  }),
+  proxy: () => new Proxy({}, { get: spin }),
+  stack: () => {
+    const error = new Error('stack getter')
+    Object.defineProperty(error, 'stack', { get: spin })
+    return error
+  },
+}
+
+api.registerResourceAction({
+  throwLater({ trap }) {
+    setTimeout(() => {
+      throw traps[trap]()
+    }, 1)
+    return trap
+  },
+  ping: () => 'pong',
+})

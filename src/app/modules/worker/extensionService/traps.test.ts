@@ -1,0 +1,47 @@
+// Values an extension throws out of its context are copied by the engine after the run's time limit has ended;
+// one that loops while it is read must not hold the host's thread.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type HostHandle, startHostThread } from './__fixtures__/hostHarness'
+import { readSandboxScript } from './sandboxScript'
+import type { ExtensionEventAction } from './types'
+
+const loadError = (id: string) => (event: ExtensionEventAction) =>
+  event.action === 'loadError' && (event.data as { id: string }).id === id
+
+describe('thrown values that loop while they are read', () => {
+  let host: HostHandle
+
+  beforeAll(async () => {
+    host = await startHostThread('__fixtures__/testWorker')
+    await host.remote.setExtensionState(host.state(await readSandboxScript()))
+    await host.remote.testing.setExtensions([
+      host.record('throwTrap', 'throwTrap.js'),
+      host.record('stackTrap', 'stackTrap.js'),
+      host.record('timerTraps', 'timerTraps.js'),
+    ])
+    await host.remote.startExtensions()
+  }, 30_000)
+
+  afterAll(() => host?.close())
+
+  it.each([
+    ['throwTrap', '[object Object]'],
+    ['stackTrap', 'Script execution timed out.'],
+  ])('fail the load of %s without holding the host', async (id, message) => {
+    const event = await host.waitForEvent(loadError(id))
+    expect(event.data).toEqual({ id, message })
+    expect(await host.remote.testing.contextIds()).not.toContain(id)
+  })
+
+  it.each(['getter', 'proxy', 'stack'])(
+    'end a timer callback that throws a looping %s',
+    async (trap) => {
+      expect(await host.remote.resourceAction('throwLater', { extensionId: 'timerTraps', trap } as any)).toBe(trap)
+      const before = host.events.length
+      // The getter is never read; the proxy and the stack getter run within the limit of the timer's entry.
+      await host.waitForEvent((event) => host.events.indexOf(event) >= before && event.action === 'error')
+      expect(await host.remote.resourceAction('ping', { extensionId: 'timerTraps' } as any)).toBe('pong')
+    },
+    20_000,
+  )
+})
