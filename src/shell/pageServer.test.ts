@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
+import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseRange, startPageServer, type PageServer } from './pageServer'
 
@@ -113,6 +114,24 @@ describe('page server', () => {
 
     server.unregisterFileRoot(dirs.media)
     expect((await request(server, route(song))).status).toBe(403)
+  })
+
+  it('answers a request line it cannot parse with 400 and keeps serving', async () => {
+    const server = await start(setup())
+    const host = `127.0.0.1:${server.port}`
+    const upgrade = `Upgrade: websocket\r\nConnection: Upgrade\r\nOrigin: ${server.origin}\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n`
+    for (const extra of ['', upgrade]) {
+      const answer = await new Promise<string>((resolve) => {
+        const socket = net.connect(server.port, '127.0.0.1', () =>
+          socket.write(`GET http://[ HTTP/1.1\r\nHost: ${host}\r\n${extra}\r\n`),
+        )
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk))
+        socket.on('close', () => resolve(text))
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    }
+    expect((await request(server, '/index.html')).status).toBe(200)
   })
 
   it('keeps its port from run to run and takes another only while it is taken', async () => {

@@ -206,6 +206,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
       Vary: 'Origin',
       'Cache-Control': 'no-store',
+      // The user's own files: a page or picture among them opened as a document gets no script and no origin.
+      'Content-Security-Policy': 'sandbox',
+      'X-Content-Type-Options': 'nosniff',
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -264,13 +267,23 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     sendFile(req, res, file, headers)
   }
 
+  // An absolute request target the URL parser refuses must not throw out of the request handler.
+  function requestUrl(req: http.IncomingMessage): URL | null {
+    try {
+      return new URL(req.url ?? '/', origin)
+    } catch {
+      return null
+    }
+  }
+
   const server = http.createServer((req, res) => {
     // A foreign Host is a page of another site that resolved its name to this address.
     if (req.headers.host !== host) return refuse(res, 403)
     const requestOrigin = req.headers.origin
     if (requestOrigin !== undefined && requestOrigin !== origin) return refuse(res, 403)
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') return refuse(res, 405)
-    const url = new URL(req.url ?? '/', origin)
+    const url = requestUrl(req)
+    if (!url) return refuse(res, 400)
     if (url.pathname === MEDIA_PATH) return handleFileRoute(req, res, url, 'media')
     if (url.pathname === PICTURE_PATH) return handleFileRoute(req, res, url, 'picture')
     if (url.pathname === PORT_BROKER_PATH) {
@@ -286,7 +299,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
       socket.destroy()
     }
-    const url = new URL(req.url ?? '/', origin)
+    const url = requestUrl(req)
+    if (!url) return deny(400)
     if (url.pathname !== IPC_PATH) return deny(404)
     if (req.headers.host !== host || req.headers.origin !== origin) return deny(403)
     const protocols = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim())

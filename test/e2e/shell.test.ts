@@ -284,6 +284,22 @@ describe('shell windows', () => {
       noToken: 403,
     })
     expect(result.range).toMatch(/^bytes 0-99\/\d+$/)
+
+    // A page or picture among the user's files, opened as a document, runs nothing on the application's origin.
+    fs.writeFileSync(path.join(music, 'notes.html'), '<script>document.title = origin</script>')
+    fs.writeFileSync(
+      path.join(music, 'cover.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>document.title = origin</script></svg>',
+    )
+    for (const address of [
+      shell.fileUrl(path.join(music, 'notes.html')),
+      shell.fileUrl(path.join(music, 'cover.svg'), 'picture'),
+    ]) {
+      const loaded = new Promise((resolve) => player.once('ready-to-show', resolve))
+      await player.loadURL(address)
+      await loaded
+      expect(await player.webContents.executeJavaScript('[document.title, self.origin]')).toEqual(['', 'null'])
+    }
     player.close()
   })
 })
