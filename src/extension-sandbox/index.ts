@@ -4,7 +4,7 @@
 // Built as one IIFE; the only thing it leaves on the global object before the bootstrap call is `env_setup`.
 import { EXTENSION, EXTENSION_VM_IPC_FUNC_NAMES } from '../common/constants'
 import { decode, encode } from '../common/rpc/codec'
-import { createRpcEndpoint } from '../common/rpc/endpoint'
+import { createRpcEndpoint, type RpcMessage } from '../common/rpc/endpoint'
 import { freezeEnvironment } from './freeze'
 import { installBase64 } from './base64'
 import { SingleEvent } from './event'
@@ -70,6 +70,7 @@ const handlers = {
 
 function hostCall(action: string, data?: string): unknown {
   if (!hostContext.hostCall) throw new Error('host call illegal')
+  if (typeof data === 'string' && data.length > MAX_NATIVE_CALL_DATA_SIZE) throw new Error('Input too long')
   return hostContext.hostCall(hostContext.key, action, data)
 }
 
@@ -97,9 +98,7 @@ function writeLog(type: LogType, values: unknown[]): void {
     name: extension?.name ?? '',
     message: values.map(logText).join(' '),
   }
-  const text = jsonStringify(info)
-  if (text.length > MAX_NATIVE_CALL_DATA_SIZE) throw new Error('Input too long')
-  hostCall('logcat', text)
+  hostCall('logcat', jsonStringify(info))
 }
 
 const logcat = {
@@ -124,7 +123,13 @@ function setTimer(kind: number, callback: unknown, delay: unknown, args: unknown
   if (timerCounter > MAX_TIMER_ID) throw new Error('max timeout')
   const id = timerCounter++
   timers.set(id, { callback: callback as AnyFunction, args, kind })
-  hostContext.calls[kind === TIMER_ONCE ? 'set_timeout' : 'set_interval'](id, ms)
+  try {
+    hostContext.calls[kind === TIMER_ONCE ? 'set_timeout' : 'set_interval'](id, ms)
+  } catch (error) {
+    // Refused by the host (too many timers): nothing of it stays here either.
+    timers.delete(id)
+    throw error
+  }
   return id
 }
 
@@ -198,10 +203,30 @@ const preloadFuncs = {
   playHistoryListAction: (action: unknown) => events.playHistoryListAction.emit(action),
 }
 
+const MAX_ERROR_TEXT = 50_000
+const cutText = (text: unknown) =>
+  typeof text === 'string' && text.length > MAX_ERROR_TEXT ? text.slice(0, MAX_ERROR_TEXT) + '...' : text
+
+// The endpoint reports a failed send of an error or a release answer on a console, which this context does not
+// have: such a send must not throw. An error too long for the channel goes with its texts cut, so that the
+// caller still gets its answer.
+function sendAnswer(message: RpcMessage): void {
+  try {
+    let text = encode(message)
+    if (message.type === 'error' && text.length > MAX_NATIVE_CALL_DATA_SIZE) {
+      text = encode({ ...message, message: cutText(message.message), stack: cutText(message.stack) })
+    }
+    hostCall('message', text)
+  } catch {
+    // The host refused it or is gone: nobody is left to tell.
+  }
+}
+
 const endpoint = createRpcEndpoint({
   exposed: preloadFuncs,
   send: (message) => {
-    hostCall('message', encode(message))
+    if (message.type === 'error' || message.type === 'release') sendAnswer(message)
+    else hostCall('message', encode(message))
   },
 })
 

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { fixtureDir, testRecord } from './__fixtures__/hostHarness'
+import { fixtureDir, probeSandboxScript, testRecord } from './__fixtures__/hostHarness'
 import { extensionEvent } from './event'
 import { readSandboxScript } from './sandboxScript'
 import type { ExtensionRecord, LogInfo } from './types'
@@ -187,6 +187,73 @@ describe('the plain sandbox', () => {
       when: new Date(5),
     }
     expect(await resourceAction('echo', params)).toEqual({ params, made: new Map([[1, new Set(['a'])]]) })
+  })
+})
+
+describe('limits of one context', () => {
+  const attempts = `const api = require('vorlune')
+    const m = (run) => { try { run(); return 'ok' } catch (error) { return error.message } }`
+
+  it('refuses data over 10,485,760 characters on both sides of every host call', async () => {
+    await startVmContext(
+      extension(
+        'big',
+        `${attempts}
+        const big = 'x'.repeat(0xa00001)
+        api.registerResourceAction({
+          big: () => big,
+          bigError: () => { throw new Error(big) },
+          calls: () => [
+            m(() => __probe.call(__probe.key, 'message', big)),
+            m(() => __probe.call(__probe.key, 'logcat', big)),
+            m(() => __probe.calls.utils_str2md5(__probe.key, big)),
+            m(() => api.logcat.info(big)),
+            m(() => api.logcat.info('x'.repeat(0xa00000 - 10))),
+          ],
+        })`,
+      ),
+      await probeSandboxScript(),
+    )
+    expect(await resourceAction('calls', { extensionId: 'big' })).toEqual([
+      'Input too long',
+      'Input too long',
+      'Input too long',
+      'Input too long',
+      'Input too long',
+    ])
+    await expect(resourceAction('big', { extensionId: 'big' })).rejects.toThrow('Input too long')
+    // An error too long to carry still answers the call, cut.
+    const error = await resourceAction('bigError', { extensionId: 'big' }).catch((reason: Error) => reason)
+    expect(error).toBeInstanceOf(Error)
+    expect((error as Error).message).toMatch(/^x{50000}\.\.\.$/)
+  })
+
+  it('keeps at most 10,000 live host timers per extension', async () => {
+    await startVmContext(
+      extension(
+        'manyTimers',
+        `${attempts}
+        const r = {}
+        let i = 0
+        try { for (; i < 10001; i++) setTimeout(() => {}, 1e9) } catch (error) { r.error = error.message }
+        r.count = i
+        clearTimeout(0)
+        r.after = typeof setTimeout(() => {}, 1e9)
+        r.raw = m(() => __probe.calls.set_timeout(__probe.key, 'extra', 1e9))
+        r.rawInterval = m(() => __probe.calls.set_interval(__probe.key, 'extra', 1e9))
+        r.replace = m(() => __probe.calls.set_timeout(__probe.key, 5, 1e9))
+        api.logcat.info('RESULT ' + JSON.stringify(r))`,
+      ),
+      await probeSandboxScript(),
+    )
+    expect(await result('manyTimers')).toEqual({
+      error: 'too many timers',
+      count: 10000,
+      after: 'number',
+      raw: 'too many timers',
+      rawInterval: 'too many timers',
+      replace: 'ok',
+    })
   })
 })
 

@@ -28,6 +28,10 @@ export const CALL_TIME_LIMIT = 5000
 export const MAX_LOG_MESSAGE_LENGTH = 50_000
 /** Node's timers fire at once for a longer delay. */
 export const MAX_TIMER_DELAY = 2_147_483_647
+/** The sandbox's own limit on a text it hands to a host call, kept here too: the sandbox is extension territory. */
+export const MAX_NATIVE_CALL_DATA_SIZE = 0xa00000
+/** Live host timers of one extension; each costs the host's memory, not the context's. */
+export const MAX_TIMERS = 10_000
 const MEMORY_LIMIT_MB = 128
 const HOST_CALL_PREFIX = '__ext_host_call__'
 const SANDBOX_SCRIPT_NAME = 'vorlune-sandbox.js'
@@ -87,6 +91,9 @@ function isRegistered(extensionId: string, key: string): boolean {
 function guard(extensionId: string, key: string, fn: (...args: any[]) => unknown) {
   return (callKey: unknown, ...args: unknown[]) => {
     if (callKey !== key || !isRegistered(extensionId, key)) throw contextError('host call illegal')
+    for (const arg of args) {
+      if (typeof arg === 'string' && arg.length > MAX_NATIVE_CALL_DATA_SIZE) throw contextError('Input too long')
+    }
     try {
       return fn(...args)
     } catch (error) {
@@ -182,9 +189,11 @@ function timerKey(timerId: unknown): string | number {
   throw new Error('invalid timer id')
 }
 
-function timerTable(extensionId: string): Map<string | number, TimerEntry> {
+/** The extension's timer table, with room for the timer of that id. */
+function timerTable(extensionId: string, id: string | number): Map<string | number, TimerEntry> {
   let table = hostTimers.get(extensionId)
   if (!table) hostTimers.set(extensionId, (table = new Map()))
+  if (table.size >= MAX_TIMERS && !table.has(id)) throw new Error('too many timers')
   return table
 }
 
@@ -199,8 +208,8 @@ function clearHostTimer(extensionId: string, timerId: unknown): void {
 
 function setHostTimeout(extensionId: string, timerId: unknown, ms: unknown): void {
   const id = timerKey(timerId)
+  const table = timerTable(extensionId, id)
   clearHostTimer(extensionId, id)
-  const table = timerTable(extensionId)
   const timer = setTimeout(() => {
     try {
       triggerTimeout(extensionId, id)
@@ -213,9 +222,10 @@ function setHostTimeout(extensionId: string, timerId: unknown, ms: unknown): voi
 
 function setHostInterval(extensionId: string, timerId: unknown, ms: unknown): string | number {
   const id = timerKey(timerId)
+  const table = timerTable(extensionId, id)
   clearHostTimer(extensionId, id)
   const timer = setInterval(() => triggerTimeout(extensionId, id), clampDelay(ms))
-  timerTable(extensionId).set(id, { kind: 'interval', timer })
+  table.set(id, { kind: 'interval', timer })
   return id
 }
 
