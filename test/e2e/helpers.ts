@@ -54,3 +54,57 @@ export async function pageUntil(window: ShellWindow, expression: string): Promis
     check()
   })`)
 }
+
+/** The TCP ports that the browser running on this profile, or any process it started, listens on. */
+export function browserListeningPorts(profileDir: string): number[] {
+  const pids = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))
+  const read = (file: string) => {
+    try {
+      return fs.readFileSync(file, 'utf8')
+    } catch {
+      return ''
+    }
+  }
+  const parent = new Map(
+    pids.map((pid) => [
+      pid,
+      read(`/proc/${pid}/stat`)
+        .replace(/^.*\) \S+ /, '')
+        .split(' ')[0],
+    ]),
+  )
+  const family = new Set(
+    pids.filter((pid) => read(`/proc/${pid}/cmdline`).split('\0').includes(`--user-data-dir=${profileDir}`)),
+  )
+  for (let grew = true; grew;) {
+    grew = false
+    for (const [pid, ppid] of parent)
+      if (!family.has(pid) && family.has(ppid)) {
+        family.add(pid)
+        grew = true
+      }
+  }
+  const sockets = new Set<string>()
+  for (const pid of family) {
+    let fds: string[] = []
+    try {
+      fds = fs.readdirSync(`/proc/${pid}/fd`)
+    } catch {}
+    for (const fd of fds) {
+      try {
+        const link = fs.readlinkSync(`/proc/${pid}/fd/${fd}`)
+        if (link.startsWith('socket:[')) sockets.add(link.slice(8, -1))
+      } catch {}
+    }
+  }
+  const ports: number[] = []
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of read(table).split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/)
+      // State 0A is LISTEN; field 9 is the socket's inode.
+      if (fields[3] === '0A' && sockets.has(fields[9])) ports.push(parseInt(fields[1].split(':')[1], 16))
+    }
+  }
+  if (family.size === 0) throw new Error('no browser runs on ' + profileDir)
+  return ports
+}

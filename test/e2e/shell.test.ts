@@ -7,7 +7,7 @@ import { createRendererCall, IPC_NAMES } from '../../src/common/rpc'
 import { buildWav } from '../../scripts/audioFixtures'
 import { tokenOf, type Shell } from '../../src/shell/shell'
 import type { MainIpcEvent, ShellWindow } from '../../src/shell/window'
-import { openTestWindow, pageUntil, startTestShell, tempDir, testBridge } from './helpers'
+import { browserListeningPorts, openTestWindow, pageUntil, startTestShell, tempDir, testBridge } from './helpers'
 
 const sample = `({ u: undefined, n: null, list: [1, undefined, 3], m: new Map([['k', 1]]), s: new Set(['a']), b: new Uint8Array([1, 2, 255]) })`
 const describeTypes = `(v) => [v.u === undefined && 'u' in v, v.n === null, v.list.length === 3 && v.list[1] === undefined && 1 in v.list,
@@ -309,13 +309,19 @@ describe('shell restart', () => {
     const dataDir = tempDir()
     const first = await startTestShell(dataDir)
     const origin = first.origin
+    const profile = path.join(dataDir, 'browser-profile')
+    // The profile holds the pages' storage: for this user only, and the browser is reached by its pipe alone.
+    expect(fs.statSync(profile).mode & 0o777).toBe(0o700)
+    expect(browserListeningPorts(profile)).toEqual([])
     const window = await openTestWindow(first)
     await window.webContents.executeJavaScript(`localStorage.setItem('kept', 'yes')`)
     await first.app.quit()
 
+    fs.chmodSync(profile, 0o755)
     const second = await startTestShell(dataDir)
     try {
       expect(second.origin).toBe(origin)
+      expect(fs.statSync(profile).mode & 0o777).toBe(0o700)
       const again = await openTestWindow(second)
       expect(await again.webContents.executeJavaScript(`localStorage.getItem('kept')`)).toBe('yes')
     } finally {

@@ -86,7 +86,9 @@ export function requestAppWindow(executablePath: string, profileDir: string, url
 }
 
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
-  fs.mkdirSync(options.profileDir, { recursive: true })
+  // The profile keeps the pages' storage and the browser's state: for this user only, also when made before.
+  fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 })
+  fs.chmodSync(options.profileDir, 0o700)
   const child = spawn(options.executablePath, browserArgs(options), {
     stdio: ['ignore', 'ignore', process.env.VORLUNE_BROWSER_LOG ? 'inherit' : 'ignore', 'pipe', 'pipe'],
   })
