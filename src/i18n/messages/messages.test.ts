@@ -194,7 +194,7 @@ describe('texts', () => {
       Object.entries(zhTw).filter(([, text]) => toTraditional(text.replace(shared, '')) !== text.replace(shared, '')),
     ).toEqual([])
     const mainlandWords =
-      '軟件 文件 設置 網絡 默認 信息 緩存 用戶 服務器 菜單 屏幕 賬號 加載 搜索 列表 視頻 程序'.split(' ')
+      '軟件 文件 設置 網絡 默認 信息 緩存 用戶 服務器 菜單 屏幕 賬號 加載 搜索 列表 視頻 程序 安裝包'.split(' ')
     expect(Object.entries(zhTw).filter(([, text]) => mainlandWords.some((word) => text.includes(word)))).toEqual([])
   })
 
