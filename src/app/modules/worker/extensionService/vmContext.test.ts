@@ -228,6 +228,40 @@ describe('limits of one context', () => {
     expect((error as Error).message).toMatch(/^x{50000}\.\.\.$/)
   })
 
+  it('drops log records beyond 1,000 or 5,000,000 characters a second, with one warning each time', async () => {
+    await startVmContext(
+      extension(
+        'flood',
+        `${attempts}
+        for (let i = 0; i < 5000; i++) api.logcat.info('line ' + i)
+        api.registerResourceAction({
+          later: () => api.logcat.info('later'),
+          big: () => { for (let i = 0; i < 200; i++) api.logcat.info('y'.repeat(40000)) },
+        })`,
+      ),
+      sandbox,
+    )
+    const mine = () => logs.filter((log) => log.id === 'flood')
+    const warning = { type: 'warn', message: 'too many log records: the rest of this second is dropped' }
+    await vi.waitFor(() => expect(mine()).toHaveLength(1001))
+    expect(mine()[999].message).toBe('line 999')
+    expect(mine()[1000]).toMatchObject(warning)
+
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    await resourceAction('later', { extensionId: 'flood' })
+    await resourceAction('big', { extensionId: 'flood' })
+    await vi.waitFor(() => expect(mine().filter((log) => log.type === 'warn')).toHaveLength(2))
+    expect(mine().at(-1)).toMatchObject(warning)
+    const big = mine().filter((log) => log.message.startsWith('yyy'))
+    // Each record is about 40,100 characters of JSON text.
+    expect(big).toHaveLength(Math.floor(5_000_000 / (big[0].message.length + 100)))
+    expect(mine()[1001].message).toBe('later')
+    const file = path.join(root, 'datas', 'flood', 'output.log')
+    await vi.waitFor(() =>
+      expect(fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)).toHaveLength(mine().length),
+    )
+  })
+
   it('keeps at most 10,000 live host timers per extension', async () => {
     await startVmContext(
       extension(

@@ -32,6 +32,12 @@ export const MAX_TIMER_DELAY = 2_147_483_647
 export const MAX_NATIVE_CALL_DATA_SIZE = 0xa00000
 /** Live host timers of one extension; each costs the host's memory, not the context's. */
 export const MAX_TIMERS = 10_000
+/**
+ * Log records of one extension per second, and their characters. Every record is a file append and a message to
+ * the main process: a flood beyond these is dropped, with one warning per second in which it happened.
+ */
+export const LOG_RECORDS_PER_SECOND = 1000
+export const LOG_CHARS_PER_SECOND = 5_000_000
 const MEMORY_LIMIT_MB = 128
 const HOST_CALL_PREFIX = '__ext_host_call__'
 const SANDBOX_SCRIPT_NAME = 'vorlune-sandbox.js'
@@ -64,6 +70,8 @@ export interface VmContextInfo {
   endpoint: RpcEndpoint<Remote<SandboxFuncs>>
   /** The sandbox's `__ext_preload__`, taken once the bootstrap call has defined it. */
   preload: ivm.Reference | null
+  /** What the extension has logged in the current second. */
+  logBudget: { windowStart: number; records: number; chars: number; dropping: boolean }
   /** How many host entries into the isolate are on the stack; it is disposed only when none is. */
   depth: number
   disposeWhenIdle: boolean
@@ -155,6 +163,28 @@ function writeErrorLog(context: VmContextInfo, error: unknown): void {
     name: context.extension.name,
     message: `${err.message}\n${err.stack ?? ''}`,
   })
+}
+
+/** Whether a log record of that many characters fits the extension's budget of the current second. */
+function admitLog(context: VmContextInfo, size: number): boolean {
+  const budget = context.logBudget
+  const time = performance.now()
+  if (time - budget.windowStart >= 1000)
+    Object.assign(budget, { windowStart: time, records: 0, chars: 0, dropping: false })
+  if (budget.records < LOG_RECORDS_PER_SECOND && budget.chars + size <= LOG_CHARS_PER_SECOND) {
+    budget.records++
+    budget.chars += size
+    return true
+  }
+  if (!budget.dropping) {
+    budget.dropping = true
+    handlePreloadCall(context, 'logcat', {
+      type: 'warn',
+      timestamp: now(),
+      message: 'too many log records: the rest of this second is dropped',
+    })
+  }
+  return false
 }
 
 /** Actions a sandbox sends as JSON text; "logcat" is the only one. */
@@ -282,6 +312,7 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
       return
     }
     if (typeof action !== 'string' || typeof data !== 'string') return
+    if (action === 'logcat' && !admitLog(context, data.length)) return
     handlePreloadCall(context, action, JSON.parse(data))
   })
 
@@ -305,6 +336,7 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
     logcat,
     endpoint,
     preload: null,
+    logBudget: { windowStart: performance.now(), records: 0, chars: 0, dropping: false },
     depth: 0,
     disposeWhenIdle: false,
   }
