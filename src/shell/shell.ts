@@ -391,8 +391,12 @@ export function createShell(options: ShellOptions) {
 
   /** Two entangled ports for two pages: each page claims its end from a same-origin broker, so the pages talk directly. */
   function createPortPair(): { port1: MessagePortMain; port2: MessagePortMain } {
-    const pairId = crypto.randomBytes(16).toString('hex')
-    return { port1: new MessagePortMain({ pairId, side: 0 }), port2: new MessagePortMain({ pairId, side: 1 }) }
+    const keys = [0, 1].map(() => crypto.randomBytes(24).toString('base64url'))
+    const pairId = keys.map((key) => crypto.createHash('sha256').update(key).digest('hex')).join('.')
+    return {
+      port1: new MessagePortMain({ pairId, side: 0, key: keys[0] }),
+      port2: new MessagePortMain({ pairId, side: 1, key: keys[1] }),
+    }
   }
 
   async function stop(): Promise<void> {

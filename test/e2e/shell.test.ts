@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRendererCall, IPC_NAMES } from '../../src/common/rpc'
 import { buildWav } from '../../scripts/audioFixtures'
 import { tokenOf, type Shell } from '../../src/shell/shell'
+import { PORT_BROKER_PATH } from '../../src/shell/pageServer'
+import { PORT_BROKER_NAME } from '../../src/shell/bridge/protocol'
 import type { MainIpcEvent, ShellWindow } from '../../src/shell/window'
 import { browserListeningPorts, openTestWindow, pageUntil, startTestShell, tempDir, testBridge } from './helpers'
 
@@ -129,9 +131,21 @@ describe('shell windows', () => {
     const second = await openTestWindow(shell, { namespace: IPC_NAMES.VIEW_LYRIC })
     const { port1, port2 } = shell.createPortPair()
     main.webContents.postMessage('test_port', 'test_port', [port1])
-    second.webContents.postMessage('test_port', 'test_port', [port2])
     expect(() => main.webContents.postMessage('test_port', 'test_port', [port1])).toThrow()
     await pageUntil(main, 'window.receivedPorts.length === 1')
+    // A page that holds one end's ticket cannot take the other end from the broker, nor claim its own twice.
+    const claims = await main.webContents.executeJavaScript<boolean[]>(`(async () => {
+      const broker = new SharedWorker(${JSON.stringify(shell.origin + PORT_BROKER_PATH)}, { name: ${JSON.stringify(PORT_BROKER_NAME)} }).port
+      const claim = (id, ticket) => new Promise((resolve) => {
+        broker.addEventListener('message', (event) => event.data.id === id && resolve(event.data.ok))
+        broker.start()
+        broker.postMessage({ id, ...ticket })
+      })
+      const own = ${JSON.stringify(port1.ticket)}
+      return [await claim(1, { ...own, side: 1 }), await claim(2, { pairId: own.pairId, side: 1 }), await claim(3, own)]
+    })()`)
+    expect(claims).toEqual([false, false, false])
+    second.webContents.postMessage('test_port', 'test_port', [port2])
     await pageUntil(second, 'window.receivedPorts.length === 1')
     const isPort = await main.webContents.executeJavaScript('window.receivedPorts[0] instanceof MessagePort')
     expect(isPort).toBe(true)

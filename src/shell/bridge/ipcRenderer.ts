@@ -65,7 +65,7 @@ function claimPort(ticket: PortTicket): Promise<MessagePort | null> {
   const id = ++claimId
   return new Promise((resolve) => {
     claims.set(id, resolve)
-    broker!.postMessage({ id, pairId: ticket.pairId, side: ticket.side })
+    broker!.postMessage({ id, pairId: ticket.pairId, side: ticket.side, key: ticket.key })
   })
 }
 

@@ -1,7 +1,10 @@
 // Frames on a window's WebSocket. RPC data is already codec text, so the frame itself is plain JSON.
 
-/** One end of a port pair, claimed by the page from the port broker. */
-export type PortTicket = { pairId: string; side: 0 | 1 }
+/**
+ * One end of a port pair, claimed by the page from the port broker. The pair id is the SHA-256 hashes of the
+ * two sides' keys (hex, joined by a dot), so the page of one end cannot claim the other.
+ */
+export type PortTicket = { pairId: string; side: 0 | 1; key: string }
 
 /** A window message in either direction. */
 export type MessageFrame = { t: 'm'; c: string; d: unknown; p?: PortTicket[] }
