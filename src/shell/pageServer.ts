@@ -113,7 +113,7 @@ export type PageServerOptions = {
   /** Finds the window of a token; null refuses the socket before it opens. */
   authorizeSocket: SocketAuthorizer
   portBrokerScript: string
-  /** A script to put first into an HTML page of this request (windows opened outside the layer's browser). */
+  /** A script to put first into an HTML page of this GET (windows opened outside the layer's browser); it may spend a ticket. */
   inlineScript?: (url: URL) => Promise<string | null>
 }
 
@@ -245,7 +245,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       return refuse(res, 404)
     }
     const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' }
-    if (options.inlineScript && file.endsWith('.html')) {
+    if (options.inlineScript && req.method === 'GET' && file.endsWith('.html')) {
       return void options.inlineScript(url).then(
         (script) => {
           if (!script) return sendFile(req, res, file, headers)
@@ -259,7 +259,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
           const at = html.search(/<head[^>]*>/i)
           const body = at === -1 ? tag + html : html.replace(/<head[^>]*>/i, (head) => head + tag)
           res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
-          res.end(req.method === 'HEAD' ? undefined : body)
+          res.end(body)
         },
         () => refuse(res, 500),
       )

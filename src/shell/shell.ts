@@ -10,7 +10,7 @@ import { createName } from '../common/rpc'
 import type { CdpConnection, CdpEvent } from './browser/cdp'
 import { BLANK_APP_PAGE, findBrowser, launchBrowser, requestAppWindow } from './browser/launch'
 import { bundleScript, defaultBridgeEntry, portBrokerEntry, wrapBridge } from './bridge/bundle'
-import type { MessageFrame, WindowReport } from './bridge/protocol'
+import type { BridgeConfig, MessageFrame, WindowReport } from './bridge/protocol'
 import { IPC_PATH, PORT_BROKER_PATH, startPageServer, type PageServer } from './pageServer'
 import { createSession, type Session } from './session'
 import { MessagePortMain, ShellWindow, type Bounds, type MainIpcEvent, type WindowOptions } from './window'
@@ -348,18 +348,28 @@ export function createShell(options: ShellOptions) {
   }
 
   // Without a browser of its own the layer prints the page address and has the system open it. The bridge
-  // then comes inline with the page, for the request that carries the window's ticket.
-  const tickets = new Map<string, { window: ShellWindow; token: string; bridge: string }>()
+  // then comes inline with the page, for the request that carries the window's ticket. A ticket is spent by
+  // its page: the printed address (also seen in the opener's command line) gives the token once, and the
+  // page is handed the next ticket for its reloads.
+  type TicketEntry = { window: ShellWindow; token: string; bridge: string }
+  const tickets = new Map<string, TicketEntry>()
+
+  function issueTicket(entry: TicketEntry): string {
+    const ticket = crypto.randomBytes(24).toString('base64url')
+    tickets.set(ticket, entry)
+    return ticket
+  }
 
   function createOutsideWindow(window: ShellWindow, token: string, windowOptions: WindowOptions): ShellWindow {
     tokens.set(token, window)
     windowTokens.set(window, token)
     windows.add(window)
     window.attachOutside(deliver, session, onWindowClosed)
+    window.once('closed', () => {
+      for (const [ticket, entry] of tickets) if (entry.window === window) tickets.delete(ticket)
+    })
     window.loadURL = async (url: string) => {
-      const ticket = crypto.randomBytes(24).toString('base64url')
-      tickets.set(ticket, { window, token, bridge: windowOptions.bridge ?? defaultBridgeEntry() })
-      window.once('closed', () => tickets.delete(ticket))
+      const ticket = issueTicket({ window, token, bridge: windowOptions.bridge ?? defaultBridgeEntry() })
       const address = new URL(url)
       address.searchParams.set(TICKET_PARAM, ticket)
       process.stdout.write(`Open ${address.href}\n`)
@@ -369,18 +379,22 @@ export function createShell(options: ShellOptions) {
   }
 
   async function inlineBridge(url: URL): Promise<string | null> {
-    const entry = tickets.get(url.searchParams.get(TICKET_PARAM) ?? '')
+    const ticket = url.searchParams.get(TICKET_PARAM) ?? ''
+    const entry = tickets.get(ticket)
     if (!entry || entry.window.isDestroyed()) return null
-    return bridgeScript(await bridgeCode(entry.bridge), entry.token)
+    tickets.delete(ticket)
+    const code = await bridgeCode(entry.bridge)
+    return bridgeScript(code, entry.token, { param: TICKET_PARAM, next: issueTicket(entry) })
   }
 
-  function bridgeScript(code: string, token: string): string {
+  function bridgeScript(code: string, token: string, ticket?: BridgeConfig['ticket']): string {
     const origin = server!.origin
     return wrapBridge(code, {
       origin,
       token,
       socketUrl: origin.replace(/^http/, 'ws') + IPC_PATH,
       brokerUrl: origin + PORT_BROKER_PATH,
+      ...(ticket ? { ticket } : {}),
     })
   }
 

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { createRendererCall, IPC_NAMES } from '../../src/common/rpc'
-import { createShell } from '../../src/shell/shell'
+import { createShell, tokenOf } from '../../src/shell/shell'
 import { findBrowser } from '../../src/shell/browser/launch'
 import { fixtures, tempDir, testBridge } from './helpers'
 
@@ -40,6 +40,14 @@ it('opens the page address outside and still gives the page its channel', async 
     await ready
     expect(await page.evaluate('window.pageSawBridge')).toBe(true)
     expect(await page.evaluate('window.__test_bridge__.remote.add(2, 3)')).toBe(5)
+
+    // The printed address is spent once its page has loaded: fetched again, it gives no bridge and no token.
+    const replayed = await (await fetch(opened[0])).text()
+    expect(replayed).not.toContain(tokenOf(window)!)
+    expect(replayed).not.toContain('__vorlune_shell_config__')
+    // The page itself keeps its channel when reloaded.
+    await page.reload()
+    expect(await page.evaluate('window.__test_bridge__.remote.add(4, 5)')).toBe(9)
 
     // The address without its ticket is the plain page: no bridge, no token.
     const plain = await browser.newPage()

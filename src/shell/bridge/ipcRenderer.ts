@@ -135,6 +135,11 @@ export const ipcRenderer = {
 // Only the window's own top document of the page origin gets the channel; frames and other origins do not.
 const active = window.top === window && location.origin === config.origin
 if (active) {
+  if (config.ticket) {
+    const address = new URL(location.href)
+    address.searchParams.set(config.ticket.param, config.ticket.next)
+    history.replaceState(history.state, '', address)
+  }
   connect()
   window.addEventListener('resize', () => report('resize'))
   window.addEventListener('focus', () => report('focus'))

@@ -32,7 +32,16 @@ export type WindowReport = {
 
 export type Frame = MessageFrame | WindowReport
 
-/** Injected before the page's scripts, in a closure the page cannot reach. */
-export type BridgeConfig = { origin: string; token: string; socketUrl: string; brokerUrl: string }
+/**
+ * Injected before the page's scripts, in a closure the page cannot reach. `ticket`: a page opened outside the
+ * layer's browser puts the next ticket into its address, for a reload.
+ */
+export type BridgeConfig = {
+  origin: string
+  token: string
+  socketUrl: string
+  brokerUrl: string
+  ticket?: { param: string; next: string }
+}
 
 export const PORT_BROKER_NAME = 'vorlune-port-broker'
