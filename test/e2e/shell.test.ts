@@ -15,6 +15,19 @@ const sample = `({ u: undefined, n: null, list: [1, undefined, 3], m: new Map([[
 const describeTypes = `(v) => [v.u === undefined && 'u' in v, v.n === null, v.list.length === 3 && v.list[1] === undefined && 1 in v.list,
   v.m instanceof Map && v.m.get('k') === 1, v.s instanceof Set && v.s.has('a'), v.b instanceof Uint8Array && v.b[2] === 255]`
 
+/** The answer to a socket opened by some other program; one that opens sends a message at once. */
+function socketStatus(url: string, protocols: string[], headers: Record<string, string>): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const socket = new WebSocket(url, protocols, { headers })
+    socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+    socket.on('open', () => {
+      socket.send(JSON.stringify({ t: 'm', c: 'view_mainm2c', d: 'x' }))
+      resolve(101)
+    })
+    socket.on('error', () => resolve(-1))
+  })
+}
+
 describe('shell windows', () => {
   let shell: Shell
   let main: ShellWindow
@@ -97,18 +110,7 @@ describe('shell windows', () => {
       ['no Origin', ['vorlune.' + token], {}],
       ['a foreign Host', ['vorlune.' + token], { Origin: shell.origin, Host: 'evil.example:' + host.split(':')[1] }],
     ]
-    for (const [, protocols, headers] of attempts) {
-      const status = await new Promise<number>((resolve) => {
-        const socket = new WebSocket(url, protocols, { headers })
-        socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
-        socket.on('open', () => {
-          socket.send(JSON.stringify({ t: 'm', c: 'view_mainm2c', d: 'x' }))
-          resolve(101)
-        })
-        socket.on('error', () => resolve(-1))
-      })
-      expect(status).toBe(403)
-    }
+    for (const [, protocols, headers] of attempts) expect(await socketStatus(url, protocols, headers)).toBe(403)
     expect(seen.length).toBe(before)
   })
 
@@ -124,7 +126,13 @@ describe('shell windows', () => {
     await expect.poll(() => heard).toContain('own')
     expect(seen.length).toBe(before)
     off()
+    const token = tokenOf(lyric)!
+    const closed = new Promise((resolve) => lyric.once('closed', resolve))
     lyric.close()
+    await closed
+    // The token of a window that is gone opens nothing.
+    const url = shell.origin.replace('http', 'ws') + '/__shell/ipc'
+    expect(await socketStatus(url, ['vorlune.' + token], { Origin: shell.origin })).toBe(403)
   })
 
   it('hands two pages the ends of one port pair, and they talk without the main process', async () => {
