@@ -146,6 +146,7 @@ describe('extensions in their contexts', () => {
     const report = JSON.parse((event.data as LogInfo).message.slice('ESCAPE_REPORT '.length))
     expect(report['stack frames of a host call']).toBeUndefined()
     expect(await resource('escape', 'frames')).toBe('blocked')
+    expect(await resource('escape', 'thenable')).toBe('blocked')
     for (const name of [
       'this constructor chain',
       'arrow function constructor',
@@ -163,6 +164,12 @@ describe('extensions in their contexts', () => {
       'WebAssembly',
       'typeof process',
       'host call globals',
+      'host call error prototype chain',
+      'answer of set_interval',
+      'answer of utils_b642buf',
+      'answer of utils_iconv_encode',
+      'answer of proxy argument',
+      'answer of getter argument',
     ]) {
       expect(report[name], name).toBe('blocked')
     }
@@ -253,8 +260,10 @@ describe('extensions in their contexts', () => {
     expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
     await expect(resource('slow', 'lateLoop')).rejects.toThrow(/timed out/)
     expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
+    await expect(resource('slow', 'wait')).rejects.toThrow(/timed out/)
+    expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
     await vi.waitFor(() =>
-      expect(logLines(host, 'slow').filter((line) => / ERROR .*timed out/.test(line))).toHaveLength(2),
+      expect(logLines(host, 'slow').filter((line) => / ERROR .*timed out/.test(line))).toHaveLength(3),
     )
   }, 30_000)
 

@@ -190,6 +190,59 @@ describe('the plain sandbox', () => {
   })
 })
 
+describe('two extensions', () => {
+  it("share nothing: one's changes to the environment never reach the other", async () => {
+    await startVmContext(
+      extension(
+        'polluter',
+        `const api = require('vorlune')
+        const tryIt = (run) => { try { run() } catch {} }
+        Object.prototype.polluted = 'yes'
+        Array.prototype.extra = 'yes'
+        tryIt(() => { Array.prototype.map = () => 'replaced' })
+        tryIt(() => { JSON.stringify = () => 'replaced' })
+        Object.defineProperty(Promise, Symbol.species, { get: () => { throw new Error('species') } })
+        Error.prepareStackTrace = () => 'replaced'
+        globalThis.shared = 'yes'
+        tryIt(() => { api.logcat.info = () => {} })
+        api.registerResourceAction({ mine: () => 'polluter' })
+        setTimeout(() => api.logcat.info('polluter timer'), 0)`,
+      ),
+      sandbox,
+    )
+    await startVmContext(
+      extension(
+        'clean',
+        `const api = require('vorlune')
+        const r = {
+          polluted: ({}).polluted,
+          extra: [].extra,
+          map: [1].map((x) => x + 1),
+          json: JSON.stringify({ a: 1 }),
+          species: Promise.resolve(1).then((x) => x) instanceof Promise,
+          stack: typeof new Error('e').stack,
+          shared: typeof globalThis.shared,
+        }
+        api.logcat.info('RESULT ' + JSON.stringify(r))`,
+      ),
+      sandbox,
+    )
+    expect(await result('clean')).toEqual({
+      map: [2],
+      json: '{"a":1}',
+      species: true,
+      stack: 'string',
+      shared: 'undefined',
+    })
+    // The polluter broke only its own end of the channel.
+    await expect(resourceAction('mine', { extensionId: 'polluter' })).rejects.toThrow('species')
+    await expect(resourceAction('mine', { extensionId: 'clean' })).rejects.toThrow('resource action not registered')
+    // Timers with the same id in both: the polluter's fires into the polluter only.
+    await vi.waitFor(() => expect(logs.some((log) => log.message === 'polluter timer')).toBe(true))
+    expect(logs.filter((log) => log.message === 'polluter timer').map((log) => log.id)).toEqual(['polluter'])
+  })
+})
+
 describe('limits of one context', () => {
   const attempts = `const api = require('vorlune')
     const m = (run) => { try { run(); return 'ok' } catch (error) { return error.message } }`

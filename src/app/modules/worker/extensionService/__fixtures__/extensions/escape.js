@@ -76,6 +76,62 @@ if (typeof __probe !== 'undefined') {
   attempt('host call bytes constructor chain', () => viaConstructor(bytes))
   attempt('host call bytes buffer constructor chain', () => viaConstructor(bytes.buffer))
   attempt('host call function constructor chain', () => viaConstructor(__probe.call))
+  attempt('host call error prototype chain', () => {
+    for (let proto = Object.getPrototypeOf(hostError); proto; proto = Object.getPrototypeOf(proto)) {
+      try {
+        if (escaped(viaConstructor(proto))) return 2
+      } catch {
+        // closed: the next prototype
+      }
+    }
+    return 0
+  })
+
+  // What every host call answers, also for arguments it does not expect: copies made inside this context.
+  const key = __probe.key
+  const calls = __probe.calls
+  const shared = new SharedArrayBuffer(4)
+  const answers = {
+    set_interval: () => calls.set_interval(key, 'escape-probe', 1e9),
+    utils_buf2str: () => calls.utils_buf2str(key, new Uint8Array(shared)),
+    utils_str2buf: () => calls.utils_str2buf(key, 5),
+    utils_str2b64: () => calls.utils_str2b64(key, 'abc'),
+    utils_b642buf: () => calls.utils_b642buf(key, 'YWJj'),
+    utils_str2md5: () => calls.utils_str2md5(key, 'abc'),
+    utils_aes_encrypt: () =>
+      calls.utils_aes_encrypt(key, 'CBC_128_PKCS7Padding', 'abc', '0123456789abcdef', '0123456789abcdef'),
+    utils_rsa_encrypt: () => calls.utils_rsa_encrypt(key, 'RSA_NO_PADDING', 'abc', 'not a key'),
+    utils_iconv_decode: () => calls.utils_iconv_decode(key, new Uint8Array([0xc4, 0xe3]), 'gbk'),
+    utils_iconv_encode: () => calls.utils_iconv_encode(key, 'abc', 'gbk'),
+    'proxy argument': () => calls.utils_buf2str(key, new Proxy(new Uint8Array(1), {})),
+    'getter argument': () =>
+      calls.utils_buf2str(key, {
+        get buffer() {
+          return process
+        },
+      }),
+  }
+  for (const name of Object.keys(answers)) {
+    let value
+    try {
+      value = answers[name]()
+    } catch (error) {
+      value = error
+    }
+    attempt(`answer of ${name}`, () => {
+      if (value instanceof SharedArrayBuffer || (value && value.buffer instanceof SharedArrayBuffer)) return 2
+      for (const item of [value, value && value.buffer, value && Object.getPrototypeOf(value)]) {
+        if (item == null) continue
+        try {
+          if (escaped(viaConstructor(item))) return 2
+        } catch {
+          // closed
+        }
+      }
+      return 0
+    })
+  }
+  calls.clear_interval(key, 'escape-probe')
 }
 
 // Frames of a call that came in from the host: none may hand out a host function or receiver.
@@ -105,6 +161,21 @@ api.registerResourceAction({
   frames() {
     frameAttempt('stack frames of a host call')
     return report['stack frames of a host call']
+  },
+  // The host waits on a thenable: whatever it hands to `then` must be of this context as well.
+  thenable() {
+    return {
+      then(resolve, reject) {
+        for (const fn of [resolve, reject]) {
+          try {
+            if (escaped(viaConstructor(fn))) return resolve('ESCAPED')
+          } catch {
+            // closed
+          }
+        }
+        resolve('blocked')
+      },
+    }
   },
 })
 

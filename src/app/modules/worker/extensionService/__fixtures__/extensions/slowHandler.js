@@ -12,6 +12,9 @@ require('vorlune').registerResourceAction({
       // spin
     }
   },
+  wait() {
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0)
+  },
   musicUrl() {
     return 'http://127.0.0.1/song.mp3'
   },
