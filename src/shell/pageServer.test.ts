@@ -104,6 +104,12 @@ describe('page server', () => {
       'access-control-allow-origin': server.origin,
       'content-type': 'audio/mpeg',
     })
+    // Another site holding the address still reads nothing, not even through a preflight.
+    for (const method of ['GET', 'OPTIONS']) {
+      const foreign = await request(server, route(song), { Origin: 'http://evil.example' }, method)
+      expect(foreign.status).toBe(403)
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+    }
     expect((await request(server, route(song), { Range: 'bytes=20-' })).status).toBe(416)
     expect((await request(server, route(song))).body).toBe('0123456789')
     expect((await request(server, route(song).replace(/token=[^&]+/, 'token=nope'))).status).toBe(403)
