@@ -138,6 +138,9 @@ describe('folder watchers', () => {
     fs.writeFileSync(file, song)
     const w = await watchDir(dir, { usePolling: true, persistent: false })
     try {
+      // The poller takes its first look at the file up to one interval after ready; a change made before
+      // that look is part of what it first sees.
+      await wait(1_500)
       fs.appendFileSync(file, Buffer.alloc(10))
       const changed = await w.until((e) => e.event === 'change')
       expect(changed).toMatchObject({ path: file, size: song.length + 10 })
