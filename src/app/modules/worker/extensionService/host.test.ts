@@ -94,6 +94,7 @@ describe('extensions in their contexts', () => {
       host.record('probeA', 'probe.js'),
       host.record('probeB', 'probe.js'),
       host.record('slow', 'slowHandler.js'),
+      host.record('hog', 'hog.js'),
       host.record('idle', 'timers.js', { enabled: false }),
     ])
     await host.remote.startExtensions()
@@ -266,6 +267,20 @@ describe('extensions in their contexts', () => {
       expect(logLines(host, 'slow').filter((line) => / ERROR .*timed out/.test(line))).toHaveLength(3),
     )
   }, 30_000)
+
+  it('reports an extension whose context ran out of memory as stopped, and goes on', async () => {
+    expect(await resource('hog', 'ping')).toBe('pong')
+    await expect(resource('hog', 'hog')).rejects.toThrow('RPC endpoint destroyed')
+    await host.waitForEvent((event) => event.action === 'stopped' && event.data === 'hog')
+    expect((await host.remote.getLocalExtensionList()).find((item) => item.id === 'hog')).toMatchObject({
+      loaded: false,
+    })
+    expect(await host.remote.testing.contextIds()).not.toContain('hog')
+    await expect(resource('hog', 'ping')).rejects.toThrow('extension not found')
+    await vi.waitFor(() => expect(logLines(host, 'hog').join('\n')).toMatch(/ ERROR .*memory limit/))
+    await host.remote.restartExtension('hog')
+    expect(await resource('hog', 'ping')).toBe('pong')
+  }, 20_000)
 
   it('routes to the running context of the id, else fails "extension not found"', async () => {
     await expect(resource('idle', 'setTimer')).rejects.toThrow('extension not found')

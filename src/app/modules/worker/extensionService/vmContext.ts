@@ -136,6 +136,11 @@ function enter<T>(context: VmContextInfo, run: () => T, logTimeout = true): T {
       // Out of memory: the engine gave the isolate up, so nothing of it can run again.
       writeErrorLog(context, error)
       destroyContext(context.extension.id)
+      // A running extension is now stopped, and the list and the resource list must say so.
+      if (context.extension.loaded) {
+        context.extension.loaded = false
+        extensionEvent.stopped(context.extension.id)
+      }
     } else if (logTimeout && isTimeout(error)) {
       writeErrorLog(context, error)
     }
