@@ -491,6 +491,8 @@ export class ShellWindow extends EventEmitter {
         await this.refreshState()
       }
       await this.send('Target.activateTarget', { targetId: this.ctx!.targetId })
+      // Activating the target alone leaves the page without focus in a headless browser.
+      await this.send('Page.bringToFront', {}, true)
     })
   }
 

@@ -170,6 +170,17 @@ describe('shell windows', () => {
     second.close()
   })
 
+  it('brings a window forward with its focus event when the main process focuses it', async () => {
+    const other = await openTestWindow(shell, { namespace: IPC_NAMES.VIEW_LYRIC })
+    await pageUntil(main, '!document.hasFocus()')
+    const focused = new Promise((resolve) => main.once('focus', resolve))
+    await main.focus()
+    await focused
+    expect(main.isFocused()).toBe(true)
+    expect(await main.webContents.executeJavaScript('document.hasFocus()')).toBe(true)
+    other.close()
+  })
+
   it('keeps pages on their origin and sends web links of new windows to the system browser', async () => {
     await main.webContents.executeJavaScript(
       `window.open('https://example.invalid/page'); window.open('file:///etc/passwd'); 0`,
