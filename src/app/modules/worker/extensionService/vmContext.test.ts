@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fixtureDir, probeSandboxScript, testRecord } from './__fixtures__/hostHarness'
+import { encode } from '../../../../common/rpc/codec'
 import { extensionEvent } from './event'
 import { readSandboxScript } from './sandboxScript'
 import type { ExtensionRecord, LogInfo } from './types'
@@ -313,6 +314,34 @@ describe('limits of one context', () => {
     await vi.waitFor(() =>
       expect(fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)).toHaveLength(mine().length),
     )
+  })
+
+  it('takes malformed channel text and prototype keys without harm to the host', async () => {
+    const call = (path: unknown) => JSON.stringify(encode({ type: 'call', id: 1, path, args: [] }))
+    await startVmContext(
+      extension(
+        'forged',
+        `${attempts}
+        const send = (text) => m(() => __probe.call(__probe.key, 'message', text))
+        const r = [
+          send('{{{'),
+          send('[{"type":1,"__proto__":2},"call",{"polluted":3}]'),
+          send(${call(['constructor', 'constructor'])}),
+          send(${call(['__proto__'])}),
+          send('5'),
+          m(() => __probe.call(__probe.key, 'logcat', '{"__proto__":{"polluted":1},"message":"own"}')),
+        ]
+        api.logcat.info('RESULT ' + JSON.stringify(r))`,
+      ),
+      await probeSandboxScript(),
+    )
+    const r = await result('forged')
+    expect(r[0]).toMatch(/JSON/)
+    expect(r[1]).toBe('Cannot parse an object with a `__proto__` property')
+    expect(r.slice(2, 4)).toEqual(['ok', 'ok'])
+    expect(r[5]).toBe('ok')
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(logs.find((log) => log.id === 'forged' && log.message === 'own')).toMatchObject({ type: 'info' })
   })
 
   it('keeps at most 10,000 live host timers per extension', async () => {
