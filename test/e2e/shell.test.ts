@@ -58,6 +58,9 @@ describe('shell windows', () => {
   })
 
   it('carries calls both ways with their types, the sender and failure messages', async () => {
+    // The bridge is there before the page's own script runs, and its token is nowhere in the address.
+    expect(await main.webContents.executeJavaScript('window.pageSawBridge')).toBe(true)
+    expect(await main.webContents.executeJavaScript('location.href')).not.toContain(tokenOf(main)!)
     const page = await main.webContents.executeJavaScript<boolean[]>(`(async () => {
       const value = await window.__test_bridge__.remote.echo(${sample})
       return (${describeTypes})(value)
