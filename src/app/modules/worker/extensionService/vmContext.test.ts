@@ -330,6 +330,7 @@ describe('limits of one context', () => {
           send(${call(['__proto__'])}),
           send('5'),
           m(() => __probe.call(__probe.key, 'logcat', '{"__proto__":{"polluted":1},"message":"own"}')),
+          m(() => __probe.call(__probe.key, 'logcat', '{"type":"error","id":"other","name":"other","message":"claimed"}')),
         ]
         api.logcat.info('RESULT ' + JSON.stringify(r))`,
       ),
@@ -342,6 +343,10 @@ describe('limits of one context', () => {
     expect(r[5]).toBe('ok')
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(logs.find((log) => log.id === 'forged' && log.message === 'own')).toMatchObject({ type: 'info' })
+    // A record names the extension of the context that wrote it, whatever it claims.
+    expect(logs.filter((log) => log.message === 'claimed')).toEqual([
+      expect.objectContaining({ type: 'error', id: 'forged', name: 'forged' }),
+    ])
   })
 
   it('keeps at most 10,000 live host timers per extension', async () => {
