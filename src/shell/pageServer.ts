@@ -144,12 +144,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     res.end(http.STATUS_CODES[status] ?? '')
   }
 
-  function resolveRoot(file: string): boolean {
+  /** The file's real path when it lies under a registered folder, else null; the caller sends that path. */
+  function resolveRoot(file: string): string | null {
     let real: string
     try {
       real = fs.realpathSync(file)
     } catch {
-      return false
+      return null
     }
     for (const root of roots) {
       let realRoot: string
@@ -158,9 +159,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       } catch {
         continue
       }
-      if (insideRoot(realRoot, real)) return true
+      if (insideRoot(realRoot, real)) return real
     }
-    return false
+    return null
   }
 
   function sendFile(
@@ -225,8 +226,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     const file = url.searchParams.get('path') ?? ''
     if (!path.isAbsolute(file) || file.includes('\0')) return refuse(res, 403)
     if (kind === 'picture' && !pictureExtensions.has(path.extname(file).toLowerCase())) return refuse(res, 403)
-    if (!resolveRoot(file)) return refuse(res, 403)
-    sendFile(req, res, fs.realpathSync(file), cors)
+    // Resolved once: the path checked is the path sent, so a link swapped in between cannot lead outside.
+    const real = resolveRoot(file)
+    if (!real) return refuse(res, 403)
+    sendFile(req, res, real, cors)
   }
 
   function handlePage(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
