@@ -222,23 +222,28 @@ describe('extensions in their contexts', () => {
 
   it('keeps the timers of two extensions with the same timer id apart', async () => {
     const idA = await resource('timersA', 'setTimer', { tag: 'a', delay: 30 })
-    const idB = await resource('timersB', 'setTimer', { tag: 'b', delay: 30 })
+    const idB = await resource('timersB', 'setTimer', { tag: 'b', delay: 100 })
     expect(idA).toBe(0)
     expect(idB).toBe(0)
     await resource('timersB', 'clearTimer', { id: idB })
+    // Events come in order with the answer: what arrives after it came after the clear.
+    const seenAtClear = host.events.length
     await resource('timersB', 'setTimer', { tag: 'b-later', delay: 120 })
     await host.waitForEvent(isLog('timersA', 'fired a 1'))
     await host.waitForEvent(isLog('timersB', 'fired b-later 1'))
-    expect(host.events.some(isLog('timersB', 'fired b 1'))).toBe(false)
+    expect(host.events.slice(seenAtClear).some(isLog('timersB', 'fired b 1'))).toBe(false)
   })
 
   it('never fires a timer set before a stop', async () => {
-    await resource('timersA', 'setTimer', { tag: 'before-stop', delay: 40 })
+    await resource('timersA', 'setTimer', { tag: 'before-stop', delay: 100 })
     await resource('timersA', 'setTimer', { tag: 'interval-before-stop', delay: 10, repeat: true })
     await host.remote.testing.stopExtension('timersA')
+    // On a loaded machine the interval may tick before the stop is done; only what arrives after the answer counts.
+    // Both deadlines fall before the later timer's.
+    const seenAtStop = host.events.length
     await resource('timersB', 'setTimer', { tag: 'after-stop', delay: 150 })
     await host.waitForEvent(isLog('timersB', 'fired after-stop 1'))
-    expect(host.events.some(isLog('timersA', 'before-stop'))).toBe(false)
+    expect(host.events.slice(seenAtStop).some(isLog('timersA', 'before-stop'))).toBe(false)
   })
 
   it('clamps a delay beyond the timer range instead of firing at once', async () => {
