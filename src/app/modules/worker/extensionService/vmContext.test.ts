@@ -2,7 +2,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { performance } from 'node:perf_hooks'
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { fixtureDir, probeSandboxScript, testRecord } from './__fixtures__/hostHarness'
 import { encode } from '../../../../common/rpc/codec'
 import { extensionEvent } from './event'
@@ -283,6 +284,10 @@ describe('limits of one context', () => {
   })
 
   it('drops log records beyond 1,000 or 5,000,000 characters a second, with one warning each time', async () => {
+    // The budget's second is steered here, so that neither flood runs over the end of its second on a busy machine.
+    let time = performance.now()
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => time)
+    onTestFinished(() => clock.mockRestore())
     await startVmContext(
       extension(
         'flood',
@@ -301,7 +306,7 @@ describe('limits of one context', () => {
     expect(mine()[999].message).toBe('line 999')
     expect(mine()[1000]).toMatchObject(warning)
 
-    await new Promise((resolve) => setTimeout(resolve, 1100))
+    time += 1000
     await resourceAction('later', { extensionId: 'flood' })
     await resourceAction('big', { extensionId: 'flood' })
     await vi.waitFor(() => expect(mine().filter((log) => log.type === 'warn')).toHaveLength(2))
@@ -311,9 +316,8 @@ describe('limits of one context', () => {
     expect(big).toHaveLength(Math.floor(5_000_000 / (big[0].message.length + 100)))
     expect(mine()[1001].message).toBe('later')
     const file = path.join(root, 'datas', 'flood', 'output.log')
-    await vi.waitFor(() =>
-      expect(fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)).toHaveLength(mine().length),
-    )
+    await contextState.vmContexts.get('flood')!.logcat.whenIdle()
+    expect(fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)).toHaveLength(mine().length)
   })
 
   it('takes malformed channel text and prototype keys without harm to the host', async () => {
