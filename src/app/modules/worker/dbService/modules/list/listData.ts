@@ -29,7 +29,6 @@ export function getAllListDataMD5(): string {
 /** Replaces every list and song but the last-played list's, in one transaction, after checking the record. */
 export function listDataOverwrite(listData: ListDataFull): void {
   validateListData(listData)
-  initListInfo()
   const lists: ListRow[] = []
   const musics: MusicRow[] = []
   const orders: OrderRow[] = []

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setClock } from '../../../../../../common/clock'
 import type { MusicInfo, UserListInfo } from '../../../../../../common/types/list'
-import { readRows, song, useOpenDatabase } from '../../testHarness'
+import { execOnFile, readRows, song, useOpenDatabase } from '../../testHarness'
 import {
   checkListExistMusic,
   createUserLists,
@@ -77,6 +77,19 @@ describe('reading', () => {
     expect(getListsFirstMusics(['T', 'default', 'S']).map(ids)).toEqual([['3'], [], ['1', '2', '3', '4']])
     expect([checkListExistMusic('S', '6'), checkListExistMusic('T', '6')]).toEqual([true, false])
     expect(getMusicExistListIds('3').sort()).toEqual(['S', 'T'])
+  })
+
+  it('reads the songs of a list that lost its order rows, unordered ones first', async () => {
+    musicsAdd('S', songs('1', '2'), 'bottom')
+    musicsAdd('T', songs('3', '4'), 'bottom')
+    execOnFile(dataPath(), `DELETE FROM my_list_music_info_order WHERE list_id='S' OR music_id='4'`)
+    await reopen()
+    expect(
+      getListMusics('S')
+        .map((info) => info.id)
+        .sort(),
+    ).toEqual(['1', '2'])
+    expect(ids(getListMusics('T'))).toEqual(['4', '3'])
   })
 })
 
@@ -157,6 +170,17 @@ describe('moving', () => {
     expect(() => musicsMove('S', 'nope', songs('X'), 'bottom')).toThrow('listId nope not found')
     expect(ids(getListMusics('S'))).toEqual(['X', 'Y'])
     expect(readRows(dataPath(), `SELECT id FROM my_list_music_info WHERE list_id!='S'`)).toEqual([])
+  })
+
+  it('checks the target against the store before any list is held, and the counts read later agree', async () => {
+    musicsAdd('S', songs('X', 'Y'), 'bottom')
+    await reopen()
+    expect(() => musicsMove('S', 'nope', songs('X'), 'bottom')).toThrow('listId nope not found')
+    musicsMove('S', 'T', songs('X'), 'bottom')
+    musicsMove('S', 'love', songs('Y'), 'top')
+    expect([songCount('S'), songCount('T'), songCount('love')]).toEqual([0, 1, 1])
+    const { held, stored } = await reread('S', 'T', 'love')
+    expect(held).toEqual(stored)
   })
 })
 

@@ -7,6 +7,7 @@ import { assertListExists, findList, reorderByIds, state, toMusicInfo, toMusicRo
 import {
   clearMusics,
   overwriteMusics,
+  queryListHasMusics,
   queryListMusics,
   queryMusicExist,
   queryMusicListIds,
@@ -32,7 +33,8 @@ export function readList(listId: string): MusicInfo[] {
   if (!list) {
     // The song count held for a list is exact; an empty list spares a scan of every song row.
     const info = state.defaultList ? findList(listId) : undefined
-    list = info?.meta.songCount === 0 ? [] : queryListMusics(listId).map((row) => toMusicInfo(row))
+    const empty = info ? info.meta.songCount === 0 : !queryListHasMusics(listId)
+    list = empty ? [] : queryListMusics(listId).map((row) => toMusicInfo(row))
     state.musics.set(listId, list)
   }
   return list

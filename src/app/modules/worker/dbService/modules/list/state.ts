@@ -5,7 +5,14 @@ import { LIST_IDS } from '../../../../../../common/constants'
 import type { MusicInfo, UserListInfo, UserListType } from '../../../../../../common/types/list'
 import { arrPushByPosition } from '../../../../../../common/utils'
 import { onConnectionChange } from '../../core/connection'
-import { queryDefaultLists, queryUserLists, type ListRow, type ListRowWithCount, type MusicRow } from './statements'
+import {
+  queryAllLists,
+  queryUserListExists,
+  queryUserLists,
+  type ListRow,
+  type ListRowWithCount,
+  type MusicRow,
+} from './statements'
 
 export const state = {
   defaultList: null as UserListInfo | null,
@@ -57,8 +64,7 @@ export function toListRow(info: UserListInfo, parentId: string | null, position:
   }
 }
 
-function loadUserLists(): void {
-  const rows = queryUserLists()
+function setUserLists(rows: ListRowWithCount[]): void {
   state.userList = rows.map(toListInfo)
   state.positions = new Map(rows.map((row) => [row.id, row.position]))
 }
@@ -66,19 +72,25 @@ function loadUserLists(): void {
 /** Loads the tree unless it is held; `force` reads it again. */
 export function initListInfo(force = false): void {
   if (state.defaultList && !force) return
-  for (const row of queryDefaultLists()) {
+  // Every count costs a pass over all song rows, so built-in and user lists come from one query.
+  const userRows: ListRowWithCount[] = []
+  for (const row of queryAllLists()) {
+    if (row.type !== 'default') {
+      userRows.push(row)
+      continue
+    }
     const info = toListInfo(row)
     if (row.id === LIST_IDS.DEFAULT) state.defaultList = info
     else if (row.id === LIST_IDS.LOVE) state.loveList = info
     else if (row.id === LIST_IDS.LAST_PLAYED) state.lastPlayList = info
     else console.warn('unknown list: ' + row.name + ' id: ' + row.id)
   }
-  loadUserLists()
+  setUserLists(userRows)
 }
 
 /** Reads the user lists again, or when none are held. */
 export function initUserList(force = false): void {
-  if (force || !state.userList.length) loadUserLists()
+  if (force || !state.userList.length) setUserLists(queryUserLists())
 }
 
 export function findList(id: string): UserListInfo | undefined {
@@ -93,19 +105,18 @@ export function findList(id: string): UserListInfo | undefined {
   return state.userList.find((list) => list.id === id)
 }
 
+/** Sets the count of a held list; a tree not held yet takes its counts from the store when it is read. */
 export function updateSongCount(listId: string, count: number): void {
-  initUserList()
   const list = findList(listId)
   if (list) list.meta.songCount = count
 }
 
 /** Fails like an add when the list is neither built in nor a user list, so that no song is stored under no list. */
 export function assertListExists(listId: string): void {
-  initListInfo()
-  initUserList()
-  if (!builtInListIds.includes(listId) && !state.userList.some((list) => list.id === listId)) {
-    throw new Error('listId ' + listId + ' not found')
-  }
+  if (builtInListIds.includes(listId)) return
+  // With no user lists held the store answers: loading them would count every song of every list.
+  const known = state.userList.length ? state.userList.some((list) => list.id === listId) : queryUserListExists(listId)
+  if (!known) throw new Error('listId ' + listId + ' not found')
 }
 
 /** The song as a later read of `row` gives it; `meta` is passed when its parsed form is at hand. */

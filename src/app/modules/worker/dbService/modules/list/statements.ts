@@ -33,12 +33,18 @@ export interface OrderRow {
 const listsWithCount = `SELECT l."id",l."name",l."type",l."parent_id",l."meta",l."position",IFNULL(c."count",0) AS "count"
 FROM "my_list" l LEFT JOIN (SELECT "list_id",count(*) AS "count" FROM "my_list_music_info" GROUP BY "list_id") c ON c."list_id"=l."id"`
 
-export function queryDefaultLists(): ListRowWithCount[] {
-  return dbPrepare(`${listsWithCount} WHERE l."type"='default'`).all() as ListRowWithCount[]
-}
-
 export function queryUserLists(): ListRowWithCount[] {
   return dbPrepare(`${listsWithCount} WHERE l."type"!='default' ORDER BY l."position" ASC`).all() as ListRowWithCount[]
+}
+
+/** Built-in and user lists with one pass over the songs, user lists in position order. */
+export function queryAllLists(): ListRowWithCount[] {
+  return dbPrepare(`${listsWithCount} ORDER BY l."position" ASC`).all() as ListRowWithCount[]
+}
+
+/** Whether a user list `id` is stored, without counting any songs. */
+export function queryUserListExists(id: string): boolean {
+  return dbPrepare('SELECT 1 FROM "my_list" WHERE "id"=? AND "type"!=\'default\'').get(id) != null
 }
 
 function insertListRows(rows: ListRow[]): void {
@@ -103,6 +109,17 @@ WHERE m."list_id"=? ORDER BY o."order" ASC`,
   ).all(listId) as MusicRow[]
 }
 
+/**
+ * Whether the list holds any song. An order row is found through its index; without one the song table's
+ * (id, list_id) index is scanned, which is much smaller than the song rows a read would scan.
+ */
+export function queryListHasMusics(listId: string): boolean {
+  return (
+    dbPrepare('SELECT 1 FROM "my_list_music_info_order" WHERE "list_id"=? LIMIT 1').get(listId) != null ||
+    dbPrepare('SELECT 1 FROM "my_list_music_info" WHERE "list_id"=? LIMIT 1').get(listId) != null
+  )
+}
+
 export function queryMusicOrder(listId: string, musicId: string): number | undefined {
   const row = dbPrepare(
     'SELECT "order" FROM "my_list_music_info_order" WHERE "list_id"=? AND "music_id"=? ORDER BY "order" DESC',
@@ -118,18 +135,17 @@ export function queryMusicListIds(musicId: string): string[] {
   return dbPrepare('SELECT "list_id" FROM "my_list_music_info" WHERE "id"=?').pluck().all(musicId) as string[]
 }
 
+// Positional values: binding a record by name costs a fifth more per row, which tells at 100,000 rows.
 function insertMusicRows(rows: MusicRow[]): void {
-  const insert = dbPrepare(
-    `INSERT INTO "my_list_music_info" (${musicColumns}) VALUES (@id,@list_id,@name,@singer,@interval,@is_local,@meta)`,
-  )
-  for (const row of rows) insert.run(row)
+  const insert = dbPrepare(`INSERT INTO "my_list_music_info" (${musicColumns}) VALUES (?,?,?,?,?,?,?)`)
+  for (const row of rows) {
+    insert.run(row.id, row.list_id, row.name, row.singer, row.interval, row.is_local, row.meta)
+  }
 }
 
 function insertOrderRows(rows: OrderRow[]): void {
-  const insert = dbPrepare(
-    'INSERT INTO "my_list_music_info_order" ("list_id","music_id","order") VALUES (@list_id,@music_id,@order)',
-  )
-  for (const row of rows) insert.run(row)
+  const insert = dbPrepare('INSERT INTO "my_list_music_info_order" ("list_id","music_id","order") VALUES (?,?,?)')
+  for (const row of rows) insert.run(row.list_id, row.music_id, row.order)
 }
 
 function deleteMusicRows(listId: string, musicIds: string[]): void {
