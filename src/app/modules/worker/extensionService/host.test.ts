@@ -226,24 +226,31 @@ describe('extensions in their contexts', () => {
     expect(idA).toBe(0)
     expect(idB).toBe(0)
     await resource('timersB', 'clearTimer', { id: idB })
-    // Events come in order with the answer: what arrives after it came after the clear.
-    const seenAtClear = host.events.length
+    // Events reach us a turn after the answers, so a firing just before the clear may arrive after it;
+    // a mark logged after the clear comes after every such firing.
+    await resource('timersB', 'mark', { tag: 'cleared' })
+    const cleared = host.events.indexOf(await host.waitForEvent(isLog('timersB', 'mark cleared')))
     await resource('timersB', 'setTimer', { tag: 'b-later', delay: 120 })
     await host.waitForEvent(isLog('timersA', 'fired a 1'))
     await host.waitForEvent(isLog('timersB', 'fired b-later 1'))
-    expect(host.events.slice(seenAtClear).some(isLog('timersB', 'fired b 1'))).toBe(false)
+    expect(host.events.slice(cleared).some(isLog('timersB', 'fired b 1'))).toBe(false)
   })
 
   it('never fires a timer set before a stop', async () => {
     await resource('timersA', 'setTimer', { tag: 'before-stop', delay: 100 })
     await resource('timersA', 'setTimer', { tag: 'interval-before-stop', delay: 10, repeat: true })
+    const before = host.events.length
     await host.remote.testing.stopExtension('timersA')
-    // On a loaded machine the interval may tick before the stop is done; only what arrives after the answer counts.
+    // On a loaded machine the interval may tick before the stop; such a firing comes before the stop's own event.
     // Both deadlines fall before the later timer's.
-    const seenAtStop = host.events.length
+    const stopped = host.events.indexOf(
+      await host.waitForEvent(
+        (event) => host.events.indexOf(event) >= before && event.action === 'stopped' && event.data === 'timersA',
+      ),
+    )
     await resource('timersB', 'setTimer', { tag: 'after-stop', delay: 150 })
     await host.waitForEvent(isLog('timersB', 'fired after-stop 1'))
-    expect(host.events.slice(seenAtStop).some(isLog('timersA', 'before-stop'))).toBe(false)
+    expect(host.events.slice(stopped).some(isLog('timersA', 'before-stop'))).toBe(false)
   })
 
   it('clamps a delay beyond the timer range instead of firing at once', async () => {

@@ -1,4 +1,5 @@
-// Sets and clears timers on request and logs each firing, so that a test can see which timers reach it.
+// Sets and clears timers on request and logs each firing, so that a test can see which timers reach it; a mark
+// logs at once, to place a point in the order of the log events.
 /* eslint-disable @typescript-eslint/no-require-imports -- extension code loads its API with require */
 const api = require('vorlune')
 
@@ -15,6 +16,10 @@ api.registerResourceAction({
     setTimeout(() => {
       throw new Error(message)
     }, 5)
+  },
+  mark({ tag }) {
+    api.logcat.info(`mark ${tag}`)
+    return true
   },
   clearTimer({ id }) {
     clearTimeout(id)
