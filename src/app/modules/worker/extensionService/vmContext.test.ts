@@ -285,7 +285,8 @@ describe('limits of one context', () => {
 
   it('drops log records beyond 1,000 or 5,000,000 characters a second, with one warning each time', async () => {
     // The budget's second is steered here, so that neither flood runs over the end of its second on a busy machine.
-    let time = performance.now()
+    // Whole milliseconds, so that one second later is exactly 1000 on from the window's start.
+    let time = Math.ceil(performance.now())
     const clock = vi.spyOn(performance, 'now').mockImplementation(() => time)
     onTestFinished(() => clock.mockRestore())
     await startVmContext(
