@@ -45,6 +45,7 @@ function recordingShell() {
 
 describe('desktop platform helpers', () => {
   it('refuses service calls while no shell is set, but waits for the locale', async () => {
+    setDesktopShell(null)
     expect(() => openDirInExplorer('/x')).toThrow('desktop shell is not set')
     const locale = getSystemLocale()
     const { shell, markReady } = recordingShell()

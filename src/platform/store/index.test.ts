@@ -31,8 +31,8 @@ function recordingShell() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('getStore', () => {
-  // First in the file: no shell is registered yet.
   it('holds the error box of a damaged store until a shell exists, printing it meanwhile', async () => {
+    setDesktopShell(null)
     fs.writeFileSync(path.join(dir, 'early.json'), 'null')
     const printed = vi.spyOn(console, 'error').mockImplementation(() => {})
     const store = getStore('early')
