@@ -12,9 +12,11 @@ import { Store } from './store'
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
-// The reset's own emission is let out before the next test listens.
+// The reset's own emission, and a test's locale_change with the language event it leads to a turn later, are let
+// out before the next test listens.
 afterEach(async () => {
   setLanguage('en-us')
+  await nextTurn()
   await nextTurn()
   languageChangeEvent.offAll()
 })
