@@ -51,6 +51,20 @@ export async function cleanUp(): Promise<void> {
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true })
 }
 
+/**
+ * The thread's first init also takes the one catch-up backup of the thread and marks its time. Done here on a
+ * folder of its own, no test depends on being the first to open a database.
+ */
+export async function openFirstDatabaseAside(): Promise<void> {
+  const quiet = vi.spyOn(console, 'log').mockImplementation(() => {})
+  try {
+    await init(makeDataFolder(), '', 'device-1', '')
+  } finally {
+    closeDB()
+    quiet.mockRestore()
+  }
+}
+
 export function dbFile(dataPath: string): string {
   return path.join(dataPath, DB_NAME)
 }

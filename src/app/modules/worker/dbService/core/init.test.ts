@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setClock } from '../../../../../common/clock'
 import { fixtureListSongs, fixtureQueueRows, makeDbFixture } from '../../../../../../scripts/makeDbFixtures'
-import { cleanUp, dbFile, execOnFile, makeDataFolder, readRows } from '../testHarness'
+import { cleanUp, dbFile, execOnFile, makeDataFolder, openFirstDatabaseAside, readRows } from '../testHarness'
 import { getPlayList, playListOverride } from '../modules/playList'
 import { closeDB, dbPrepare, dbRunEach } from './connection'
 import { backupDB, init } from './init'
@@ -12,7 +12,8 @@ import { normalizeDefinition, tables } from './schema'
 
 const NOW = Date.UTC(2025, 2, 7, 5, 0, 0, 42)
 
-beforeAll(() => {
+beforeAll(async () => {
+  await openFirstDatabaseAside()
   setClock(NOW)
   // The open error of a missing file is printed on purpose; keep it out of the test output.
   vi.spyOn(console, 'log').mockImplementation(() => {})
