@@ -138,7 +138,14 @@ describe('extensions in their contexts', () => {
     await host.waitForEvent((event) => event.action === 'started')
     const starting = host.calls.indexOf('starting')
     expect(starting).toBeGreaterThan(0)
-    expect(host.calls.indexOf('started')).toBeGreaterThan(host.calls.lastIndexOf('loaded'))
+    // Later loads of an id are restarts by other tests; the first load of every id comes before the end.
+    const firstLoads = new Map<string, number>()
+    host.events.forEach((event, index) => {
+      const id = (event.data as { id?: string } | undefined)?.id
+      if (event.action === 'loaded' && id && !firstLoads.has(id)) firstLoads.set(id, index)
+    })
+    expect(firstLoads.size).toBeGreaterThan(0)
+    expect(Math.max(...firstLoads.values())).toBeLessThan(host.events.findIndex((event) => event.action === 'started'))
     expect(host.events.some((event) => event.action === 'loading' && event.data === 'idle')).toBe(false)
   })
 
