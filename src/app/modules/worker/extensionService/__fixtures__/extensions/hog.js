@@ -3,7 +3,8 @@
 require('vorlune').registerResourceAction({
   hog() {
     const items = []
-    for (;;) items.push({ item: items.length })
+    // Large blocks reach the limit in a few steps, long before the call's time limit even on a busy machine.
+    for (;;) items.push(new Array(1 << 22).fill(items.length))
   },
   ping: () => 'pong',
 })
