@@ -58,6 +58,17 @@ describe('taking a backup', () => {
     copy.close()
   })
 
+  it('stores an unchanged database once also when it had no last backup time yet', async () => {
+    getDB().exec(`DELETE FROM metadata WHERE field_name='last_backup_time'`)
+    expect(await backup(getDB(), 'interval')).toBe(true)
+    clock = T0 + 60_000
+    expect(await backup(getDB(), 'interval')).toBe(false)
+    expect(list(dailyDir())).toHaveLength(1)
+    const copy = new Database(path.join(dailyDir(), list(dailyDir())[0]), { readonly: true })
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
+    copy.close()
+  })
+
   it('counts up a taken stamp and compares with the name without a counter, which lists first', async () => {
     const base = `vorlune.db.${STAMP0}`
     await backup(getDB(), 'event')

@@ -1,6 +1,7 @@
 // The automatic backups: a daily copy at 05:00 local time (and at start when the day has none yet) and event
 // copies before all list data is replaced. One backup runs at a time; an unchanged database is not stored twice.
 import fs from 'node:fs/promises'
+import fsSync from 'node:fs'
 import Database from 'better-sqlite3'
 import { now } from '../../../../../../common/clock'
 import {
@@ -77,6 +78,16 @@ function normalizeCopy(file: string): void {
     copy.exec('VACUUM')
   } finally {
     copy.close()
+  }
+  // The header's change counter follows the writes of the live database, not its content: pin it, and the
+  // version-valid-for number that must equal it, so that copies of the same data have the same bytes.
+  const fd = fsSync.openSync(file, 'r+')
+  try {
+    const one = Buffer.from([0, 0, 0, 1])
+    fsSync.writeSync(fd, one, 0, 4, 24)
+    fsSync.writeSync(fd, one, 0, 4, 92)
+  } finally {
+    fsSync.closeSync(fd)
   }
 }
 
