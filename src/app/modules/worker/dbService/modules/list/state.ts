@@ -4,6 +4,7 @@ import { now } from '../../../../../../common/clock'
 import { LIST_IDS } from '../../../../../../common/constants'
 import type { MusicInfo, UserListInfo, UserListType } from '../../../../../../common/types/list'
 import { arrPushByPosition } from '../../../../../../common/utils'
+import { isPlainObject } from '../../../../../../common/mergeSetting'
 import { onConnectionChange } from '../../core/connection'
 import {
   queryAllLists,
@@ -43,7 +44,7 @@ function parseListMeta(text: string): Record<string, any> {
   try {
     meta = JSON.parse(text)
   } catch {}
-  return meta != null && typeof meta === 'object' && !Array.isArray(meta) ? meta : {}
+  return isPlainObject(meta) ? meta : {}
 }
 
 function toListInfo(row: ListRowWithCount): UserListInfo {

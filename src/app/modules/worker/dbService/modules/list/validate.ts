@@ -3,31 +3,28 @@
 import { LIST_IDS } from '../../../../../../common/constants'
 import type { ListDataFull } from '../../../../../../common/types/list'
 import { builtInListIds } from './state'
+import { isPlainObject } from '../../../../../../common/mergeSetting'
 
 const userListTypes: ReadonlySet<unknown> = new Set(['general', 'local', 'remote', 'online'])
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return value != null && typeof value === 'object' && !Array.isArray(value)
-}
 
 function fail(text: string): never {
   throw new Error('Invalid list data: ' + text)
 }
 
 function checkList(list: unknown, label: string): asserts list is Record<string, any> {
-  if (!isRecord(list)) fail(`${label} is not a list record`)
+  if (!isPlainObject(list)) fail(`${label} is not a list record`)
   if (typeof list.id !== 'string' || !list.id) fail(`${label} has no id`)
   const name = `${label} "${list.id}"`
   if (typeof list.name !== 'string') fail(`${name} has no name`)
-  if (!isRecord(list.meta)) fail(`${name} has no meta record`)
+  if (!isPlainObject(list.meta)) fail(`${name} has no meta record`)
   if (!Array.isArray(list.list)) fail(`${name} has no song list`)
   list.list.forEach((song: unknown, index: number) => {
     if (
-      !isRecord(song) ||
+      !isPlainObject(song) ||
       typeof song.id !== 'string' ||
       typeof song.name !== 'string' ||
       typeof song.singer !== 'string' ||
-      !isRecord(song.meta)
+      !isPlainObject(song.meta)
     ) {
       fail(`song ${index} of ${name} lacks its id, name, singer or meta`)
     }
@@ -35,7 +32,7 @@ function checkList(list: unknown, label: string): asserts list is Record<string,
 }
 
 export function validateListData(data: unknown): asserts data is ListDataFull {
-  if (!isRecord(data)) fail('not a list data record')
+  if (!isPlainObject(data)) fail('not a list data record')
   checkList(data.defaultList, 'defaultList')
   if (data.defaultList.id !== LIST_IDS.DEFAULT) fail(`defaultList has the id "${data.defaultList.id}"`)
   checkList(data.loveList, 'loveList')

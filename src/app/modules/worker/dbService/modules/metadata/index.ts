@@ -3,6 +3,7 @@
 import { onConnectionChange } from '../../core/connection'
 import { type PlayHistoryItem, type PlayInfo, type PlayListInfo } from '../../types'
 import { insertMetadata, queryMetadata, updateMetadata } from './statements'
+import { isPlainObject } from '../../../../../../common/mergeSetting'
 
 const state = {
   playHistoryList: null as PlayHistoryItem[] | null,
@@ -29,10 +30,6 @@ function parseJSON(value: string | null | undefined): unknown {
   } catch {
     return undefined
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value != null && typeof value === 'object' && !Array.isArray(value)
 }
 
 export function queryMetadataPlayCount(): { count: number; time: number } {
@@ -96,7 +93,7 @@ function defaultPlayInfo(): PlayInfo {
 export function queryMetadataPlayInfo(): PlayInfo {
   if (!state.playInfo) {
     const info = parseJSON(queryMetadata('play_info'))
-    state.playInfo = isRecord(info) ? (info as unknown as PlayInfo) : defaultPlayInfo()
+    state.playInfo = isPlainObject(info) ? (info as unknown as PlayInfo) : defaultPlayInfo()
   }
   return state.playInfo
 }
@@ -109,7 +106,7 @@ export function saveMetadataPlayInfo(info: PlayInfo): void {
 function loadPlayListInfo(): PlayListInfo {
   if (state.playListInfo) return state.playListInfo
   const stored = parseJSON(queryMetadata('play_list_id'))
-  if (!isRecord(stored)) {
+  if (!isPlainObject(stored)) {
     state.playListInfo = { listId: null, source: 'local' }
   } else {
     const info = { ...stored } as PlayListInfo
