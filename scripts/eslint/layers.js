@@ -1,8 +1,22 @@
 // Keeps the folders of src/ layered: each folder may import only the folders below it.
-// Type-only imports are free, because they vanish from the built code.
+// Type-only imports are free, because they vanish from the built code. Imports name another layer through the
+// package's subpath imports ('#common/utils') or relatively; both forms are checked.
+import fs from 'node:fs'
 import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '../..')
+const subpaths = Object.entries(JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).imports ?? {})
+
+/** The project-relative path a '#layer/...' specifier stands for, or null when it is not one of ours. */
+function resolveSubpath(source) {
+  for (const [key, target] of subpaths) {
+    const prefix = key.slice(0, key.indexOf('*'))
+    if (!source.startsWith(prefix)) continue
+    const dir = target.slice(2, target.indexOf('*'))
+    return dir + source.slice(prefix.length)
+  }
+  return null
+}
 
 const workerRoot = 'src/app/modules/worker/'
 const workerHolder = 'src/app/modules/worker/utils'
@@ -45,7 +59,9 @@ const rule = {
     type: 'problem',
     docs: { description: 'Enforce the import layers of src/' },
     schema: [],
-    messages: { forbidden: '{{from}} may not import {{target}}' },
+    messages: {
+      forbidden: '{{from}} may not import {{target}}',
+    },
   },
   create(context) {
     const file = path.relative(root, context.filename).split(path.sep).join('/')
@@ -53,12 +69,18 @@ const rule = {
     if (!layer) return {}
     function check(node) {
       const source = node.source?.value
-      if (typeof source !== 'string' || !source.startsWith('.')) return
+      if (typeof source !== 'string') return
+      let target
+      if (source.startsWith('.')) {
+        target = path
+          .relative(root, path.resolve(path.dirname(context.filename), source))
+          .split(path.sep)
+          .join('/')
+      } else if (source.startsWith('#')) {
+        target = resolveSubpath(source)
+        if (target === null) return
+      } else return
       if (isTypeOnly(node)) return
-      const target = path
-        .relative(root, path.resolve(path.dirname(context.filename), source))
-        .split(path.sep)
-        .join('/')
       if (!target.startsWith('src/')) return
       let ok = layer.allowed.some((folder) => isInside(target, folder))
       // A worker's folder is reached from outside only through the holder.
