@@ -3,8 +3,8 @@
 // data with 10 lists of 20,000 songs. Each against better-sqlite3 writing and reading the same rows directly.
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { ListDataFull, MusicInfo, UserListInfoFull } from '../src/common/types/list'
-import { tables } from '../src/app/modules/worker/dbService/core/schema'
+import type { ListDataFull, MusicInfo, UserListInfoFull } from '#common/types/list'
+import { tables } from '#app/modules/worker/dbService/core/schema'
 import { median, withDbService } from './lib/dbService'
 
 const SIZE = 100_000

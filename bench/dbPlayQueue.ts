@@ -2,8 +2,8 @@
 // rows inserted and selected with better-sqlite3 directly in one transaction.
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { PlayListItem } from '../src/app/modules/worker/dbService'
-import { tables } from '../src/app/modules/worker/dbService/core/schema'
+import type { PlayListItem } from '#app/modules/worker/dbService/index'
+import { tables } from '#app/modules/worker/dbService/core/schema'
 import { median, withDbService } from './lib/dbService'
 
 const SIZE = 100_000

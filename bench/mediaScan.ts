@@ -6,10 +6,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { parseFile } from 'music-metadata'
 import { buildFlac, buildMp3 } from '../scripts/audioFixtures'
-import { createCallbackProxy, releaseCallbackProxy, type Remote } from '../src/common/rpc'
-import { connectWorker } from '../src/platform/workerRpc'
-import { startWorkerThread } from '../src/platform/workerThread'
-import type { UtilService } from '../src/app/modules/worker/utilService'
+import { createCallbackProxy, releaseCallbackProxy, type Remote } from '#common/rpc/index'
+import { connectWorker } from '#platform/workerRpc'
+import { startWorkerThread } from '#platform/workerThread'
+import type { UtilService } from '#app/modules/worker/utilService/index'
 
 const FOLDERS = 100
 const PER_FOLDER = 100

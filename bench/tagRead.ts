@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { parseFile } from 'music-metadata'
 import { buildFlac, buildMp3, buildWav, fakePng } from '../scripts/audioFixtures'
-import { buildFileMetadata } from '../src/platform/metadata'
+import { buildFileMetadata } from '#platform/metadata/index'
 
 const COUNT = 2000
 const ROUNDS = 5

@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { tables } from '../src/app/modules/worker/dbService/core/schema'
+import { tables } from '#app/modules/worker/dbService/core/schema'
 
 // Version 1 had no "source" column in the play queue; every other object is as it is now.
 const queueDefinitionV1 = tables.get('play_list_music_info')!.replace('  "source" INTEGER NOT NULL,\n', '')

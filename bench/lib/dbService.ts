@@ -2,10 +2,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Remote } from '../../src/common/rpc'
-import { startWorkerThread } from '../../src/platform/workerThread'
-import { connectWorker } from '../../src/platform/workerRpc'
-import type { DbService } from '../../src/app/modules/worker/dbService'
+import type { Remote } from '#common/rpc/index'
+import { startWorkerThread } from '#platform/workerThread'
+import { connectWorker } from '#platform/workerRpc'
+import type { DbService } from '#app/modules/worker/dbService/index'
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)

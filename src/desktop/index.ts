@@ -4,12 +4,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { initCommon, initDeviceId } from '../app/common'
-import { workers } from '../app/modules/worker/utils'
-import { initAppSetting } from '../platform/appSetting'
-import { initFileLogger } from '../platform/log'
-import { setSecretDataPath } from '../platform/secretProtection'
-import { setStoreDataPath } from '../platform/store'
+import { initCommon, initDeviceId } from '#app/common/index'
+import { workers } from '#app/modules/worker/utils/index'
+import { initAppSetting } from '#platform/appSetting'
+import { initFileLogger } from '#platform/log/index'
+import { setSecretDataPath } from '#platform/secretProtection'
+import { setStoreDataPath } from '#platform/store/index'
 import { startCommonWorkers, startExtensionServiceWorker } from './worker'
 
 function defaultDataPath(): string {

@@ -2,9 +2,9 @@
 // builds the API that extension code loads as "vorlune", bridges timers and log records to the host, and then
 // freezes the environment so that extension code can neither replace the API nor compile code from strings.
 // Built as one IIFE; the only thing it leaves on the global object before the bootstrap call is `env_setup`.
-import { EXTENSION, EXTENSION_VM_IPC_FUNC_NAMES } from '../common/constants'
-import { decode, encode } from '../common/rpc/codec'
-import { createRpcEndpoint, type RpcMessage } from '../common/rpc/endpoint'
+import { EXTENSION, EXTENSION_VM_IPC_FUNC_NAMES } from '#common/constants'
+import { decode, encode } from '#common/rpc/codec'
+import { createRpcEndpoint, type RpcMessage } from '#common/rpc/endpoint'
 import { freezeEnvironment } from './freeze'
 import { installBase64 } from './base64'
 import { SingleEvent } from './event'

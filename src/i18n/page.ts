@@ -1,7 +1,7 @@
 // The window pages' side of translation: the guessed locale, the document's language tag and the stores the
 // views translate through. Only pages import this module.
 import { derived, writable, type Readable } from 'svelte/store'
-import type { SettingsRecord } from '../common/defaultSetting'
+import type { SettingsRecord } from '#common/defaultSetting'
 import { DEFAULT_LANG, i18n, isAvailableLocale, type MessageValues } from './index'
 
 type LocaleListener = (locale: string) => unknown

@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setClock } from '../common/clock'
-import { buildDefaultSetting } from '../common/defaultSetting'
-import { mergeSettingChange } from '../common/mergeSetting'
+import { setClock } from '#common/clock'
+import { buildDefaultSetting } from '#common/defaultSetting'
+import { mergeSettingChange } from '#common/mergeSetting'
 import { initAppSetting, saveAppSetting } from './appSetting'
 import { Store } from './store'
 import { SECRET_KEY_FILE_NAME, setSecretDataPath, setSecretProtector } from './secretProtection'
@@ -41,7 +41,7 @@ afterEach(() => {
 // A fresh process started at `time`: the table is built when its module loads.
 async function loadAt(time: number) {
   vi.resetModules()
-  ;(await import('../common/clock')).setClock(time)
+  ;(await import('#common/clock')).setClock(time)
   return import('./appSetting')
 }
 

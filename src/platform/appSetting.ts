@@ -1,6 +1,6 @@
 // Loading and saving the settings store ({ version, setting }), with the WebDAV password protected at rest.
-import { defaultSetting, type SettingsRecord } from '../common/defaultSetting'
-import { isPlainObject, mergeStoredSetting } from '../common/mergeSetting'
+import { defaultSetting, type SettingsRecord } from '#common/defaultSetting'
+import { isPlainObject, mergeStoredSetting } from '#common/mergeSetting'
 import { isProtectedSecret, protectSecret, unprotectSecret } from './secretProtection'
 import { getStore, STORE_NAMES } from './store'
 

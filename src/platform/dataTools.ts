@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises'
-import { DB_NAME } from '../common/constants'
+import { DB_NAME } from '#common/constants'
 import { toMD5 } from './hash'
 import { joinPath } from './path'
 

@@ -1,6 +1,6 @@
 // The main process's side of translation: the first-start language choice and the language-change event.
-import type { SettingsRecord } from '../common/defaultSetting'
-import { chooseFirstLocale, i18n, setLanguage } from '../i18n'
+import type { SettingsRecord } from '#common/defaultSetting'
+import { chooseFirstLocale, i18n, setLanguage } from '#i18n/index'
 import { getSystemLocale } from './desktop'
 import { SingleEvent } from './event'
 

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { isUrl } from '../common/utils'
+import { isUrl } from '#common/utils'
 
 export const sep = path.sep
 

@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createCallbackProxy, releaseCallbackProxy } from '../common/rpc/callbackProxy'
+import { createCallbackProxy, releaseCallbackProxy } from '#common/rpc/callbackProxy'
 import { startWorkerThread } from './workerThread'
 import { connectWorker } from './workerRpc'
 

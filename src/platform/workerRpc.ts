@@ -1,7 +1,7 @@
 // Both ends of a worker channel over a worker_threads MessagePort. Structured clone keeps undefined (also in
 // lists), null, Map, Set and byte arrays, so the endpoint's messages are posted as they are.
 import { MessageChannel, MessagePort, parentPort, type Worker } from 'node:worker_threads'
-import { createRpcEndpoint, type RpcEndpoint } from '../common/rpc/endpoint'
+import { createRpcEndpoint, type RpcEndpoint } from '#common/rpc/endpoint'
 
 function attach<R>(port: MessagePort, exposed: object): RpcEndpoint<R> {
   const endpoint = createRpcEndpoint<R>({ exposed, send: (message) => port.postMessage(message) })

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
-import { clipboardReadText, clipboardWriteText, getSystemLocale, openUrl, setDesktopShell } from '../platform/desktop'
-import { setMainIpc } from '../common/rpc'
+import { clipboardReadText, clipboardWriteText, getSystemLocale, openUrl, setDesktopShell } from '#platform/desktop'
+import { setMainIpc } from '#common/rpc/index'
 import { SHELL_FACILITIES, startShellLayer, type Shell } from './index'
 
 let shell: Shell | null = null

@@ -1,8 +1,8 @@
 // The one door of the shell layer: the desktop application shell as this system has it. Nothing else of
 // src/shell is imported by the main process's code. Bridge scripts (page side) build on
 // src/shell/bridge/ipcRenderer, the page end of the window messages.
-import { setMainIpc } from '../common/rpc'
-import { setDesktopShell, type DesktopShell } from '../platform/desktop'
+import { setMainIpc } from '#common/rpc/index'
+import { setDesktopShell, type DesktopShell } from '#platform/desktop'
 import { createShell, type Shell, type ShellOptions } from './shell'
 import type { WebContents } from './window'
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { protectSecret, setSecretDataPath, setSecretProtector, unprotectSecret } from '../platform/secretProtection'
+import { protectSecret, setSecretDataPath, setSecretProtector, unprotectSecret } from '#platform/secretProtection'
 import { installSecretProtection } from './secretService'
 
 // A stand-in for the keyring's command-line client: items are files named after their attributes.

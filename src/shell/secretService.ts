@@ -2,7 +2,7 @@
 // of the user's keyring; the settings file holds only the item's random id.
 import crypto from 'node:crypto'
 import { spawnSync } from 'node:child_process'
-import { setSecretDataPath, setSecretProtector, type SecretProtector } from '../platform/secretProtection'
+import { setSecretDataPath, setSecretProtector, type SecretProtector } from '#platform/secretProtection'
 
 const TOOL = 'secret-tool'
 const ATTRIBUTES = ['application', 'vorlune', 'kind', 'secret']

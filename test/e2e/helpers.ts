@@ -3,8 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createShell, type Shell } from '../../src/shell/shell'
-import type { ShellWindow, WindowOptions } from '../../src/shell/window'
+import { createShell, type Shell } from '#shell/shell'
+import type { ShellWindow, WindowOptions } from '#shell/window'
 
 export const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures')
 export const testBridge = path.join(fixtures, 'bridge.ts')

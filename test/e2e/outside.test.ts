@@ -2,9 +2,9 @@
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { createRendererCall, IPC_NAMES } from '../../src/common/rpc'
-import { createShell, tokenOf } from '../../src/shell/shell'
-import { findBrowser } from '../../src/shell/browser/launch'
+import { createRendererCall, IPC_NAMES } from '#common/rpc/index'
+import { createShell, tokenOf } from '#shell/shell'
+import { findBrowser } from '#shell/browser/launch'
 import { fixtures, tempDir, testBridge } from './helpers'
 
 it('opens the page address outside and still gives the page its channel', async () => {

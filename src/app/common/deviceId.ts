@@ -1,7 +1,7 @@
 // The id of this installation: local songs and lists carry it, and only the owning device touches their files.
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { randomUUID } from '../../common/utils'
+import { randomUUID } from '#common/utils'
 
 export const DEVICE_ID_NAME = 'device_id'
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defaultSetting, type SettingsRecord } from '../../common/defaultSetting'
+import { defaultSetting, type SettingsRecord } from '#common/defaultSetting'
 import { deleteFile, getSettings, initCommon, showMessageBox, t, type MessageBoxOptions } from './platform'
 
 const folders: string[] = []

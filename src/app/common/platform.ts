@@ -1,11 +1,11 @@
 // The few shell functions the core is written against. The desktop shell installs them once at start;
 // everything below reads them at each call, so the live settings object is always the current one.
-import type { SettingsRecord } from '../../common/defaultSetting'
-import { generateId } from '../../common/utils'
-import { t as translateMessage, type MessageValues } from '../../i18n'
-import { trashItem as shellTrashItem } from '../../platform/desktop'
-import { removeFile } from '../../platform/fs'
-import { logger as fileLogger } from '../../platform/log'
+import type { SettingsRecord } from '#common/defaultSetting'
+import { generateId } from '#common/utils'
+import { t as translateMessage, type MessageValues } from '#i18n/index'
+import { trashItem as shellTrashItem } from '#platform/desktop'
+import { removeFile } from '#platform/fs'
+import { logger as fileLogger } from '#platform/log/index'
 
 /** A box as the main window page shows it. */
 export interface MessageBoxOptions {

@@ -3,17 +3,17 @@
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import type { Worker } from 'node:worker_threads'
-import { now } from '../../common/clock'
-import { DB_NAME } from '../../common/constants'
-import { openDirInExplorer, showBlockingMessageBox, whenShellReady } from '../../platform/desktop'
-import { logs } from '../../platform/log'
-import { deleteFile, getDeviceId, getSettings, t } from '../../app/common'
-import { extensionEvent, extensionState } from '../../app/modules/extension'
+import { now } from '#common/clock'
+import { DB_NAME } from '#common/constants'
+import { openDirInExplorer, showBlockingMessageBox, whenShellReady } from '#platform/desktop'
+import { logs } from '#platform/log/index'
+import { deleteFile, getDeviceId, getSettings, t } from '#app/common/index'
+import { extensionEvent, extensionState } from '#app/modules/extension/index'
 import {
   workers,
   type ExtensionServiceExposedFuncs,
   type UtilServiceExposedFuncs,
-} from '../../app/modules/worker/utils'
+} from '#app/modules/worker/utils/index'
 
 function findNativeBindingPath(): string {
   try {

@@ -6,9 +6,9 @@ import zhTwTable from './zh-tw.json'
 import { quotedEnglish } from './__fixtures__/quotedEnglish'
 import { placeholderKeys } from './__fixtures__/placeholderKeys'
 import type { MessageTable } from '../translator'
-import type { LogType } from '../../platform/log/appLog'
+import type { LogType } from '#platform/log/appLog'
 import { createI18n, langs } from '../index'
-import { pageDefaultSetting, seasonalDefaults, settingKeys } from '../../common/defaultSetting'
+import { pageDefaultSetting, seasonalDefaults, settingKeys } from '#common/defaultSetting'
 
 const enUs: MessageTable = enUsTable
 const zhCn: MessageTable = zhCnTable

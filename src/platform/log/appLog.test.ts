@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../../common/clock'
+import { setClock } from '#common/clock'
 import { LOG_NAMES, appLogEvent, clearAppLog, createLogcat, getAppLogs, initAppLog, logs } from './appLog'
 
 let dataPath: string

@@ -2,8 +2,8 @@
 // also emitted for the main window; lines logged before the file opens are held and written when it does.
 import fsp from 'node:fs/promises'
 import path from 'node:path'
-import { now } from '../../common/clock'
-import { logFormat } from '../../common/format'
+import { now } from '#common/clock'
+import { logFormat } from '#common/format'
 import { Event } from '../event'
 import { checkAndCreateDir } from '../fs'
 import { type LineWriter, createSimpleLogcat, readLastLines } from './logFile'

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { setClock } from '../../common/clock'
+import { setClock } from '#common/clock'
 import { initFileLogger, logger } from './fileLogger'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-mainlog-'))

@@ -2,8 +2,8 @@
 // Its file records info and above; lines logged before the file is known are held and written then.
 import fs from 'node:fs'
 import path from 'node:path'
-import { now } from '../../common/clock'
-import { dateFormat } from '../../common/format'
+import { now } from '#common/clock'
+import { dateFormat } from '#common/format'
 import { toLogMessage } from './message'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'

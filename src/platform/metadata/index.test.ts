@@ -4,7 +4,7 @@ import path from 'node:path'
 import iconv from 'iconv-lite'
 import type { IAudioMetadata } from 'music-metadata'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildFlac, buildMp3, buildWav, fakePng, writeFixture } from '../../../scripts/audioFixtures'
+import { buildFlac, buildMp3, buildWav, fakePng, writeFixture } from '#scripts/audioFixtures'
 import {
   bitrateFormat,
   buildFileMetadata,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildFlac, buildMp3 } from '../../../scripts/audioFixtures'
+import { buildFlac, buildMp3 } from '#scripts/audioFixtures'
 import { createGrowingReader, type RangedSource } from './rangedRead'
 
 /** A source over bytes in memory that records the ranges asked for; `fail` rejects every read. */

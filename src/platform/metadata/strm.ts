@@ -1,6 +1,6 @@
 // `.strm` songs: a text file whose first non-blank line is the address of a remote song. Its tags, cover and
 // embedded lyric come from the remote file's head (or tail), read in growing ranges.
-import { sizeFormate } from '../../common/format'
+import { sizeFormate } from '#common/format'
 import { redactSecrets } from '../log/redact'
 import { redactUrl, request, type ResponseHeaders } from '../request'
 import { readFile } from '../fs'

@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache'
-import { now } from '../../common/clock'
+import { now } from '#common/clock'
 
 export interface CacheOptions {
   /** The most entries; the least recently used goes first. */

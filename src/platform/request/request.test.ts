@@ -1,6 +1,6 @@
 import type http from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../../common/clock'
+import { setClock } from '#common/clock'
 import { redactUrl, request, retryDelay, setProxyByHost, verifyResource, verifyResourceBoolean } from './index'
 import {
   closedPort,

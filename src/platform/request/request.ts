@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream'
 import { setTimeout as wait } from 'node:timers/promises'
 import { Agent, ProxyAgent, request as send, type Dispatcher } from 'undici'
-import { now } from '../../common/clock'
+import { now } from '#common/clock'
 
 export const CONTENT_TYPE = {
   json: 'application/json',

@@ -2,7 +2,7 @@
 // as built when given a .js file.
 import fs from 'node:fs'
 import path from 'node:path'
-import { packageRoot, resolveWorkerEntry } from '../../platform/workerThread'
+import { packageRoot, resolveWorkerEntry } from '#platform/workerThread'
 import type { BridgeConfig } from './protocol'
 
 const cache = new Map<string, { mtime: number; code: string }>()

@@ -1,5 +1,5 @@
 // Every event of the extension host arrives here, also across host restarts: listeners stay subscribed.
-import { Event } from '../../../platform/event'
+import { Event } from '#platform/event'
 import { extensionState } from './state'
 
 export interface ExtensionEventAction {

@@ -1,4 +1,4 @@
-import { SingleEvent } from '../../../../platform/event'
+import { SingleEvent } from '#platform/event'
 
 /** Requests for an event backup; the backup task listens. */
 export const requestBackupEvent = new SingleEvent<[]>()

@@ -1,5 +1,5 @@
 // Records that cross the data service's channel. They stay plain data: the RPC layer copies them both ways.
-import type { MusicInfo } from '../../../../common/types/list'
+import type { MusicInfo } from '#common/types/list'
 
 export type { MusicInfo }
 

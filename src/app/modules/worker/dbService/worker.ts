@@ -1,7 +1,7 @@
 // The data service's thread: binds the port the main process posts first and serves `dbService` on it.
 import { workerData } from 'node:worker_threads'
-import { setClock } from '../../../../common/clock'
-import { exposeWorker } from '../../../../platform/workerRpc'
+import { setClock } from '#common/clock'
+import { exposeWorker } from '#platform/workerRpc'
 import { dbService } from './dbService'
 
 interface MainSide {

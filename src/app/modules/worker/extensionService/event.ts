@@ -1,6 +1,6 @@
 // The host's hub. Every operation emits its local event and, for the events the main process hears about, an
 // `extensionEvent` with the action record; both are delivered on a later turn, in the order of the calls.
-import { Event } from '../../../../platform/event'
+import { Event } from '#platform/event'
 import type { ExtensionEventAction, ExtensionRecord, LogInfo, ResourceList } from './types'
 
 export class ExtensionServiceEvent extends Event {

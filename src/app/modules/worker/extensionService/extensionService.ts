@@ -1,6 +1,6 @@
 // The object the host exposes to the main process. Its operations are exactly these 35; those of features the
 // host does not have yet reject with a message that says so.
-import { setProxyByHost } from '../../../../platform/request'
+import { setProxyByHost } from '#platform/request/index'
 import { extensionEvent } from './event'
 import { initI18n } from './i18n'
 import { loadLocalExtensions, restartExtension, startExtension, startExtensions } from './management'

@@ -1,7 +1,7 @@
 // The start of the host thread: error handler first, then the RPC endpoint on the port the main process posts,
 // then the hub's wiring to the main process, and last `inited`.
-import type { RpcEndpoint, Remote } from '../../../../common/rpc/endpoint'
-import { exposeWorker } from '../../../../platform/workerRpc'
+import type { RpcEndpoint, Remote } from '#common/rpc/endpoint'
+import { exposeWorker } from '#platform/workerRpc'
 import { registerErrorHandler } from './errorHandler'
 import { extensionEvent } from './event'
 import { updateResourceListThrottle } from './resourceList'

@@ -1,7 +1,7 @@
 // The data utilities among the synchronous host calls. They get copies of the context's values and answer
 // with plain values that are copied back; bytes go back as byte arrays.
 import iconv from 'iconv-lite'
-import { toMD5 } from '../../../../platform/hash'
+import { toMD5 } from '#platform/hash'
 import { aesEncrypt, rsaEncrypt, toBuffer } from './cipher'
 
 function bytesOf(value: unknown): Buffer | null {

@@ -1,6 +1,6 @@
 // The host's own translator over the application's message tables: engine-compatibility texts and the texts
 // of built-in extensions, in the language the main process last sent.
-import { createI18n } from '../../../../i18n'
+import { createI18n } from '#i18n/index'
 import { extensionEvent } from './event'
 
 export const i18n = createI18n()

@@ -1,6 +1,6 @@
 // Loading and stopping single extensions, and the start of all enabled ones. One extension is never loaded
 // twice at once: a second load of an id that is loading joins the first.
-import { checkAndCreateDir } from '../../../../platform/fs'
+import { checkAndCreateDir } from '#platform/fs'
 import { extensionEvent } from './event'
 import { readSandboxScript } from './sandboxScript'
 import { extensionState } from './state'

@@ -1,6 +1,6 @@
 // What the loaded extensions contribute: resource providers per action, list providers and commands, in the
 // order of the extension list and, within one extension, of its manifest.
-import { throttle } from '../../../../common/utils'
+import { throttle } from '#common/utils'
 import { extensionEvent } from './event'
 import { extensionState } from './state'
 import type { ResourceList } from './types'

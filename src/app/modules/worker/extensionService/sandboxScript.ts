@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { packageRoot } from '../../../../platform/workerThread'
+import { packageRoot } from '#platform/workerThread'
 
 const fromSource = fileURLToPath(import.meta.url).endsWith('.ts')
 

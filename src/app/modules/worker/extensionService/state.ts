@@ -1,5 +1,5 @@
 // The host's one state record and the registry of built-in extensions, shared by every module of the host.
-import type { Remote } from '../../../../common/rpc/endpoint'
+import type { Remote } from '#common/rpc/endpoint'
 import type { ExtensionRecord, MainFuncs, ResourceList } from './types'
 
 export const ENGINE_VERSION = '1.4.0'

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildMp3, fakePng } from '../../../../../scripts/audioFixtures'
+import { buildMp3, fakePng } from '#scripts/audioFixtures'
 import { cleanUp, makeFolder, scan, startUtilWorker, type UtilWorker } from './testHarness'
 
 const song = buildMp3({ frames: 4 })

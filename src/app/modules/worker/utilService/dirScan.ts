@@ -2,8 +2,8 @@
 import type { Dirent } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { generateId } from '../../../../common/utils'
-import { isMusicFile } from '../../../../platform/metadata'
+import { generateId } from '#common/utils'
+import { isMusicFile } from '#platform/metadata/index'
 
 type OnFiles = (filePaths: string[]) => unknown
 type OnEnd = (stopped: boolean) => unknown

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { setTimeout as wait } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildMp3, fakePng } from '../../../../../scripts/audioFixtures'
+import { buildMp3, fakePng } from '#scripts/audioFixtures'
 import type { MusicDirWatcherOptions } from './index'
 import { cleanUp, makeFolder, proxyOf, release, startUtilWorker, type UtilWorker } from './testHarness'
 

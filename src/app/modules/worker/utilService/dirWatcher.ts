@@ -1,8 +1,8 @@
 // Watchers of music folders: the audio files there at the start, then every later change to them.
 import type { Stats } from 'node:fs'
 import { watch, type FSWatcher } from 'chokidar'
-import { generateId } from '../../../../common/utils'
-import { isMusicFile } from '../../../../platform/metadata'
+import { generateId } from '#common/utils'
+import { isMusicFile } from '#platform/metadata/index'
 
 export interface MusicDirWatcherOptions {
   recursive?: boolean

@@ -1,14 +1,14 @@
 // Song records, tag re-reads, covers, lyrics and removal of local files.
 import fs from 'node:fs/promises'
-import { now } from '../../../../common/clock'
-import { PIC_FILE_TYPES } from '../../../../common/constants'
-import { isLikelyGarbage } from '../../../../common/garbled'
-import type { LocalMusicInfo, LocalMusicInfoMeta } from '../../../../common/types/list'
-import { isValidLyric, sleep } from '../../../../common/utils'
-import { getFileStats, readFile, removeFile as unlinkFile } from '../../../../platform/fs'
-import { decodeString, parseLyrics, type ParsedLyrics } from '../../../../platform/lyric'
-import { buildFileMetadata, getFileLyric, getFilePic, isMusicFile } from '../../../../platform/metadata'
-import { dirname, extnameRaw, joinPath } from '../../../../platform/path'
+import { now } from '#common/clock'
+import { PIC_FILE_TYPES } from '#common/constants'
+import { isLikelyGarbage } from '#common/garbled'
+import type { LocalMusicInfo, LocalMusicInfoMeta } from '#common/types/list'
+import { isValidLyric, sleep } from '#common/utils'
+import { getFileStats, readFile, removeFile as unlinkFile } from '#platform/fs'
+import { decodeString, parseLyrics, type ParsedLyrics } from '#platform/lyric/index'
+import { buildFileMetadata, getFileLyric, getFilePic, isMusicFile } from '#platform/metadata/index'
+import { dirname, extnameRaw, joinPath } from '#platform/path'
 
 export interface TagUpdate {
   name: string

@@ -1,4 +1,4 @@
-import { getStrmFileUrl } from '../../../../platform/metadata/strm'
+import { getStrmFileUrl } from '#platform/metadata/strm'
 import { createMusicDirWatcher, removeMusicDirWatcher } from './dirWatcher'
 import { scanFolderMusics, stopFolderMusicsScan } from './dirScan'
 import { langS2T, langT2S, lyricS2T } from './lang'

@@ -1,7 +1,7 @@
 // The local media service's thread: binds the port the main process posts first and serves `utilService` on it.
 import { workerData } from 'node:worker_threads'
-import { setClock } from '../../../../common/clock'
-import { exposeWorker } from '../../../../platform/workerRpc'
+import { setClock } from '#common/clock'
+import { exposeWorker } from '#platform/workerRpc'
 import type { UtilServiceMainSide } from './index'
 import { setRemoveFileHandler } from './music'
 import { utilService } from './utilService'

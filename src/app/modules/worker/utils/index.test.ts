@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Worker } from 'node:worker_threads'
-import type * as workerThread from '../../../../platform/workerThread'
+import type * as workerThread from '#platform/workerThread'
 import { setWorkerEntries, workers, type ExtensionServiceExposedFuncs } from './index'
 
 // Records, at every thread start, the state of the host that was current just before.
 const starts: Array<{ entry: string; previousThreadId: number | null }> = []
 let lastHost: Worker | null = null
-vi.mock('../../../../platform/workerThread', async (importOriginal) => {
+vi.mock('#platform/workerThread', async (importOriginal) => {
   const original = await importOriginal<typeof workerThread>()
   return {
     ...original,

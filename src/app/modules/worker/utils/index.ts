@@ -1,9 +1,9 @@
 // The one way the core reaches its worker threads. Each worker has a channel of its own; the extension host
 // can be replaced at run time, so callers take `workers.extensionService` anew at every call.
 import type { Worker } from 'node:worker_threads'
-import type { Remote } from '../../../../common/rpc'
-import { connectWorker } from '../../../../platform/workerRpc'
-import { startWorkerThread } from '../../../../platform/workerThread'
+import type { Remote } from '#common/rpc/index'
+import { connectWorker } from '#platform/workerRpc'
+import { startWorkerThread } from '#platform/workerThread'
 import type { DbService } from '../dbService'
 import type { ExtensionService, ExtensionServiceExposedFuncs, UtilService, UtilServiceExposedFuncs } from './services'
 

@@ -1,8 +1,8 @@
 // An extension host thread that tests can steer: `crash`, `threadId` and `hang` besides the host's operations,
 // of which it answers the set-up and start calls with an empty extension list and fails the rest.
 import { threadId } from 'node:worker_threads'
-import { exposeWorker } from '../../../../../platform/workerRpc'
-import type { ExtensionEventAction } from '../../../extension/event'
+import { exposeWorker } from '#platform/workerRpc'
+import type { ExtensionEventAction } from '#app/modules/extension/event'
 import type { ExtensionService } from '../services'
 
 interface MainSide {

@@ -1,9 +1,9 @@
 // Names of the backup copies: "<base>.db.<local stamp>[-n].bak" for stored ones, "<base>.db.tmp-..." while copying.
 import fs from 'node:fs/promises'
-import { now } from '../../../../../../common/clock'
-import { checkFile } from '../../../../../../platform/fs'
-import { randomBytes } from '../../../../../../platform/hash'
-import { basename, joinPath } from '../../../../../../platform/path'
+import { now } from '#common/clock'
+import { checkFile } from '#platform/fs'
+import { randomBytes } from '#platform/hash'
+import { basename, joinPath } from '#platform/path'
 
 const STAMP_RXP = /^(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})(\d{3})(?:-\d+)?$/
 const BACKUP_EXT = '.bak'

@@ -3,16 +3,16 @@
 import fs from 'node:fs/promises'
 import fsSync from 'node:fs'
 import Database from 'better-sqlite3'
-import { now } from '../../../../../../common/clock'
+import { now } from '#common/clock'
 import {
   checkAndCreateDir,
   createDir,
   removeFile,
   removeFileIgnoreError,
   removePath,
-} from '../../../../../../platform/fs'
-import { fileSha256 } from '../../../../../../platform/hash'
-import { dirname, isPathInside, joinPath } from '../../../../../../platform/path'
+} from '#platform/fs'
+import { fileSha256 } from '#platform/hash'
+import { dirname, isPathInside, joinPath } from '#platform/path'
 import { getDB, type DB } from '../../core/connection'
 import { requestBackupEvent } from '../../event'
 import { insertMetadata, queryMetadata } from '../metadata/statements'

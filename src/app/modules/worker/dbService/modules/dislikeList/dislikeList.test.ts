@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toMD5 } from '../../../../../../platform/hash'
+import { toMD5 } from '#platform/hash'
 import { readRows, useOpenDatabase } from '../../testHarness'
 import { dislikeInfoAdd, dislikeInfoOverwrite, getDislikeListInfo, getDislikeRules, getDislikeRulesMD5 } from '.'
 

@@ -1,7 +1,7 @@
 // The list stores through the data service's own thread, on a database file in a temporary folder.
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ListDataFull, UserListInfo } from '../../../../../../common/types/list'
+import type { ListDataFull, UserListInfo } from '#common/types/list'
 import { cleanUp, makeDataFolder, readRows, song, startDbWorker, stopDbWorker, type DbWorker } from '../../testHarness'
 
 const NOW = Date.UTC(2025, 2, 7, 5, 0, 0, 42)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ListDataFull, UserListInfoFull } from '../../../../../../common/types/list'
-import { getListDataMD5 } from '../../../../../../platform/dataTools'
+import type { ListDataFull, UserListInfoFull } from '#common/types/list'
+import { getListDataMD5 } from '#platform/dataTools'
 import { readRows, song, useOpenDatabase } from '../../testHarness'
 import {
   createUserLists,

@@ -1,8 +1,8 @@
 // All list data at once: the record that backups, exports and sync read, and its replacement by such a record.
-import { LIST_IDS } from '../../../../../../common/constants'
-import type { ListDataFull, UserListInfo, UserListInfoFull } from '../../../../../../common/types/list'
-import { buildUserListInfoFull, deduplicationList } from '../../../../../../common/utils'
-import { getListDataMD5 } from '../../../../../../platform/dataTools'
+import { LIST_IDS } from '#common/constants'
+import type { ListDataFull, UserListInfo, UserListInfoFull } from '#common/types/list'
+import { buildUserListInfoFull, deduplicationList } from '#common/utils'
+import { getListDataMD5 } from '#platform/dataTools'
 import { readList, toRows } from './listMusics'
 import { initListInfo, initUserList, state, toListRow } from './state'
 import { overwriteListData, type ListRow, type MusicRow, type OrderRow } from './statements'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setClock } from '../../../../../../common/clock'
-import type { MusicInfo, UserListInfo } from '../../../../../../common/types/list'
+import { setClock } from '#common/clock'
+import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { execOnFile, readRows, song, useOpenDatabase } from '../../testHarness'
 import {
   checkListExistMusic,

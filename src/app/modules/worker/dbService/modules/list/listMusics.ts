@@ -1,8 +1,8 @@
 // The songs of the lists and their order. A list is read from the file once and then served from memory;
 // every change is written first, in one transaction for all its rows, and reaches the memory copy after.
-import { LIST_IDS } from '../../../../../../common/constants'
-import type { MusicInfo } from '../../../../../../common/types/list'
-import { arrPush, arrUnshift, deduplicationList } from '../../../../../../common/utils'
+import { LIST_IDS } from '#common/constants'
+import type { MusicInfo } from '#common/types/list'
+import { arrPush, arrUnshift, deduplicationList } from '#common/utils'
 import { assertListExists, findList, reorderByIds, state, toMusicInfo, toMusicRow, updateSongCount } from './state'
 import {
   clearMusics,

@@ -1,8 +1,8 @@
 // The list tree: built-in lists and nested user lists, served from memory after the first read. Each change is
 // written in one transaction before the memory copy follows.
-import { now } from '../../../../../../common/clock'
-import type { UserListInfo } from '../../../../../../common/types/list'
-import { arrPushByPosition } from '../../../../../../common/utils'
+import { now } from '#common/clock'
+import type { UserListInfo } from '#common/types/list'
+import { arrPushByPosition } from '#common/utils'
 import {
   builtInListIds,
   findList,

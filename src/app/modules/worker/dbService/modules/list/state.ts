@@ -1,10 +1,10 @@
 // The memory copy of the list tree and of every list's songs that has been read. Both modules of this folder
 // share it: the song operations keep the song counts of the tree up to date.
-import { now } from '../../../../../../common/clock'
-import { LIST_IDS } from '../../../../../../common/constants'
-import type { MusicInfo, UserListInfo, UserListType } from '../../../../../../common/types/list'
-import { arrPushByPosition } from '../../../../../../common/utils'
-import { isPlainObject } from '../../../../../../common/mergeSetting'
+import { now } from '#common/clock'
+import { LIST_IDS } from '#common/constants'
+import type { MusicInfo, UserListInfo, UserListType } from '#common/types/list'
+import { arrPushByPosition } from '#common/utils'
+import { isPlainObject } from '#common/mergeSetting'
 import { onConnectionChange } from '../../core/connection'
 import {
   queryAllLists,

@@ -1,9 +1,9 @@
 // List data to overwrite everything with comes from sync peers and backup files: it is checked whole before a row
 // changes, so that bad data is refused instead of leaving lists without a parent or songs without a list.
-import { LIST_IDS } from '../../../../../../common/constants'
-import type { ListDataFull } from '../../../../../../common/types/list'
+import { LIST_IDS } from '#common/constants'
+import type { ListDataFull } from '#common/types/list'
 import { builtInListIds } from './state'
-import { isPlainObject } from '../../../../../../common/mergeSetting'
+import { isPlainObject } from '#common/mergeSetting'
 
 const userListTypes: ReadonlySet<unknown> = new Set(['general', 'local', 'remote', 'online'])
 

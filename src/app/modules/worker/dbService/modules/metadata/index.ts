@@ -3,7 +3,7 @@
 import { onConnectionChange } from '../../core/connection'
 import { type PlayHistoryItem, type PlayInfo, type PlayListInfo } from '../../types'
 import { insertMetadata, queryMetadata, updateMetadata } from './statements'
-import { isPlainObject } from '../../../../../../common/mergeSetting'
+import { isPlainObject } from '#common/mergeSetting'
 
 const state = {
   playHistoryList: null as PlayHistoryItem[] | null,

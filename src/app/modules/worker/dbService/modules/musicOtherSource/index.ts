@@ -1,5 +1,5 @@
 // Songs of other sources found equivalent to a song, kept under that song's id.
-import { now } from '../../../../../../common/clock'
+import { now } from '#common/clock'
 import type { MusicInfo } from '../../types'
 import {
   clearOtherSourceRows,
