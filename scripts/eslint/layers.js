@@ -1,6 +1,7 @@
 // Keeps the folders of src/ layered: each folder may import only the folders below it.
 // Type-only imports are free, because they vanish from the built code. Imports name another layer through the
-// package's subpath imports ('#common/utils') or relatively; both forms are checked.
+// package's subpath imports ('#common/utils'); relative imports that climb more than two folders are refused,
+// so a reader sees at a glance which layer an import reaches.
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -61,6 +62,7 @@ const rule = {
     schema: [],
     messages: {
       forbidden: '{{from}} may not import {{target}}',
+      climbs: "'{{source}}' climbs more than two folders: name the layer ('#common/...') instead",
     },
   },
   create(context) {
@@ -72,6 +74,7 @@ const rule = {
       if (typeof source !== 'string') return
       let target
       if (source.startsWith('.')) {
+        if (/^(\.\.\/){3}/.test(source)) context.report({ node, messageId: 'climbs', data: { source } })
         target = path
           .relative(root, path.resolve(path.dirname(context.filename), source))
           .split(path.sep)

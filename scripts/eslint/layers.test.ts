@@ -49,5 +49,10 @@ tester.run('import-layers', layers.rules['import-layers'], {
       code: "import { db } from '../worker/dbService/core/connection'",
       errors: [{ messageId: 'forbidden' }],
     },
+    {
+      filename: file('src/app/modules/worker/dbService/modules/list/x/c.ts'),
+      code: "import { u } from '../../../core/connection'",
+      errors: [{ messageId: 'climbs' }],
+    },
   ],
 })
