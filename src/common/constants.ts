@@ -1,5 +1,7 @@
 /** Scheme put in front of public paths of the local media proxy. */
 export const VIRTUAL_PROTOCOL = 'vl-ps-host:'
+/** Path under which the local media proxy serves its names; virtual URLs are VIRTUAL_PROTOCOL + it + "/" + name. */
+export const PROXY_SERVER_PATH = '/proxy'
 
 /** Separators between several singers in one singer text. No global flag: it is used with test() and split(). */
 export const SINGERS_RXP = /\s*(?:、|&|;|；|\/|,|，|\|)\s*/
