@@ -28,7 +28,8 @@ function inBig5(c: string) {
 /**
  * Picks the pairs: one-to-one pairs of single BMP hanzi whose two forms differ, common ones first (simplified form
  * in GB 2312 and traditional form in Big5, then traditional form in Big5, then the rest), each tier in dictionary
- * order, up to the table size. A traditional form may serve two simplified ones, for at most SHARED_FORMS forms.
+ * order, up to the table size. A simplified form that is another pair's traditional form is left out, so that text
+ * already traditional stays as it is. A traditional form may serve two simplified ones, for at most SHARED_FORMS forms.
  */
 function buildPairs(dictionary: string): Array<[string, string]> {
   const candidates = dictionary
@@ -38,8 +39,11 @@ function buildPairs(dictionary: string): Array<[string, string]> {
       (e): e is [string, string] =>
         e.length === 2 && e[0].length === 1 && e[1].length === 1 && e[0] !== e[1] && isHan(e[0]) && isHan(e[1]),
     )
+  // A character that is itself the traditional form of another pair is already traditional and must stay as it is.
+  const traditionalForms = new Set(candidates.map((p) => p[1]))
+  const usable = candidates.filter(([s]) => !traditionalForms.has(s))
   const tier = ([s, t]: [string, string]) => (inGb2312(s) && inBig5(t) ? 0 : inBig5(t) ? 1 : 2)
-  const ordered = [0, 1, 2].flatMap((k) => candidates.filter((p) => tier(p) === k))
+  const ordered = [0, 1, 2].flatMap((k) => usable.filter((p) => tier(p) === k))
 
   const picked: Array<[string, string]> = []
   const seenSimplified = new Set<string>()

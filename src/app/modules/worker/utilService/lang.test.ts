@@ -26,7 +26,12 @@ describe('langS2T and langT2S', () => {
     ['[00:12.34]<0,300>听<300,200>见', '[00:12.34]<0,300>聽<300,200>見'],
     ['愛國 人 中', '愛國 人 中'], // already traditional, or one form in both scripts
     ['𠀀书', '𠀀書'], // a character outside the BMP stays one character
+    ['苎苧', '苧苧'],
   ])('langS2T(%j) is %j', (input, output) => expect(langS2T(input)).toBe(output))
+
+  it('leaves every traditional form of the table as it is', () => {
+    expect(langS2T(traditional)).toBe(traditional)
+  })
 
   it('restores every unshared character on the way back, and the last position for shared forms', () => {
     const s = [...simplified]
