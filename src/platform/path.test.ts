@@ -30,11 +30,15 @@ describe('path helpers', () => {
     expect(extnameRaw('https://h/a.mp3?x=1.Q')).toBe('.Q')
   })
 
-  it('basename removes a matching extension only', () => {
-    expect(basename('/m/a.mp3', '.mp3')).toBe('a')
-    expect(basename('/m/a.mp3', '.MP3')).toBe('a.mp3')
-    expect(dirname('/m/a.mp3')).toBe('/m')
-  })
+  it.each([
+    ['/m/a.mp3', '.mp3', 'a'],
+    ['/m/a.mp3', '.MP3', 'a.mp3'],
+    ['/a/.mp3', '.mp3', ''],
+    ['/m/a.mp3', undefined, 'a.mp3'],
+    ['/m/dir/', 'ir', 'd'],
+  ])('basename(%s, %s) is %j', (p, ext, base) => expect(basename(p, ext)).toBe(base))
+
+  it('dirname drops the last element', () => expect(dirname('/m/a.mp3')).toBe('/m'))
 
   it('encodePath gives a file URL with unsafe characters encoded', () => {
     expect(encodePath('/music/a b#1?%/歌.mp3')).toBe('file:///music/a%20b%231%3F%25/%E6%AD%8C.mp3')

@@ -22,7 +22,9 @@ export function extnameRaw(p: string): string {
 }
 
 export function basename(p: string, ext?: string): string {
-  return path.basename(p, ext)
+  // The platform's own form keeps a name that is the extension alone ("/a/.mp3" stays ".mp3").
+  const base = path.basename(p)
+  return ext && base.endsWith(ext) ? base.slice(0, base.length - ext.length) : base
 }
 
 export function dirname(p: string): string {
