@@ -343,14 +343,16 @@ describe('proxy', () => {
     expect((await request(secure.url, { ca: tls.cert })).body).toEqual({ secure: true })
   })
 
-  it('tunnels https through CONNECT on the proxy, and goes direct again with an empty host', async () => {
+  it('tunnels https through CONNECT, forwards plain http, and goes direct again with an empty host', async () => {
     setProxyByHost('127.0.0.1', String(proxy.port))
     const res = await request(`${secure.url}/a`, { ca: tls.cert })
     expect(res.body).toEqual({ secure: true })
     expect(proxy.tunnels).toEqual([`127.0.0.1:${secure.port}`])
-    const plain = await request(`${server.url}/echo`)
-    expect(plain.statusCode).toBe(200)
-    expect(proxy.tunnels.length + proxy.forwarded.length).toBe(2)
+    expect(proxy.forwarded).toEqual([])
+    const plain = await request(`${server.url}/echo?q=1`)
+    expect(plain.body).toMatchObject({ method: 'GET', url: '/echo?q=1' })
+    expect(proxy.forwarded).toEqual([`${server.url}/echo?q=1`])
+    expect(proxy.tunnels).toHaveLength(1)
 
     setProxyByHost('', '')
     proxy.tunnels.length = 0

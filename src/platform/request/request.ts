@@ -96,14 +96,17 @@ const state = {
   trusted: new Map<string, Dispatcher>(),
 }
 
-/** Sends every later request of this process through the HTTP proxy at host:port; an empty host goes direct. */
+/**
+ * Sends every later request of this process through the HTTP proxy at host:port; an empty host goes direct.
+ * Plain http is forwarded to the proxy and only https is tunnelled, as many proxies allow CONNECT to 443 alone.
+ */
 export function setProxyByHost(host: string, port: string): void {
   const uri = host ? `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port || '80'}` : ''
   if (uri === state.proxyUri) return
   const previous = state.dispatcher
   const trusted = [...state.trusted.values()]
   state.proxyUri = uri
-  state.dispatcher = uri ? new ProxyAgent({ uri }) : direct
+  state.dispatcher = uri ? new ProxyAgent({ uri, proxyTunnel: false }) : direct
   state.trusted.clear()
   // Requests in flight finish on the old connections.
   if (previous !== direct) void previous.close().catch(() => {})
@@ -117,7 +120,7 @@ function dispatcherFor(ca: RequestOptions['ca']): Dispatcher {
   let d = state.trusted.get(key)
   if (!d) {
     d = state.proxyUri
-      ? new ProxyAgent({ uri: state.proxyUri, requestTls: { ca: list } })
+      ? new ProxyAgent({ uri: state.proxyUri, proxyTunnel: false, requestTls: { ca: list } })
       : new Agent({ connect: { ca: list } })
     state.trusted.set(key, d)
   }
