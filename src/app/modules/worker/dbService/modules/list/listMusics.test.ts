@@ -250,17 +250,22 @@ describe('updating', () => {
     musicsAdd('S', [song('1', { meta: { picUrl: 'a.jpg', n: 1 } }), song('2', { meta: { n: 2 } })], 'bottom')
     expect(musicPicUpdate('S', '2', 'b.jpg')!.meta).toEqual({ n: 2, picUrl: 'b.jpg' })
     expect(musicPicUpdate('S', 'x', 'b.jpg')).toBeUndefined()
+    musicsAdd('S', [song('3', { meta: { n: 3 } })], 'bottom')
     const updated = musicBaseInfosUpdate('S', [
       song('2', { name: 'two', meta: { n: 3 } }),
       song('1', { name: 'one', meta: { picUrl: '', n: 4 } }),
+      song('3', { name: 'three', meta: { picUrl: '', n: 5 } }),
       song('x'),
     ])
-    expect(updated.map((info) => [info.id, info.name, info.meta])).toEqual([
+    // toStrictEqual: a key set to "" or undefined is not the missing key.
+    expect(updated.map((info) => [info.id, info.name, info.meta])).toStrictEqual([
       ['1', 'one', { picUrl: 'a.jpg', n: 4 }],
       ['2', 'two', { n: 3, picUrl: 'b.jpg' }],
+      ['3', 'three', { n: 5 }],
     ])
     const { held, stored } = await reread('S')
     expect(held).toEqual(stored)
+    expect(Object.keys(getListMusics('S')[2].meta)).toEqual(['n'])
   })
 })
 

@@ -218,9 +218,13 @@ export function musicBaseInfosUpdate(listId: string, musicInfos: MusicInfo[]): M
   for (const held of list) {
     let info = given.get(held.id)
     if (!info) continue
-    // A song read again without its cover keeps the one it had.
-    if (!info.meta?.picUrl && held.meta.picUrl !== undefined) {
-      info = { ...info, meta: { ...info.meta, picUrl: held.meta.picUrl } }
+    // A song read again without its cover keeps the one it had, or keeps having none: an empty picUrl stored in
+    // place of a missing one would change the list data that devices compare.
+    if (!info.meta?.picUrl) {
+      const meta = { ...info.meta }
+      if (held.meta.picUrl !== undefined) meta.picUrl = held.meta.picUrl
+      else delete meta.picUrl
+      info = { ...info, meta }
     }
     collected.push({ id: listId, musicInfo: info })
   }
