@@ -47,7 +47,7 @@ export function listDataOverwrite(listData: ListDataFull): void {
     const parentId = list.parentId ?? null
     const position = nextPosition.get(parentId) ?? 0
     nextPosition.set(parentId, position + 1)
-    lists.push(toListRow(list, parentId, position))
+    lists.push(toListRow(list, parentId, position, true))
     addSongs(list)
   }
   overwriteListData({

@@ -51,6 +51,36 @@ describe('creating lists', () => {
     expect(stored.userList.map((info) => info.meta)).toEqual([{ songCount: 0 }, { songCount: 0 }])
   })
 
+  it('reads a meta that is not JSON as empty, reports it once, and keeps its text until the meta is set', async () => {
+    createUserLists(-1, [list('F'), list('A'), list('B'), list('C')])
+    const broken = '{"createTime":1,"source":"k'
+    execOnFile(dataPath(), `UPDATE my_list SET meta='${broken}' WHERE id IN ('B','C')`)
+    await reopen()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const storedMeta = (id: string) => readRows(dataPath(), `SELECT meta FROM my_list WHERE id=?`, id)[0].meta
+    try {
+      expect(getUserListById('B')!.meta).toEqual({ songCount: 0 })
+      // Renumbered as a sibling, reordered and moved itself: the stored text stays.
+      createUserLists(0, [list('N')])
+      updateUserListsPosition(0, ['C', 'B'])
+      moveUserList('F', 0, ['B'])
+      expect([storedMeta('B'), storedMeta('C')]).toEqual([broken, broken])
+      expect(getUserLists('F').map((info) => info.id)).toEqual(['B'])
+      expect(warn.mock.calls.map((call) => String(call[0])).sort()).toEqual([
+        expect.stringContaining('id: B'),
+        expect.stringContaining('id: C'),
+      ])
+      // Setting the meta on purpose replaces the text; a list made anew under a removed one's id has its own.
+      updateUserLists([{ ...list('B', 'F'), meta: { createTime: 2 } }])
+      removeUserLists(['C'])
+      createUserLists(-1, [list('C')])
+      expect([JSON.parse(storedMeta('B')), JSON.parse(storedMeta('C'))]).toEqual([{ createTime: 2 }, { createTime: 1 }])
+      expect(warn).toHaveBeenCalledTimes(2)
+    } finally {
+      warn.mockRestore()
+    }
+  })
+
   it('inserts at a position by renumbering the siblings, and appends after the last stored position', async () => {
     createUserLists(-1, [list('A'), list('B')])
     createUserLists(0, [list('N')])

@@ -25,6 +25,8 @@ export const state = {
   positions: new Map<string, number>(),
   /** Songs of every list read so far. */
   musics: new Map<string, MusicInfo[]>(),
+  /** Stored meta text of lists whose meta does not parse, by list id. */
+  damagedMeta: new Map<string, string>(),
 }
 
 onConnectionChange(() => {
@@ -34,38 +36,56 @@ onConnectionChange(() => {
   state.userList = []
   state.positions = new Map()
   state.musics = new Map()
+  state.damagedMeta = new Map()
 })
 
 export const builtInListIds: readonly string[] = [LIST_IDS.DEFAULT, LIST_IDS.LOVE, LIST_IDS.LAST_PLAYED]
 
-// A meta stored as null or another non-record (a caller's mistake) must not make every later tree read throw.
-function parseListMeta(text: string): Record<string, any> {
-  let meta: unknown = null
+/**
+ * A damaged meta must not make every later tree read throw, nor be lost: the list reads with an empty meta, is
+ * reported once, and keeps its stored text through moves and renumbering until its meta is set anew. A meta
+ * stored as null or another non-record (a caller's mistake) reads as empty too.
+ */
+function parseListMeta(row: ListRowWithCount): Record<string, any> {
+  let meta: unknown
   try {
-    meta = JSON.parse(text)
-  } catch {}
+    meta = JSON.parse(row.meta)
+  } catch (err) {
+    if (state.damagedMeta.get(row.id) !== row.meta) {
+      console.warn('damaged meta of list: ' + row.name + ' id: ' + row.id + ': ' + (err as Error).message)
+    }
+    state.damagedMeta.set(row.id, row.meta)
+    return {}
+  }
+  state.damagedMeta.delete(row.id)
   return isPlainObject(meta) ? meta : {}
 }
 
 function toListInfo(row: ListRowWithCount): UserListInfo {
-  const meta = parseListMeta(row.meta)
+  const meta = parseListMeta(row)
   // Replaces a stored count where it stands, or adds it last.
   meta.songCount = row.count
   return { id: row.id, name: row.name, type: row.type as UserListType, meta, parentId: row.parent_id ?? null }
 }
 
-export function toListRow(info: UserListInfo, parentId: string | null, position: number): ListRow {
+/** The row of a list; a damaged stored meta is written back as it is unless `newMeta` says the meta is given. */
+export function toListRow(info: UserListInfo, parentId: string | null, position: number, newMeta = false): ListRow {
   return {
     id: info.id,
     name: info.name,
     type: info.type,
     parent_id: parentId,
-    meta: JSON.stringify(info.meta),
+    meta: (newMeta ? undefined : state.damagedMeta.get(info.id)) ?? JSON.stringify(info.meta),
     position,
   }
 }
 
 function setUserLists(rows: ListRowWithCount[]): void {
+  // A removed list's stored text must not pass to a later list of the same id.
+  const read = new Set(rows.map((row) => row.id))
+  for (const id of state.damagedMeta.keys()) {
+    if (!read.has(id) && !builtInListIds.includes(id)) state.damagedMeta.delete(id)
+  }
   state.userList = rows.map(toListInfo)
   state.positions = new Map(rows.map((row) => [row.id, row.position]))
 }
