@@ -1,4 +1,6 @@
+import { once } from 'node:events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startWorkerThread } from '#platform/workerThread'
 import { formatStamp, getBackupPrefix, parseBackupTime } from './names'
 import { createEventBackupTrigger, getDailyBackupDelay, isSameLocalDay } from './schedule'
 
@@ -95,6 +97,20 @@ describe('event request throttle', () => {
     }
     advance(5000)
     expect(runs).toEqual([5000, 8000])
+  })
+
+  it('counts from the start of its own thread, so a request right after it waits', async () => {
+    const spawned = performance.now()
+    const worker = startWorkerThread('app/modules/worker/dbService/__fixtures__/backupClock')
+    try {
+      const [report] = await once(worker, 'message')
+      expect(report.ranAtOnce).toBe(false)
+      expect(report.clock).toBeGreaterThanOrEqual(0)
+      // The process's clock already stood at `spawned` when the thread started.
+      expect(report.clock).toBeLessThanOrEqual(report.processClock - spawned)
+    } finally {
+      await worker.terminate()
+    }
   })
 
   it('drops a request while a backup runs and cancels the one pending', () => {

@@ -25,6 +25,11 @@ export function isSameLocalDay(a: number, b: number): boolean {
   )
 }
 
+// A worker's performance.now() counts from the process's start, not the thread's; this module loads as the
+// thread starts, so the thread's clock counts from here.
+const threadStart = performance.now()
+export const threadClock = (): number => performance.now() - threadStart
+
 /**
  * The event request hook: each request cancels a pending run and is dropped while a backup runs; otherwise the
  * run starts at once when the last one is `interval` ms ago, else when that time is reached. The clock is the
@@ -34,7 +39,7 @@ export function createEventBackupTrigger(
   run: () => void,
   isRunning: () => boolean,
   interval = EVENT_BACKUP_THROTTLE_MS,
-  clock: () => number = () => performance.now(),
+  clock: () => number = threadClock,
 ): () => void {
   let lastRun = 0
   let timer: ReturnType<typeof setTimeout> | null = null
