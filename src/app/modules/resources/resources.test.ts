@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { entry, host, onlineSong, script, startScriptedHost, stopScriptedHost } from './__fixtures__/harness'
+import { describe, expect, it } from 'vitest'
+import { entry, host, onlineSong, script, useScriptedHost } from './__fixtures__/harness'
 import {
   allowedUrl,
   getExtSource,
@@ -30,15 +30,7 @@ const C = entry('extC', 's')
 const song = onlineSong('m1', 'Song', 'Singer', 's')
 const urlRequest = { musicInfo: song, quality: '320k', type: 'mp3' }
 
-let consoleError: ReturnType<typeof vi.spyOn>
-beforeAll(startScriptedHost)
-afterAll(stopScriptedHost)
-beforeEach(() => {
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
-  return () => consoleError.mockRestore()
-})
-
-const loggedMessages = () => consoleError.mock.calls.map((call: unknown[]) => (call[0] as Error).message)
+const { loggedMessages } = useScriptedHost()
 
 describe('allowedUrl', () => {
   it.each([

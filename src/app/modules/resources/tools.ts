@@ -51,15 +51,16 @@ function splitPair(text: string): [string, string] {
 
 /** Name and singer of each attempt, in order: as given, a hyphenated title both ways, then the file name. */
 function buildAttempts(query: FindMusicQuery): Array<[string, string]> {
-  const attempts: Array<[string, string]> = [[query.name, query.singer]]
-  if (query.name.includes('-')) {
-    const [first, second] = splitPair(query.name)
+  const name = query.name ?? ''
+  const attempts: Array<[string, string]> = [[name, query.singer]]
+  if (name.includes('-')) {
+    const [first, second] = splitPair(name)
     attempts.push([first, second], [second, first])
   }
   if (query.rawName) {
     const dot = query.rawName.lastIndexOf('.')
     const fileName = dot < 0 ? '' : query.rawName.slice(0, dot)
-    if (fileName !== query.name) {
+    if (fileName !== name) {
       if (fileName.includes('-')) {
         const [first, second] = splitPair(fileName)
         attempts.push([first, second], [second, first])

@@ -1,4 +1,5 @@
 // Starts the scripted extension host as the current host and feeds its events into the extension hub.
+import { afterAll, beforeAll, beforeEach, vi, type MockInstance } from 'vitest'
 import type { Remote } from '#common/rpc/index'
 import type { MusicInfo } from '#common/types/list'
 import { extensionEvent, type ResourceSource } from '#app/modules/extension/index'
@@ -44,4 +45,16 @@ export async function searches(): Promise<Array<[string, string, string]>> {
   return (await host().calls())
     .filter((call) => call.action === 'musicSearch')
     .map((call) => [call.params.extensionId, call.params.name, call.params.artist])
+}
+
+/** Runs the host for the file's tests and catches the console errors of each test. */
+export function useScriptedHost(): { loggedMessages: () => string[] } {
+  let consoleError: MockInstance<typeof console.error>
+  beforeAll(startScriptedHost)
+  afterAll(stopScriptedHost)
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
+    return () => consoleError.mockRestore()
+  })
+  return { loggedMessages: () => consoleError.mock.calls.map((call) => (call[0] as Error).message) }
 }
