@@ -73,3 +73,49 @@ export interface ListDataFull {
   loveList: UserListInfoFull
   userList: UserListInfoFull[]
 }
+
+/** The three built-in lists and every user list, without songs. */
+export interface AllUserLists {
+  defaultList: UserListInfo
+  loveList: UserListInfo
+  lastPlayList: UserListInfo
+  userList: UserListInfo[]
+}
+
+/** Where added or moved songs go; without one they go to the bottom. */
+export type AddMusicLocationType = 'top' | 'bottom'
+
+/** A song together with the list that holds it. */
+export interface ListMusicEntry {
+  id: string
+  musicInfo: MusicInfo
+}
+
+/** The data of each list action, by action name. */
+export interface MusicListActionData {
+  list_data_overwrite: ListDataFull
+  list_create: { position: number; listInfos: UserListInfo[] }
+  list_remove: string[]
+  list_move: { id: string; position: number; ids: string[] }
+  list_update: { lists: UserListInfo[]; sync?: boolean }
+  list_update_position: { position: number; ids: string[] }
+  list_music_add: { id: string; musicInfos: MusicInfo[]; addMusicLocationType?: AddMusicLocationType }
+  list_music_move: {
+    fromId: string
+    toId: string
+    musicInfos: MusicInfo[]
+    addMusicLocationType?: AddMusicLocationType
+  }
+  list_music_remove: { listId: string; ids: string[]; sync?: boolean }
+  list_music_update: ListMusicEntry[]
+  list_music_update_position: { listId: string; position: number; ids: string[] }
+  list_music_overwrite: { listId: string; musicInfos: MusicInfo[] }
+  list_music_clear: string[]
+}
+
+export type MusicListActionName = keyof MusicListActionData
+
+/** One change of the lists, as every sender hands it over and as the list-action stream carries it. */
+export type MusicListAction = {
+  [Name in MusicListActionName]: { action: Name; data: MusicListActionData[Name] }
+}[MusicListActionName]

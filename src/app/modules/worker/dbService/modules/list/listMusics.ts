@@ -1,7 +1,7 @@
 // The songs of the lists and their order. A list is read from the file once and then served from memory;
 // every change is written first, in one transaction for all its rows, and reaches the memory copy after.
 import { LIST_IDS } from '#common/constants'
-import type { MusicInfo } from '#common/types/list'
+import type { AddMusicLocationType, ListMusicEntry, MusicInfo } from '#common/types/list'
 import { arrPush, arrUnshift, deduplicationList } from '#common/utils'
 import { assertListExists, findList, reorderByIds, state, toMusicInfo, toMusicRow, updateSongCount } from './state'
 import {
@@ -19,13 +19,7 @@ import {
   type OrderRow,
 } from './statements'
 
-export type AddMusicLocationType = 'top' | 'bottom'
-
-export interface ListMusicEntry {
-  /** The list that holds the song. */
-  id: string
-  musicInfo: MusicInfo
-}
+export type { AddMusicLocationType, ListMusicEntry }
 
 /** A list's songs, from memory once read; an unknown list reads as empty. */
 export function readList(listId: string): MusicInfo[] {

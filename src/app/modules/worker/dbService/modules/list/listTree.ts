@@ -1,7 +1,7 @@
 // The list tree: built-in lists and nested user lists, served from memory after the first read. Each change is
 // written in one transaction before the memory copy follows.
 import { now } from '#common/clock'
-import type { UserListInfo } from '#common/types/list'
+import type { AllUserLists, UserListInfo } from '#common/types/list'
 import { arrPushByPosition } from '#common/utils'
 import {
   builtInListIds,
@@ -15,12 +15,7 @@ import {
 } from './state'
 import { removeLists, updateListRows, writeMovedLists, writeParentLists } from './statements'
 
-export interface AllUserLists {
-  defaultList: UserListInfo
-  loveList: UserListInfo
-  lastPlayList: UserListInfo
-  userList: UserListInfo[]
-}
+export type { AllUserLists }
 
 function childrenOf(parentId: string | null): UserListInfo[] {
   return state.userList.filter((list) => list.parentId === parentId)
