@@ -3,8 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
 import net from 'node:net'
+import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
-import { parseRange, startPageServer, type PageServer } from './pageServer'
+import { parseRange, startPageServer, type PageServer, type SocketAuthorizer } from './pageServer'
+import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './bridge/protocol'
 
 it.each([
   [undefined, 100, null],
@@ -66,12 +68,12 @@ describe('page server', () => {
     return { root, pages, media, data: path.join(root, 'data') }
   }
 
-  async function start(dirs: ReturnType<typeof setup>) {
+  async function start(dirs: ReturnType<typeof setup>, authorizeSocket: SocketAuthorizer = () => null) {
     const server = await startPageServer({
       pagesDir: dirs.pages,
       dataDir: dirs.data,
       portBrokerScript: '',
-      authorizeSocket: () => null,
+      authorizeSocket,
     })
     servers.push(server)
     return server
@@ -138,6 +140,43 @@ describe('page server', () => {
       expect(answer).toMatch(/^HTTP\/1\.1 400 /)
     }
     expect((await request(server, '/index.html')).status).toBe(200)
+  })
+
+  it('answers a request that names two hosts with 400, also an upgrade', async () => {
+    const server = await start(setup())
+    const host = `127.0.0.1:${server.port}`
+    const upgrade = `Upgrade: websocket\r\nConnection: Upgrade\r\nOrigin: ${server.origin}\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n`
+    for (const [target, extra] of [
+      ['/index.html', ''],
+      ['/__shell/ipc', upgrade],
+    ]) {
+      const answer = await new Promise<string>((resolve) => {
+        const socket = net.connect(server.port, '127.0.0.1', () =>
+          socket.write(
+            `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nHost: evil.example\r\n${extra}Connection: close\r\n\r\n`,
+          ),
+        )
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk))
+        socket.on('close', () => resolve(text))
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    }
+  })
+
+  it('answers a window socket with the plain protocol name, never the token it was offered', async () => {
+    const token = 'a'.repeat(32)
+    const server = await start(setup(), (offered) => (offered === token ? () => {} : null))
+    const url = server.origin.replace('http', 'ws') + '/__shell/ipc'
+    const answered = (protocols: string[]) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const socket = new WebSocket(url, protocols, { headers: { Origin: server.origin } })
+        socket.on('upgrade', (res) => resolve(res.headers['sec-websocket-protocol']))
+        socket.on('error', () => {})
+        socket.on('unexpected-response', () => reject(new Error('refused')))
+      })
+    expect(await answered([SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token])).toBe(SOCKET_PROTOCOL)
+    expect(await answered([TOKEN_PROTOCOL_PREFIX + token])).toBeUndefined()
   })
 
   it('keeps its port from run to run and takes another only while it is taken', async () => {

@@ -5,13 +5,12 @@ import http from 'node:http'
 import crypto from 'node:crypto'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './bridge/protocol'
 
 export const IPC_PATH = '/__shell/ipc'
 export const PORT_BROKER_PATH = '/__shell/port-broker.js'
 export const MEDIA_PATH = '/__shell/media'
 export const PICTURE_PATH = '/__shell/picture'
-/** WebSocket subprotocols carry the window token, so it never shows in a URL. */
-export const TOKEN_PROTOCOL_PREFIX = 'vorlune.'
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -103,6 +102,13 @@ function insideRoot(root: string, file: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel))
 }
 
+/** Node keeps only the first of several Host headers; a request that names two hosts is malformed. */
+function hostCount(req: http.IncomingMessage): number {
+  let count = 0
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') count++
+  return count
+}
+
 export type SocketAuthorizer = (token: string) => ((socket: WebSocket) => void) | null
 
 export type PageServerOptions = {
@@ -135,7 +141,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const fileToken = crypto.randomBytes(24).toString('base64url')
   const roots = new Set<string>()
   const pagesRoot = path.resolve(options.pagesDir)
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 })
+  const wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: 256 * 1024 * 1024,
+    handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+  })
   let origin = ''
   let host = ''
 
@@ -280,6 +291,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   }
 
   const server = http.createServer((req, res) => {
+    if (hostCount(req) > 1) return refuse(res, 400)
     // A foreign Host is a page of another site that resolved its name to this address.
     if (req.headers.host !== host) return refuse(res, 403)
     const requestOrigin = req.headers.origin
@@ -305,6 +317,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     const url = requestUrl(req)
     if (!url) return deny(400)
     if (url.pathname !== IPC_PATH) return deny(404)
+    if (hostCount(req) > 1) return deny(400)
     if (req.headers.host !== host || req.headers.origin !== origin) return deny(403)
     const protocols = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim())
     const offered = protocols.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX))

@@ -1,8 +1,43 @@
 import fs from 'node:fs'
 import os from 'node:os'
+import net from 'node:net'
 import path from 'node:path'
+import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { createShell } from './shell'
+import { createShell, tokenOf } from './shell'
+import { IPC_PATH } from './pageServer'
+import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './bridge/protocol'
+
+/** A client that speaks WebSocket frames by hand: it can go on sending after the server closed, as a peer may. */
+async function rawSocket(origin: string, token: string) {
+  const { host, port } = new URL(origin)
+  const socket = net.connect(Number(port), '127.0.0.1')
+  const key = crypto.randomBytes(16).toString('base64')
+  socket.write(
+    `GET ${IPC_PATH} HTTP/1.1\r\nHost: ${host}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n` +
+      `Sec-WebSocket-Protocol: ${SOCKET_PROTOCOL}, ${TOKEN_PROTOCOL_PREFIX}${token}\r\n\r\n`,
+  )
+  await new Promise<void>((resolve, reject) => {
+    socket.once('data', (chunk) =>
+      chunk.toString().startsWith('HTTP/1.1 101') ? resolve() : reject(new Error(String(chunk))),
+    )
+  })
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+  socket.on('error', () => {})
+  return {
+    closed,
+    sendText(text: string) {
+      const payload = Buffer.from(text)
+      const mask = crypto.randomBytes(4)
+      const head =
+        payload.length < 126
+          ? Buffer.from([0x81, 0x80 | payload.length])
+          : Buffer.from([0x81, 0xfe, payload.length >> 8, payload.length & 255])
+      socket.write(Buffer.concat([head, mask, payload.map((byte, i) => byte ^ mask[i % 4])]))
+    },
+  }
+}
 
 function makeShell(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-shell-'))) {
   // No browser: the life cycle does not depend on one.
@@ -74,6 +109,29 @@ describe('application life cycle', () => {
       true,
     ])
     expect(clicked).toEqual(['next'])
+    await shell.app.quit()
+  })
+
+  it('ends a closed window’s socket at once and hears nothing more from it', async () => {
+    const shell = makeShell()
+    await shell.app.start()
+    const window = await shell.createWindow({ width: 1, height: 1, namespace: 'view_main' })
+    const heard: unknown[] = []
+    shell.ipcMain.on('view_mainm2c', (_event, data) => heard.push(data))
+    const peer = await rawSocket(shell.origin, tokenOf(window)!)
+    peer.sendText(JSON.stringify({ t: 'm', c: 'view_mainm2c', d: 'open' }))
+    await expect.poll(() => heard).toEqual(['open'])
+    window.close()
+    peer.sendText(JSON.stringify({ t: 'm', c: 'view_mainm2c', d: 'after close' }))
+    const first = await Promise.race([
+      peer.closed.then(() => 'socket ended'),
+      expect
+        .poll(() => heard.length)
+        .toBe(2)
+        .then(() => 'heard'),
+    ])
+    expect(first).toBe('socket ended')
+    expect(heard).toEqual(['open'])
     await shell.app.quit()
   })
 

@@ -272,6 +272,8 @@ export class ShellWindow extends EventEmitter {
     }
     this.socket = socket
     socket.on('message', (raw) => {
+      // Whatever arrives after the window closed (or from a socket it no longer holds) is not its page's.
+      if (this.destroyed || this.socket !== socket) return
       let frame: Frame
       try {
         frame = JSON.parse(raw.toString())
@@ -538,7 +540,8 @@ export class ShellWindow extends EventEmitter {
       this.emit('close', event)
     }
     this.destroyed = true
-    this.socket?.close()
+    // Ended at once: a closing handshake would leave the socket open for as long as its peer delays it.
+    this.socket?.terminate()
     this.socket = null
     this.ctx?.onClosed(this)
     this.outsideClosed?.(this)

@@ -7,7 +7,7 @@ import { createRendererCall, IPC_NAMES } from '#common/rpc/index'
 import { buildWav } from '../../scripts/audioFixtures'
 import { tokenOf, type Shell } from '#shell/shell'
 import { PORT_BROKER_PATH } from '#shell/pageServer'
-import { PORT_BROKER_NAME } from '#shell/bridge/protocol'
+import { PORT_BROKER_NAME, SOCKET_PROTOCOL } from '#shell/bridge/protocol'
 import type { MainIpcEvent, ShellWindow } from '#shell/window'
 import { browserListeningPorts, openTestWindow, pageUntil, startTestShell, tempDir, testBridge } from './helpers'
 
@@ -89,6 +89,22 @@ describe('shell windows', () => {
     )
     expect(mainFailure).toBe('canceled')
     await expect(toPage.refuse()).rejects.toThrow('page said no')
+  })
+
+  it('shows a page’s script no token on its window socket', async () => {
+    const seenProtocols = await main.webContents.executeJavaScript<string[]>(`(async () => {
+      const seen = []
+      const send = WebSocket.prototype.send
+      WebSocket.prototype.send = function (data) {
+        seen.push(this.protocol)
+        return send.call(this, data)
+      }
+      await window.__test_bridge__.remote.echo('hooked')
+      WebSocket.prototype.send = send
+      return seen
+    })()`)
+    expect(seenProtocols.length).toBeGreaterThan(0)
+    expect(seenProtocols.every((protocol) => protocol === SOCKET_PROTOCOL)).toBe(true)
   })
 
   it('takes a reloaded page back on its window channel', async () => {

@@ -2,6 +2,8 @@
 // Bundled into each window's bridge script and run before the page's own scripts.
 import {
   PORT_BROKER_NAME,
+  SOCKET_PROTOCOL,
+  TOKEN_PROTOCOL_PREFIX,
   type BridgeConfig,
   type Frame,
   type MessageFrame,
@@ -16,6 +18,8 @@ export type RendererEvent = { channel: string; ports: MessagePort[] }
 export type RendererListener = (event: RendererEvent, data: any) => void
 
 const config = __vorlune_shell_config__
+// Taken before the page's scripts run: a page that replaces the constructor later sees no token on a reconnect.
+const NativeWebSocket = WebSocket
 const listeners = new Map<string, Set<RendererListener>>()
 let socket: WebSocket | null = null
 const outbox: string[] = []
@@ -44,7 +48,7 @@ function report(kind: ReportKind): void {
     dark: matchMedia('(prefers-color-scheme: dark)').matches,
     pointer,
   })
-  if (socket?.readyState === WebSocket.OPEN) socket.send(text)
+  if (socket?.readyState === NativeWebSocket.OPEN) socket.send(text)
   else if (kind === 'load') outbox.unshift(text)
 }
 
@@ -90,12 +94,13 @@ function deliver(message: MessageFrame): void {
 }
 
 function connect(): void {
-  const ws = new WebSocket(config.socketUrl, ['vorlune.' + config.token])
+  // The server answers with the plain protocol name, so the socket's `protocol` never holds the token.
+  const ws = new NativeWebSocket(config.socketUrl, [SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX + config.token])
   socket = ws
   ws.onopen = () => {
     reconnectDelay = 100
     report('load')
-    while (outbox.length && ws.readyState === WebSocket.OPEN) ws.send(outbox.shift()!)
+    while (outbox.length && ws.readyState === NativeWebSocket.OPEN) ws.send(outbox.shift()!)
   }
   ws.onmessage = (event: MessageEvent<string>) => {
     let message: Frame
@@ -119,7 +124,7 @@ function connect(): void {
 export const ipcRenderer = {
   send(channel: string, data: unknown): void {
     const text = frame({ t: 'm', c: channel, d: data })
-    if (socket?.readyState === WebSocket.OPEN) socket.send(text)
+    if (socket?.readyState === NativeWebSocket.OPEN) socket.send(text)
     else outbox.push(text)
   },
   on(channel: string, listener: RendererListener): () => void {

@@ -45,3 +45,8 @@ export type BridgeConfig = {
 }
 
 export const PORT_BROKER_NAME = 'vorlune-port-broker'
+
+/** WebSocket subprotocols carry the window token, so it never shows in a URL. */
+export const TOKEN_PROTOCOL_PREFIX = 'vorlune.'
+/** The subprotocol the server answers with: never the token, which a page's script could read back from the socket. */
+export const SOCKET_PROTOCOL = 'vorlune'
