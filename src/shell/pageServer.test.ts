@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
 import net from 'node:net'
+import { Worker } from 'node:worker_threads'
 import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseRange, startPageServer, type PageServer, type SocketAuthorizer } from './pageServer'
@@ -122,6 +123,63 @@ describe('page server', () => {
 
     server.unregisterFileRoot(dirs.media)
     expect((await request(server, route(song))).status).toBe(403)
+  })
+
+  it('never sends a byte from outside while files and folders are swapped for links', async () => {
+    const dirs = setup()
+    const server = await start(dirs)
+    server.registerFileRoot(dirs.media)
+    const outside = path.join(dirs.root, 'outside')
+    fs.mkdirSync(outside)
+    fs.writeFileSync(path.join(outside, 'song.mp3'), 'O'.repeat(4096))
+    fs.writeFileSync(path.join(dirs.media, 'inside.mp3'), 'I'.repeat(4096))
+    fs.mkdirSync(path.join(dirs.media, 'sub'))
+    fs.writeFileSync(path.join(dirs.media, 'sub', 'song.mp3'), 'I'.repeat(4096))
+    fs.copyFileSync(path.join(dirs.media, 'inside.mp3'), path.join(dirs.media, 'song.mp3'))
+    // The swaps run in a thread of their own, back to back, while the requests go on here.
+    const stop = new Int32Array(new SharedArrayBuffer(4))
+    const swapper = new Worker(
+      `const fs = require('node:fs')
+      const path = require('node:path')
+      const { media, outside, stop } = require('node:worker_threads').workerData
+      const at = (name) => path.join(media, name)
+      while (Atomics.load(stop, 0) === 0) {
+        try {
+          fs.linkSync(at('inside.mp3'), at('next'))
+          fs.renameSync(at('next'), at('song.mp3'))
+          fs.symlinkSync(path.join(outside, 'song.mp3'), at('next'))
+          fs.renameSync(at('next'), at('song.mp3'))
+          fs.renameSync(at('sub'), at('sub-away'))
+          fs.symlinkSync(outside, at('sub'))
+          fs.unlinkSync(at('sub'))
+          fs.renameSync(at('sub-away'), at('sub'))
+        } catch {}
+      }`,
+      { eval: true, workerData: { media: dirs.media, outside, stop } },
+    )
+    const route = (file: string) => server.fileUrl(path.join(dirs.media, file)).slice(server.origin.length)
+    let leaked = 0
+    let served = 0
+    const until = Date.now() + 3000
+    try {
+      while (Date.now() < until) {
+        const answers = await Promise.all(
+          [route('song.mp3'), route('sub/song.mp3')].map((r) =>
+            // A connection cut halfway leaks nothing either.
+            request(server, r).catch(() => ({ status: 0, body: '' })),
+          ),
+        )
+        for (const answer of answers) {
+          if (answer.body.includes('O')) leaked++
+          if (answer.status === 200) served++
+        }
+      }
+    } finally {
+      Atomics.store(stop, 0, 1)
+      await new Promise((resolve) => swapper.once('exit', resolve))
+    }
+    expect(leaked).toBe(0)
+    expect(served).toBeGreaterThan(0)
   })
 
   it('answers a request line it cannot parse with 400 and keeps serving', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import http from 'node:http'
 import crypto from 'node:crypto'
-import type { Duplex } from 'node:stream'
+import { pipeline, type Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './bridge/protocol'
 
@@ -102,6 +102,30 @@ function insideRoot(root: string, file: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel))
 }
 
+function insideRealRoot(root: string, real: string): boolean {
+  try {
+    return insideRoot(fs.realpathSync(root), real)
+  } catch {
+    return false
+  }
+}
+
+type OpenFile = { fd: number; stat: fs.Stats }
+
+// No link followed at the open; no wait on a pipe put in a file's place.
+const OPEN_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK
+
+/**
+ * Where the opened file really is. Linux names it through the descriptor; elsewhere the resolved name counts
+ * only while it still leads to the same file.
+ */
+function openedPath(fd: number, file: string, stat: fs.Stats): string | null {
+  if (process.platform === 'linux') return fs.readlinkSync(`/proc/self/fd/${fd}`)
+  const real = fs.realpathSync(file)
+  const now = fs.statSync(real)
+  return now.dev === stat.dev && now.ino === stat.ino ? real : null
+}
+
 /** Node keeps only the first of several Host headers; a request that names two hosts is malformed. */
 function hostCount(req: http.IncomingMessage): number {
   let count = 0
@@ -155,47 +179,60 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     res.end(http.STATUS_CODES[status] ?? '')
   }
 
-  /** The file's real path when it lies under a registered folder, else null; the caller sends that path. */
-  function resolveRoot(file: string): string | null {
-    let real: string
+  /**
+   * Opens a file of a registered folder once and checks what was opened, not the name: a file or folder swapped
+   * for a link meanwhile is either refused at the open or found outside by its descriptor.
+   */
+  function openInRoots(file: string): OpenFile | null {
+    let fd: number
     try {
-      real = fs.realpathSync(file)
+      // A link as the last part is resolved here and never followed by the open itself.
+      fd = fs.openSync(fs.realpathSync(file), OPEN_FLAGS)
     } catch {
       return null
     }
-    for (const root of roots) {
-      let realRoot: string
-      try {
-        realRoot = fs.realpathSync(root)
-      } catch {
-        continue
-      }
-      if (insideRoot(realRoot, real)) return real
-    }
+    try {
+      const stat = fs.fstatSync(fd)
+      const opened = stat.isFile() ? openedPath(fd, file, stat) : null
+      if (opened && [...roots].some((root) => insideRealRoot(root, opened))) return { fd, stat }
+    } catch {}
+    fs.closeSync(fd)
     return null
   }
 
+  function openPage(file: string): OpenFile | null {
+    let fd: number
+    try {
+      fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK)
+    } catch {
+      return null
+    }
+    try {
+      const stat = fs.fstatSync(fd)
+      if (stat.isFile()) return { fd, stat }
+    } catch {}
+    fs.closeSync(fd)
+    return null
+  }
+
+  /** Sends an opened file from its descriptor, which it then owns and closes. */
   function sendFile(
     req: http.IncomingMessage,
     res: http.ServerResponse,
-    file: string,
+    file: OpenFile,
+    name: string,
     extra: http.OutgoingHttpHeaders,
   ) {
-    let stat: fs.Stats
-    try {
-      stat = fs.statSync(file)
-    } catch {
-      return refuse(res, 404)
-    }
-    if (!stat.isFile()) return refuse(res, 404)
+    const { fd, stat } = file
     const headers: http.OutgoingHttpHeaders = {
-      'Content-Type': contentTypeOf(file),
+      'Content-Type': contentTypeOf(name),
       'Accept-Ranges': 'bytes',
       'Last-Modified': stat.mtime.toUTCString(),
       ...extra,
     }
     const range = parseRange(req.headers.range, stat.size)
     if (range === 'bad') {
+      fs.closeSync(fd)
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` })
       return res.end()
     }
@@ -206,10 +243,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         'Content-Length': range.end - range.start + 1,
       })
     } else res.writeHead(200, { ...headers, 'Content-Length': stat.size })
-    if (req.method === 'HEAD') return res.end()
-    const stream = fs.createReadStream(file, range ? { start: range.start, end: range.end } : {})
-    stream.on('error', () => res.destroy())
-    stream.pipe(res)
+    if (req.method === 'HEAD' || stat.size === 0) {
+      fs.closeSync(fd)
+      return res.end()
+    }
+    const stream = fs.createReadStream('', { fd, autoClose: true, start: range?.start ?? 0, end: range?.end })
+    pipeline(stream, res, () => {})
   }
 
   function handleFileRoute(req: http.IncomingMessage, res: http.ServerResponse, url: URL, kind: 'media' | 'picture') {
@@ -237,10 +276,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     const file = url.searchParams.get('path') ?? ''
     if (!path.isAbsolute(file) || file.includes('\0')) return refuse(res, 403)
     if (kind === 'picture' && !pictureExtensions.has(path.extname(file).toLowerCase())) return refuse(res, 403)
-    // Resolved once: the path checked is the path sent, so a link swapped in between cannot lead outside.
-    const real = resolveRoot(file)
-    if (!real) return refuse(res, 403)
-    sendFile(req, res, real, cors)
+    const opened = openInRoots(file)
+    if (!opened) return refuse(res, 403)
+    sendFile(req, res, opened, file, cors)
   }
 
   function handlePage(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
@@ -259,10 +297,15 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       return refuse(res, 404)
     }
     const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' }
+    const sendPage = () => {
+      const opened = openPage(file)
+      if (!opened) return refuse(res, 404)
+      sendFile(req, res, opened, file, headers)
+    }
     if (options.inlineScript && req.method === 'GET' && file.endsWith('.html')) {
       return void options.inlineScript(url).then(
         (script) => {
-          if (!script) return sendFile(req, res, file, headers)
+          if (!script) return sendPage()
           let html: string
           try {
             html = fs.readFileSync(file, 'utf8')
@@ -278,7 +321,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         () => refuse(res, 500),
       )
     }
-    sendFile(req, res, file, headers)
+    sendPage()
   }
 
   // An absolute request target the URL parser refuses must not throw out of the request handler.
