@@ -1,12 +1,12 @@
 // Process entry. The windows and the application modules are not wired to it yet: this start brings up the
 // core on the data folder (settings, device id, the data service, the local media service and the extension
 // host in their worker threads), reports what stands, and ends.
-import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { initCommon, initDeviceId } from '#app/common/index'
 import { workers } from '#app/modules/worker/utils/index'
 import { initAppSetting } from '#platform/appSetting'
+import { PRIVATE_UMASK, tightenDataFolder } from '#platform/dataFolder'
 import { initFileLogger } from '#platform/log/index'
 import { setSecretDataPath } from '#platform/secretProtection'
 import { setStoreDataPath } from '#platform/store/index'
@@ -18,8 +18,10 @@ function defaultDataPath(): string {
 }
 
 async function main(): Promise<void> {
+  // Everything this process and its worker threads write is for this user alone.
+  process.umask(PRIVATE_UMASK)
   const dataPath = path.resolve(process.argv[2] ?? defaultDataPath())
-  fs.mkdirSync(dataPath, { recursive: true })
+  tightenDataFolder(dataPath)
   setStoreDataPath(dataPath)
   setSecretDataPath(dataPath)
   initFileLogger(path.join(dataPath, 'logs'))

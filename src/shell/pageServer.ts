@@ -5,6 +5,7 @@ import http from 'node:http'
 import crypto from 'node:crypto'
 import { pipeline, type Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { makePrivateFolder } from '#platform/dataFolder'
 import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './bridge/protocol'
 
 export const IPC_PATH = '/__shell/ipc'
@@ -369,14 +370,17 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws))
   })
 
-  fs.mkdirSync(options.dataDir, { recursive: true })
+  makePrivateFolder(options.dataDir)
   const preferred = readPreferredPort(portFile)
   let bound = false
   for (let i = 0; preferred && i < 20 && !bound; i++) bound = await listen(server, preferred + i)
   if (!bound && !(await listen(server, 0))) throw new Error('no free port for the page server')
   const port = (server.address() as { port: number }).port
   // A busy preferred port stays preferred: moving the origin for good would leave the pages' storage behind.
-  if (!preferred) fs.writeFileSync(portFile, JSON.stringify({ port }))
+  if (!preferred) {
+    fs.writeFileSync(portFile, JSON.stringify({ port }), { mode: 0o600 })
+    fs.chmodSync(portFile, 0o600)
+  }
   host = `127.0.0.1:${port}`
   origin = `http://${host}`
 

@@ -65,6 +65,17 @@ describe('application life cycle', () => {
     second.app.releaseSingleInstanceLock()
   })
 
+  it('keeps the data folder and its own files there for this user', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-shell-'))
+    fs.chmodSync(dataDir, 0o755)
+    const shell = makeShell(dataDir)
+    await shell.app.start()
+    expect(await shell.app.requestSingleInstanceLock()).toBe(true)
+    const modeOf = (file: string) => (fs.statSync(path.join(dataDir, file)).mode & 0o777).toString(8)
+    expect(['.', 'shell-port.json', 'instance.sock'].map(modeOf)).toEqual(['700', '600', '600'])
+    await shell.app.quit()
+  })
+
   it('quits in order, and a window that keeps itself open stops the quit', async () => {
     const shell = makeShell()
     await shell.app.start()

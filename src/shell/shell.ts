@@ -7,6 +7,7 @@ import crypto from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import type { ChildProcess } from 'node:child_process'
 import { createName } from '#common/rpc/index'
+import { makePrivateFolder } from '#platform/dataFolder'
 import type { CdpConnection, CdpEvent } from './browser/cdp'
 import { BLANK_APP_PAGE, findBrowser, launchBrowser, requestAppWindow } from './browser/launch'
 import { bundleScript, defaultBridgeEntry, portBrokerEntry, wrapBridge } from './bridge/bundle'
@@ -151,7 +152,7 @@ export function createShell(options: ShellOptions) {
   })
 
   async function start(): Promise<void> {
-    fs.mkdirSync(dataDir, { recursive: true })
+    makePrivateFolder(dataDir)
     server = await startPageServer({
       pagesDir: options.pagesDir,
       dataDir,
@@ -490,7 +491,7 @@ export function createShell(options: ShellOptions) {
    * ('second-instance') and gets false.
    */
   async function requestSingleInstanceLock(): Promise<boolean> {
-    fs.mkdirSync(dataDir, { recursive: true })
+    makePrivateFolder(dataDir)
     const socketPath =
       process.platform === 'win32'
         ? `\\\\.\\pipe\\vorlune-${crypto.createHash('sha1').update(dataDir).digest('hex')}`

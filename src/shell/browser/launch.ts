@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Readable, Writable } from 'node:stream'
+import { makePrivateFolder } from '#platform/dataFolder'
 import { CdpConnection } from './cdp'
 
 const candidates = [
@@ -87,8 +88,7 @@ export function requestAppWindow(executablePath: string, profileDir: string, url
 
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
   // The profile keeps the pages' storage and the browser's state: for this user only, also when made before.
-  fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 })
-  fs.chmodSync(options.profileDir, 0o700)
+  makePrivateFolder(options.profileDir)
   const child = spawn(options.executablePath, browserArgs(options), {
     stdio: ['ignore', 'ignore', process.env.VORLUNE_BROWSER_LOG ? 'inherit' : 'ignore', 'pipe', 'pipe'],
   })
