@@ -126,6 +126,12 @@ describe('creating lists', () => {
     ])
     expect(ids(getUserLists(null))).toEqual(['A', 'B'])
   })
+  it.each([['nowhere'], ['default']])('refuses lists under the unknown parent %s and stores nothing', (parentId) => {
+    createUserLists(-1, [list('A')])
+    expect(() => createUserLists(-1, [list('N', parentId)])).toThrow(`parent list ${parentId} not found`)
+    expect(() => createUserLists(0, [list('N', parentId)])).toThrow(`parent list ${parentId} not found`)
+    expect(storedTree()).toEqual([['A', null, 0]])
+  })
 })
 
 describe('reading lists', () => {

@@ -75,6 +75,10 @@ export function createUserLists(position: number, lists: UserListInfo[]): void {
   if (!lists.length) return
   initListInfo()
   const parentId = lists[0].parentId ?? null
+  // A list under a parent that does not exist would be stored where no tree shows it.
+  if (parentId != null && !state.userList.some((list) => list.id === parentId)) {
+    throw new Error(`parent list ${parentId} not found`)
+  }
   const siblings = childrenOf(parentId)
   if (!(position >= 0 && position < siblings.length)) {
     const last = siblings.at(-1)
