@@ -232,12 +232,12 @@ export function musicsPositionUpdate(listId: string, position: number, ids: stri
   const list = readList(listId)
   if (!list.length) return
   const { next, taken } = reorderByIds(list, position, ids)
-  writeMusics({ clearOrders: listId, musics: [], orders: orderRows(listId, next, 0) })
-  // The new order is committed even when the stamps below fail to be written.
-  const unstamped = new Map(list.filter((info) => taken.has(info.id)).map((info) => [info.id, info]))
+  const updates = [...taken.values()].map((info) => toMusicRow(listId, info))
+  // The order and the moved songs' stamps commit together: no reader sees the new order with old stamps.
+  writeMusics({ clearOrders: listId, musics: [], orders: orderRows(listId, next, 0), updates })
+  const stamped = new Map(updates.map((row) => [row.id, toMusicInfo(row, taken.get(row.id)!.meta)]))
   state.musics.set(
     listId,
-    next.map((info) => unstamped.get(info.id) ?? info),
+    next.map((info) => stamped.get(info.id) ?? info),
   )
-  updateMusics([...taken.values()].map((musicInfo) => ({ id: listId, musicInfo })))
 }

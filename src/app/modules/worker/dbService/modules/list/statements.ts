@@ -164,6 +164,8 @@ export interface MusicWrite {
   clearOrders?: string
   musics: MusicRow[]
   orders: OrderRow[]
+  /** Songs rewritten in place after the inserts (a reorder's new stamps). */
+  updates?: MusicRow[]
 }
 
 /** One transaction for all rows of an add, a move or a reorder. */
@@ -173,6 +175,7 @@ export function writeMusics(write: MusicWrite): void {
     if (write.clearOrders != null) deleteListOrderRows(write.clearOrders)
     insertMusicRows(write.musics)
     insertOrderRows(write.orders)
+    if (write.updates) updateMusicRows(write.updates)
   })
 }
 
