@@ -192,17 +192,23 @@ describe('a database that fails its check', () => {
     expect(fs.readdirSync(dataPath).filter((name) => name.endsWith('.bak'))).toEqual([path.basename(backup)])
   })
 
-  it.each([
-    ['empty', Buffer.alloc(0)],
-    ['not a database', Buffer.from('these bytes are no SQLite file, but they are still the user\u2019s\n'.repeat(40))],
-  ])('that is %s is kept as a copy, never deleted without one', async (_name, content) => {
+  it('that is not a database is kept as a copy, never deleted without one', async () => {
     const dataPath = makeDataFolder()
+    const content = Buffer.from('these bytes are no SQLite file, but they are still the user\u2019s\n'.repeat(40))
     fs.writeFileSync(path.join(dataPath, DB_NAME), content)
     await startCore(dataPath)
     const backup = backupFile(dataPath)
     expect(boxes).toHaveLength(1)
-    expect(fs.existsSync(backup)).toBe(true)
-    if (content.length) expect(fs.readFileSync(backup)).toEqual(content)
+    expect(fs.readFileSync(backup)).toEqual(content)
+    expect(rows(path.join(dataPath, DB_NAME), 'SELECT count(*) AS n FROM my_list')).toEqual([{ n: 3 }])
+  })
+
+  it('that is empty, as a killed first start leaves it, is a new database: no box, no copy', async () => {
+    const dataPath = makeDataFolder()
+    fs.writeFileSync(path.join(dataPath, DB_NAME), '')
+    await startCore(dataPath)
+    expect(boxes).toEqual([])
+    expect(fs.readdirSync(dataPath).filter((name) => name.endsWith('.bak'))).toEqual([])
     expect(rows(path.join(dataPath, DB_NAME), 'SELECT count(*) AS n FROM my_list')).toEqual([{ n: 3 }])
   })
 })

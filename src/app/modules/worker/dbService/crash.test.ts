@@ -1,7 +1,16 @@
 // The data service killed (SIGKILL) at chosen and at random moments; after each kill the files must hold a
 // state some completed operation left, never half of one.
 import { afterAll, describe, expect, it } from 'vitest'
-import { cleanUp, dbFile, integrityCheck, makeDataFolder, readRows, runUntilKilled } from './testHarness'
+import {
+  cleanUp,
+  dbFile,
+  integrityCheck,
+  makeDataFolder,
+  readRows,
+  runUntilKilled,
+  startDbWorker,
+  stopDbWorker,
+} from './testHarness'
 
 afterAll(cleanUp)
 
@@ -45,6 +54,27 @@ ON o."list_id"=m."list_id" AND o."music_id"=m."id" WHERE m."list_id"='big' ORDER
         stop === 'none' ? randomDelay(300) : 0,
       )
       expectWholeReorder(dataPath)
+    }
+  }, 120_000)
+})
+
+describe('the very first start killed part-way', () => {
+  it('leaves a folder whose next start opens a whole new database, at each step of the first one', async () => {
+    // Before each call the first start makes on the binding, up to one past its last (a start that answered).
+    for (let step = 1; step <= 10; step++) {
+      const dataPath = makeDataFolder()
+      await runUntilKilled('firstStart.ts', [dataPath, String(step)], 'stopped')
+      const db = startDbWorker()
+      await db.inited
+      const result = await db.remote.init(dataPath, '', 'device-1', '')
+      expect(typeof result, `killed before call ${step}`).toBe('boolean')
+      expect((await db.remote.getListInfos(['default', 'love', 'last_played'])).map((list) => list?.id)).toEqual([
+        'default',
+        'love',
+        'last_played',
+      ])
+      await stopDbWorker(db)
+      expect(integrityCheck(dbFile(dataPath))).toBe('ok')
     }
   }, 120_000)
 })

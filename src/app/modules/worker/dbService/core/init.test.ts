@@ -179,13 +179,21 @@ CREATE TABLE "log" (   -- kept for old builds
     expect(await init(dataPath, '', 'device-1', '')).toBe(true)
   })
 
-  it.each([
-    ['a zero-byte file', ''],
-    ['a file that is no database', 'just some text that is long enough to fill a header of sixteen bytes\n'],
-  ])('answers null for %s instead of failing', async (_case, content) => {
+  it('answers null for a file that is no database instead of failing', async () => {
     const dataPath = makeDataFolder()
-    fs.writeFileSync(dbFile(dataPath), content)
+    fs.writeFileSync(dbFile(dataPath), 'just some text that is long enough to fill a header of sixteen bytes\n')
     expect(await init(dataPath, '', 'device-1', '')).toBeNull()
+  })
+
+  it('makes a new database in a zero-byte file and answers false', async () => {
+    const dataPath = makeDataFolder()
+    fs.writeFileSync(dbFile(dataPath), '')
+    expect(await init(dataPath, '', 'device-1', '')).toBe(false)
+    expect(readRows(dataPath, 'SELECT id FROM my_list ORDER BY rowid').map((row) => row.id)).toEqual([
+      'default',
+      'love',
+      'last_played',
+    ])
   })
 
   it('answers null for a database without the metadata table, left by an interrupted creation', async () => {

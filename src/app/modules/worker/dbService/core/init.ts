@@ -42,12 +42,25 @@ function isUnreadable(err: unknown): boolean {
 }
 
 /**
- * An existing file must be a database that holds the metadata table before it is migrated; a zero-byte file
- * or a stranger's file would otherwise fail every start instead of being moved aside.
+ * An existing file must be a database that holds the metadata table before it is migrated; a stranger's file
+ * would otherwise fail every start instead of being moved aside.
  */
 function isUsableExistingFile(): boolean {
   try {
     return dbPrepare('SELECT name FROM "main".sqlite_master WHERE type=? AND name=?').get('table', 'metadata') != null
+  } catch (err) {
+    if (isUnreadable(err)) return false
+    throw err
+  }
+}
+
+/**
+ * A file without a single schema object holds no data: a first start killed before its tables were committed
+ * leaves it empty (zero bytes, or rolled back to that from its journal). It is a new database.
+ */
+function isEmptyDatabase(): boolean {
+  try {
+    return dbPrepare('SELECT 1 FROM "main".sqlite_master LIMIT 1').get() == null
   } catch (err) {
     if (isUnreadable(err)) return false
     throw err
@@ -74,9 +87,12 @@ export async function init(
   machineId?: string,
   backupPath?: string,
 ): Promise<boolean | null> {
-  const { db, isNew } = openDB(getDBPath(dataPath))
+  const opened = openDB(getDBPath(dataPath))
+  const db = opened.db
   setDB(db)
+  let isNew = opened.isNew
   try {
+    isNew ||= isEmptyDatabase()
     if (isNew) initTables()
     else if (!isUsableExistingFile()) {
       closeDB()
