@@ -6,7 +6,7 @@ import { setClock } from '#common/clock'
 import { fixtureListSongs, fixtureQueueRows, makeDbFixture } from '#scripts/makeDbFixtures'
 import { cleanUp, dbFile, execOnFile, makeDataFolder, openFirstDatabaseAside, readRows } from '../testHarness'
 import { getPlayList, playListOverride } from '../modules/playList'
-import { closeDB, dbPrepare, dbRunEach } from './connection'
+import { closeDB, dbPrepare, dbRunEach, getDB } from './connection'
 import { backupDB, init } from './init'
 import { normalizeDefinition, tables } from './schema'
 
@@ -125,6 +125,8 @@ describe('init', () => {
     expect(readRows(dataPath, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }])
 
     expect(await init(dataPath, 'ignored', 'device-1', '')).toBe(true)
+    // A file already in WAL mode opens with NORMAL, which a power loss can roll back past answered edits.
+    expect(getDB().pragma('synchronous', { simple: true })).toBe(2)
     closeDB()
     expect(readRows(dataPath, 'SELECT * FROM my_list ORDER BY rowid')).toEqual(lists)
     expect(readRows(dataPath, 'SELECT * FROM metadata ORDER BY rowid')).toEqual(metadata)

@@ -98,6 +98,8 @@ export async function init(
       closeDB()
       return null
     }
+    // Every commit reaches the disk before the call answers: an acknowledged edit survives a power loss.
+    db.pragma('synchronous = FULL')
     db.pragma('journal_mode = WAL')
     if (!isNew) {
       migrate(machineId ?? '')
