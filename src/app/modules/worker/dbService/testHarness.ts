@@ -1,6 +1,4 @@
 // Shared by the data service's tests: temporary data folders, a real service thread, direct reads of the file.
-import { spawn } from 'node:child_process'
-import { once } from 'node:events'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,6 +9,7 @@ import type { Worker } from 'node:worker_threads'
 import type { Remote } from '#common/rpc/index'
 import { startWorkerThread } from '#platform/workerThread'
 import { connectWorker } from '#platform/workerRpc'
+import { runUntilKilled as killChildAt } from '#platform/__fixtures__/killChild'
 import { DB_NAME } from '#common/constants'
 import type { DbService } from './dbService'
 import { closeDB } from './core/connection'
@@ -145,27 +144,9 @@ export function useOpenDatabase(): { dataPath: () => string; reopen: () => Promi
   }
 }
 
-/**
- * Runs a script of `__fixtures__` in a child process and kills it (SIGKILL) once its output holds `marker`,
- * `delayMs` later when given. Resolves with the output; fails when the child ended in any other way.
- */
-export async function runUntilKilled(script: string, args: string[], marker: string, delayMs = 0): Promise<string> {
-  const file = fileURLToPath(new URL(`./__fixtures__/${script}`, import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
-  let output = ''
-  let marked = false
-  child.stdout.setEncoding('utf8')
-  child.stdout.on('data', (chunk: string) => {
-    output += chunk
-    if (marked || !output.includes(marker)) return
-    marked = true
-    if (delayMs > 0) setTimeout(() => child.kill('SIGKILL'), delayMs)
-    else child.kill('SIGKILL')
-  })
-  const [code, signal] = await once(child, 'exit')
-  if (signal !== 'SIGKILL')
-    throw new Error(`${script} ended with ${signal ?? 'code ' + code} before the kill:\n${output}`)
-  return output
+/** Runs a script of `__fixtures__` in a child process until it is killed (SIGKILL) at its `marker`. */
+export function runUntilKilled(script: string, args: string[], marker: string, delayMs = 0): Promise<string> {
+  return killChildAt(fileURLToPath(new URL(`./__fixtures__/${script}`, import.meta.url)), args, marker, delayMs)
 }
 
 /** SQLite's own check of the whole file, on a connection of the test's own. */
