@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { logger } from '../log/fileLogger'
-import { buildTempPath, isMissingFolder, toFileData } from './fileData'
+import { buildTempPath, isMissingFolder, syncDir, toFileData } from './fileData'
 
 export interface AsyncFSOptions {
   /** Coalesce all writes of one event-loop turn (default off). */
@@ -87,17 +87,19 @@ export class AsyncFS {
     }
     const tempPath = buildTempPath(this.filePath)
     try {
-      await fs.promises.writeFile(tempPath, content)
+      await fs.promises.writeFile(tempPath, content, { flush: true })
     } catch (error) {
       if (!isMissingFolder(error)) throw error
       await fs.promises.mkdir(this.dirPath, { recursive: true })
-      await fs.promises.writeFile(tempPath, content)
+      await fs.promises.writeFile(tempPath, content, { flush: true })
     }
     try {
       await fs.promises.rename(tempPath, this.filePath)
     } catch (error) {
       console.error('Failed to rename temp file to target file:', error)
       fs.promises.unlink(tempPath).catch(() => {})
+      return
     }
+    await syncDir(this.dirPath)
   }
 }

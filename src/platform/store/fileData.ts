@@ -1,4 +1,6 @@
-// What the store writers put in a file, and where they put it first.
+// What the store writers put in a file, where they put it first, and how they make it reach the disk.
+import fs from 'node:fs'
+import path from 'node:path'
 
 /** Store file layout: tab-indented JSON, non-ASCII as is, no newline at the end. */
 export function toFileData(data: unknown): string | Uint8Array {
@@ -15,4 +17,79 @@ export function buildTempPath(filePath: string): string {
 
 export function isMissingFolder(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT'
+}
+
+const TEMP_SUFFIX = '.temp'
+
+/** Whether `name` is one of the temporary files of the target named `base`. */
+function isTempOf(name: string, base: string): boolean {
+  const digits = name.slice(base.length + 1, -TEMP_SUFFIX.length)
+  return (
+    name.length === base.length + 1 + 8 + TEMP_SUFFIX.length &&
+    name.startsWith(base + '.') &&
+    name.endsWith(TEMP_SUFFIX) &&
+    /^\d{8}$/.test(digits)
+  )
+}
+
+/** Removes the temporary files a killed writer left beside `filePath`; none of them is in use at start. */
+export function removeLeftoverTemps(filePath: string): void {
+  const dir = path.dirname(filePath)
+  const base = path.basename(filePath)
+  let names: string[]
+  try {
+    names = fs.readdirSync(dir)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    if (!isTempOf(name, base)) continue
+    try {
+      fs.unlinkSync(path.join(dir, name))
+    } catch {
+      // Gone already, or not ours to remove: it is never read either way.
+    }
+  }
+}
+
+// Folders that cannot be opened or flushed (Windows) keep their renames without it.
+const unsupportedSyncCodes = new Set(['EISDIR', 'EPERM', 'EACCES', 'EINVAL', 'ENOTSUP', 'EBADF'])
+
+function ignoreUnsupportedSync(error: unknown): void {
+  if (!unsupportedSyncCodes.has((error as NodeJS.ErrnoException)?.code ?? '')) throw error
+}
+
+/** Flushes a folder's entries, so that a rename in it survives a power loss. */
+export function syncDirSync(dirPath: string): void {
+  let fd: number
+  try {
+    fd = fs.openSync(dirPath, 'r')
+  } catch (error) {
+    ignoreUnsupportedSync(error)
+    return
+  }
+  try {
+    fs.fsyncSync(fd)
+  } catch (error) {
+    ignoreUnsupportedSync(error)
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+export async function syncDir(dirPath: string): Promise<void> {
+  let handle: fs.promises.FileHandle
+  try {
+    handle = await fs.promises.open(dirPath, 'r')
+  } catch (error) {
+    ignoreUnsupportedSync(error)
+    return
+  }
+  try {
+    await handle.sync()
+  } catch (error) {
+    ignoreUnsupportedSync(error)
+  } finally {
+    await handle.close()
+  }
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { buildTempPath, isMissingFolder, toFileData } from './fileData'
+import { buildTempPath, isMissingFolder, syncDirSync, toFileData } from './fileData'
 
 const nextTurn: (task: () => void) => void =
   typeof setImmediate === 'function' ? (task) => setImmediate(task) : (task) => setTimeout(task, 0)
@@ -57,13 +57,15 @@ export class SafeFS {
     if (!pending) return
     const tempPath = buildTempPath(this.filePath)
     const content = toFileData(pending.data)
+    // Flushed before the rename and the folder after it: a power loss leaves the old content or the new one.
     try {
-      fs.writeFileSync(tempPath, content)
+      fs.writeFileSync(tempPath, content, { flush: true })
     } catch (error) {
       if (!isMissingFolder(error)) throw error
       fs.mkdirSync(this.dirPath, { recursive: true })
-      fs.writeFileSync(tempPath, content)
+      fs.writeFileSync(tempPath, content, { flush: true })
     }
     fs.renameSync(tempPath, this.filePath)
+    syncDirSync(this.dirPath)
   }
 }

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { runUntilKilled } from '../__fixtures__/killChild'
 import { SafeFS } from './safeFS'
 import { Store } from './store'
 
@@ -172,5 +173,25 @@ describe('SafeFS', () => {
     expect(read(file)).toBe('{\n\t"old": true\n}')
     const [temp] = tempFiles()
     expect(JSON.parse(read(path.join(dir, temp!))).list).toHaveLength(20000)
+    // The next start's store removes the leftover and holds the old content.
+    expect(new Store(file).getAll()).toEqual({ old: true })
+    expect(tempFiles()).toEqual([])
   })
+})
+
+describe('a store killed while it writes', () => {
+  it('holds the last value written and leaves no temporary file, at each of a run of kills', async () => {
+    const file = path.join(dir, 'loop.json')
+    fs.writeFileSync(path.join(dir, 'other.json.12345678.temp'), 'not ours')
+    const script = fileURLToPath(new URL('./__fixtures__/storeLoop.ts', import.meta.url))
+    for (let trial = 0; trial < 6; trial++) {
+      const output = await runUntilKilled(script, [file], 'wrote', 1 + Math.floor(Math.random() * 40))
+      const last = Number([...output.matchAll(/^wrote (\d+)$/gm)].at(-1)![1])
+      const held = new Store(file).get<number>('n')!
+      // The kill may fall between a write that returned and the line that says so.
+      expect(held - last).toBeGreaterThanOrEqual(0)
+      expect(held - last).toBeLessThanOrEqual(1)
+      expect(tempFiles()).toEqual(['other.json.12345678.temp'])
+    }
+  }, 60_000)
 })

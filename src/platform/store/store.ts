@@ -1,3 +1,4 @@
+import { removeLeftoverTemps } from './fileData'
 import { SafeFS } from './safeFS'
 
 type StoreContent = Record<string, any>
@@ -27,6 +28,7 @@ export class Store {
   private safeFS: SafeFS
 
   constructor(filePath: string, clearInvalidConfig = false, batch = false) {
+    removeLeftoverTemps(filePath)
     this.safeFS = new SafeFS(filePath, batch)
     this.store = loadContent(this.safeFS, clearInvalidConfig)
   }
