@@ -322,7 +322,11 @@ describe('the provider checks', () => {
       { ...onlineList, name: 'z' },
     ]
     await sendMusicListAction({ action: 'list_update', data: { lists: edits, sync: true } })
+    // A remote change is treated like a derived one.
+    await musicListEvent.list_update(edits, false, true)
+    await musicListEvent.list_music_remove('l', ['/music/1.mp3'], false, true)
     expect(calls).toEqual([])
+    expect((await userLists()).map((info) => info.name).slice(2)).toEqual(['list l', 'list r', 'list o'])
     await sendMusicListAction({ action: 'list_update', data: { lists: edits } })
     expect(calls).toEqual([
       ['verifyLocalListUpdate', edits[0]],
@@ -333,6 +337,7 @@ describe('the provider checks', () => {
       sendMusicListAction({ action: 'list_update', data: { lists: [{ ...localList, name: 'w' }] } }),
     ).rejects.toThrow('ENOENT')
     expect((await userLists()).map((info) => info.name).slice(2)).toEqual(['x', 'y', 'z'])
+    expect(await songIds('l')).toEqual(['/music/2.mp3'])
   })
 
   it('asks only for the lists a removal names, not for the lists inside a removed folder', async () => {
