@@ -48,6 +48,21 @@ describe('parseLyrics', () => {
     })
   })
 
+  it('removes the blank lines before a tag together with it', () => {
+    expect(parseLyrics(`a\n \n\t[awlrc:tlrc:${b64(LRC)}]\nb`)).toEqual({ lyric: 'a\nb', tlyric: LRC })
+  })
+
+  it.each([
+    ['tab lines', '\n\t'.repeat(120_000)],
+    ['CRLF lines', '\r\n'.repeat(180_000) + 'x'],
+    ['unclosed tags', '\n[awlrc:'.repeat(100_000)],
+  ])('takes linear time over long runs of %s', (_, text) => {
+    const started = Date.now()
+    expect(parseLyrics(text).lyric).toBe(text.trim())
+    // Quadratic scanning takes minutes at this size; linear takes milliseconds.
+    expect(Date.now() - started).toBeLessThan(5000)
+  })
+
   it('decodes url-safe and spaced base64 payloads', () => {
     const text = '[00:01.00]??>>~~ 歌'
     const urlSafe = b64(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')

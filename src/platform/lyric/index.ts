@@ -6,8 +6,8 @@ export interface ParsedLyrics {
   rlyric?: string
 }
 
-// Only the first tag that opens the text or a line counts; a tag inside a line is lyric text.
-const AWLRC_TAG_RXP = /(?:^|\n\s*)\[awlrc:([^\]]*)\]/i
+const AWLRC_OPEN_RXP = /\[awlrc:/gi
+const AWLRC_OPEN_LENGTH = '[awlrc:'.length
 const AWLRC_ITEM_RXP = /^(lrc|awlrc|tlrc|rlrc):([^,]+)$/i
 const LRC_LINE_RXP = /\[\d+:\d+\.\d+\][^\r\n]/
 const AWLRC_LINE_RXP = /\[\d+:\d+\.\d+\]<\d+,\d+>[^\r\n]/
@@ -19,14 +19,41 @@ const ITEM_FIELDS = {
   rlrc: ['rlyric', LRC_LINE_RXP],
 } as const
 
+interface AwlrcTag {
+  /** Where the removed part begins: the tag, or the first line break of the white space before it. */
+  start: number
+  end: number
+  body: string
+}
+
+/**
+ * Only the first tag that opens the text or a line counts; a tag inside a line is lyric text. Walked by hand
+ * rather than with a pattern like `\n\s*\[`: that one rescans every run of blank lines once per line break.
+ */
+function findAwlrcTag(text: string): AwlrcTag | null {
+  AWLRC_OPEN_RXP.lastIndex = 0
+  let open: RegExpExecArray | null
+  while ((open = AWLRC_OPEN_RXP.exec(text))) {
+    const tagStart = open.index
+    const close = text.indexOf(']', tagStart + AWLRC_OPEN_LENGTH)
+    // No later tag can close either.
+    if (close < 0) return null
+    let start = tagStart === 0 ? 0 : -1
+    // The white space runs walked here end at different tags, so each character is visited once.
+    for (let i = tagStart - 1; i >= 0 && /\s/.test(text[i]); i--) if (text[i] === '\n') start = i
+    if (start >= 0) return { start, end: close + 1, body: text.slice(tagStart + AWLRC_OPEN_LENGTH, close) }
+  }
+  return null
+}
+
 /** Splits a lyric text carrying an awlrc tag into the main lyric and its companions. */
 export function parseLyrics(text: string): ParsedLyrics {
-  const match = AWLRC_TAG_RXP.exec(text)
-  if (!match) return { lyric: text.trim() }
+  const tag = findAwlrcTag(text)
+  if (!tag) return { lyric: text.trim() }
   const info: ParsedLyrics = {
-    lyric: (text.slice(0, match.index) + text.slice(match.index + match[0].length)).trim(),
+    lyric: (text.slice(0, tag.start) + text.slice(tag.end)).trim(),
   }
-  for (const rawItem of match[1].trim().split(',')) {
+  for (const rawItem of tag.body.trim().split(',')) {
     const item = AWLRC_ITEM_RXP.exec(rawItem.trim())
     if (!item) continue
     const [field, test] = ITEM_FIELDS[item[1].toLowerCase() as keyof typeof ITEM_FIELDS]
