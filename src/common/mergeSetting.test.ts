@@ -36,6 +36,27 @@ describe('mergeStoredSetting', () => {
     expect(Object.getPrototypeOf(merged)).toBe(Object.prototype)
   })
 
+  it('keeps the default where the stored value has another type', () => {
+    const merged = mergeStoredSetting(defaults, {
+      'common.startInFullscreen': 'false',
+      'player.volume': '0.5',
+      'theme.id': 7,
+      'common.font': null,
+      'common.langId': 1,
+      'desktopLyric.classic.x': '12',
+      'desktopLyric.classic.y': 40,
+      'desktopLyric.multiLine.x': null,
+    })
+    expect(merged['common.startInFullscreen']).toBe(false)
+    expect(merged['player.volume']).toBe(1)
+    expect(merged['theme.id']).toBe('blue2')
+    expect(merged['common.font']).toBe('')
+    expect(merged['common.langId']).toBeNull()
+    expect(merged['desktopLyric.classic.x']).toBeNull()
+    expect(merged['desktopLyric.classic.y']).toBe(40)
+    expect(merged['desktopLyric.multiLine.x']).toBeNull()
+  })
+
   it.each([null, 'text', 3, [1, 2]])('a stored record of %j gives the defaults', (stored) => {
     expect(mergeStoredSetting(defaults, stored)).toEqual(defaults)
   })
@@ -47,6 +68,13 @@ describe('mergeStoredSetting', () => {
 })
 
 describe('mergeSettingChange', () => {
+  it('takes no value of another type and lets a chosen language go back to null', () => {
+    const current = mergeStoredSetting(defaults, { 'common.langId': 'zh-cn' })
+    const change = mergeSettingChange(current, { 'player.isMute': 'true', 'player.volume': '1', 'common.langId': null })
+    expect(change.keys).toEqual(['common.langId'])
+    expect(change.setting['player.isMute']).toBe(false)
+  })
+
   it('reports only values that differ, with a new record', () => {
     const current = mergeStoredSetting(defaults, {})
     const change = mergeSettingChange(current, {

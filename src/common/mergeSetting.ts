@@ -8,6 +8,26 @@ export function isSettingValue(value: unknown): value is SettingValue {
   return value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string'
 }
 
+// The keys whose default is null ("not chosen yet"), with the type their chosen value has.
+const NULLABLE_SETTING_TYPES: Partial<Record<SettingKey, 'string' | 'number'>> = {
+  'common.langId': 'string',
+  'desktopLyric.classic.x': 'number',
+  'desktopLyric.classic.y': 'number',
+  'desktopLyric.multiLine.x': 'number',
+  'desktopLyric.multiLine.y': 'number',
+}
+
+/**
+ * Whether a value may stand under a key of the table: of the default's type, or null or the chosen type where
+ * the default is null. `record` is the table or a record merged from it, so its values have the table's types. A "false" text under a boolean key would otherwise be taken as a true value.
+ */
+function fitsSetting(record: Readonly<SettingsRecord>, key: string, value: unknown): value is SettingValue {
+  if (key === 'version' || !Object.hasOwn(record, key) || !isSettingValue(value)) return false
+  const nullableType = NULLABLE_SETTING_TYPES[key as SettingKey]
+  if (nullableType) return value === null || typeof value === nullableType
+  return typeof value === typeof (record as Record<string, SettingValue>)[key]
+}
+
 /** An object that is not an array: the only stored form a settings record can take. */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -15,15 +35,14 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 /**
  * The effective record from a copy of `defaults` and a stored record: stored keys the table lacks are dropped,
- * values that are objects or arrays leave the default in place, and `version` is the table's.
+ * values of another type than the default's leave the default in place, and `version` is the table's.
  */
 export function mergeStoredSetting(defaults: Readonly<SettingsRecord>, stored: unknown): SettingsRecord {
   const setting: SettingsRecord = { ...defaults }
   if (isPlainObject(stored)) {
     const target = setting as Record<string, SettingValue>
     for (const [key, value] of Object.entries(stored)) {
-      if (key === 'version' || !Object.hasOwn(defaults, key) || !isSettingValue(value)) continue
-      target[key] = value
+      if (fitsSetting(defaults, key, value)) target[key] = value
     }
   }
   setting.version = defaults.version
@@ -45,7 +64,7 @@ export function mergeSettingChange(current: Readonly<SettingsRecord>, partial: u
   const changed: Record<string, SettingValue> = {}
   if (isPlainObject(partial)) {
     for (const [key, value] of Object.entries(partial)) {
-      if (key === 'version' || !Object.hasOwn(current, key) || !isSettingValue(value)) continue
+      if (!fitsSetting(current, key, value)) continue
       if (Object.is((current as Record<string, SettingValue>)[key], value)) continue
       keys.push(key as SettingKey)
       changed[key] = value
