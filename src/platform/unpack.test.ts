@@ -1,16 +1,35 @@
+import fs from 'node:fs'
 import fsp from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { pipeline } from 'node:stream/promises'
+import { createGzip, gzipSync } from 'node:zlib'
 import * as tar from 'tar'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { checkArchiveEntry, unpack } from './unpack'
+import { MAX_UNPACK_ENTRIES, MAX_UNPACK_SIZE, checkArchiveEntry, unpack } from './unpack'
 
 interface FixtureEntry {
   path: string
   type?: string
   body?: string
   linkpath?: string
+  mode?: number
+}
+
+function encodeHeader(entry: FixtureEntry, size: number): Buffer {
+  const header = new tar.Header({
+    path: entry.path,
+    type: (entry.type ?? 'File') as tar.Header['type'],
+    size,
+    mode: entry.mode ?? (entry.type === 'Directory' ? 0o755 : 0o644),
+    mtime: new Date(0),
+    linkpath: entry.linkpath ?? '',
+    uid: 0,
+    gid: 0,
+  })
+  const block = Buffer.alloc(512)
+  header.encode(block)
+  return block
 }
 
 /** A tar archive built header by header, so that it can hold entries no well-behaved packer would write. */
@@ -18,19 +37,7 @@ function buildArchive(entries: FixtureEntry[]): Buffer {
   const blocks: Buffer[] = []
   for (const entry of entries) {
     const body = Buffer.from(entry.body ?? '')
-    const header = new tar.Header({
-      path: entry.path,
-      type: (entry.type ?? 'File') as tar.Header['type'],
-      size: body.length,
-      mode: entry.type === 'Directory' ? 0o755 : 0o644,
-      mtime: new Date(0),
-      linkpath: entry.linkpath ?? '',
-      uid: 0,
-      gid: 0,
-    })
-    const block = Buffer.alloc(512)
-    header.encode(block)
-    blocks.push(block, body, Buffer.alloc((512 - (body.length % 512)) % 512))
+    blocks.push(encodeHeader(entry, body.length), body, Buffer.alloc((512 - (body.length % 512)) % 512))
   }
   blocks.push(Buffer.alloc(1024))
   return Buffer.concat(blocks)
@@ -121,6 +128,44 @@ describe('unpack', () => {
       expect(await listTree(other)).toEqual([])
       await fsp.rm(path.join(dist, 'a.txt'))
     }
+  })
+
+  it('drops setuid and setgid bits', async () => {
+    const file = await write(
+      'modes.tar',
+      buildArchive([
+        { path: 'bin', type: 'Directory', mode: 0o2755 },
+        { path: 'bin/run', body: '#!/bin/sh', mode: 0o6755 },
+      ]),
+    )
+    await unpack(file, dist)
+    expect((await fsp.stat(path.join(dist, 'bin', 'run'))).mode & 0o7777).toBe(0o755)
+    expect((await fsp.stat(path.join(dist, 'bin'))).mode & 0o7000).toBe(0)
+  })
+
+  it('refuses an archive of more entries than the bound and writes nothing', async () => {
+    const entries = Array.from({ length: MAX_UNPACK_ENTRIES + 1 }, (_, i) => ({ path: `f${i}` }))
+    const file = await write('many.tgz', gzipSync(buildArchive(entries)))
+    await expect(unpack(file, dist)).rejects.toThrow(`Archive too large: more than ${MAX_UNPACK_ENTRIES} entries`)
+    expect(await listTree(dist)).toEqual([])
+  })
+
+  it('refuses an archive that unpacks past the size bound without reading it through', async () => {
+    // Small on disk: a first file, then one entry of zeros past the bound, gzipped as it is generated.
+    const file = path.join(root, 'bomb.tgz')
+    const size = MAX_UNPACK_SIZE + 1024 * 1024
+    const zeros = Buffer.alloc(1024 * 1024)
+    async function* archive() {
+      yield encodeHeader({ path: 'first.txt' }, 512)
+      yield Buffer.alloc(512, 0x61)
+      yield encodeHeader({ path: 'big.bin' }, size)
+      for (let left = size; left > 0; left -= zeros.length) yield zeros
+      yield Buffer.alloc(1024)
+    }
+    await pipeline(archive(), createGzip({ level: 6 }), fs.createWriteStream(file))
+    expect((await fsp.stat(file)).size).toBeLessThan(4 * 1024 * 1024)
+    await expect(unpack(file, dist)).rejects.toThrow('Archive too large: more than 256 MiB unpacked')
+    expect(await listTree(dist)).toEqual([])
   })
 
   it('passes on a broken archive and a missing file', async () => {
