@@ -48,6 +48,16 @@ export function isLikelyGarbage(str: string | null | undefined, options: Garbage
     printable / length < minPrintableRatio ||
     (extended / length > extendedLatinThreshold && letters / length < minAsciiLetterRatio) ||
     longestRun >= maxConsecutiveExtended
-  if (garbled) console.log(`isLikelyGarbage (${str})`)
+  if (garbled) console.log(`isLikelyGarbage (${logExcerpt(str)})`)
   return garbled
+}
+
+const LOG_EXCERPT_LENGTH = 100
+
+/** A whole lyric can be megabytes: the log gets its start and its length only. */
+function logExcerpt(str: string): string {
+  if (str.length <= LOG_EXCERPT_LENGTH) return str
+  return `${Array.from(str.slice(0, LOG_EXCERPT_LENGTH + 1))
+    .slice(0, LOG_EXCERPT_LENGTH)
+    .join('')}… ${str.length} characters`
 }
