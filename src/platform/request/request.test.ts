@@ -306,6 +306,39 @@ describe('time limits and abort', () => {
     })
   })
 
+  /** Sends one byte every `gap` ms, `count` times (for ever without a count), each pause shorter than the limit. */
+  function trickle(gap: number, count = Infinity): Route {
+    return (_q, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' })
+      let sent = 0
+      const timer = setInterval(() => {
+        if (++sent >= count) {
+          clearInterval(timer)
+          res.end('x')
+        } else res.write('x')
+      }, gap)
+      res.on('close', () => clearInterval(timer))
+    }
+  }
+
+  it('bounds the whole request, not only each pause', async () => {
+    routes.set('/trickle', trickle(50))
+    for (const needRaw of [false, true]) {
+      await expect(request(`${server.url}/trickle`, { timeout: 400, retryNum: 0, needRaw })).rejects.toMatchObject({
+        message: 'Request timed out after 400 ms',
+        code: 'UND_ERR_BODY_TIMEOUT',
+      })
+    }
+  })
+
+  it('lets a body stream handed out outlast the limit while it keeps arriving', async () => {
+    routes.set('/trickle', trickle(50, 16))
+    const res = await request(`${server.url}/trickle`, { timeout: 400, retryNum: 0, needBody: true })
+    let text = ''
+    for await (const chunk of res.body) text += chunk
+    expect(text).toBe('x'.repeat(16))
+  })
+
   it('fails when aborted, also while waiting for a retry', async () => {
     routes.set('/silent', () => {})
     routes.set('/busy', (_q, res) => res.writeHead(503).end())

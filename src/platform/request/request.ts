@@ -28,7 +28,10 @@ export interface RequestOptions {
   formdata?: Record<string, FieldValue>
   xml?: string
   text?: string
-  /** Milliseconds for the answer's headers and for every pause in its body; 0 turns both off. */
+  /**
+   * Milliseconds for the answer's headers, for every pause in its body and for the whole request until its
+   * answer is complete (a body stream handed out is bounded by pauses only); 0 turns all three off.
+   */
   timeout?: number
   maxRedirect?: number
   retryNum?: number
@@ -302,6 +305,47 @@ async function readAll(body: Dispatcher.ResponseData['body'], limit: number, len
   return Buffer.concat(chunks)
 }
 
+/**
+ * One request's time limit over all its attempts, retry waits, redirects and body reading, so that a server
+ * trickling a byte before each pause ends cannot hold it open. Its signal also carries the caller's abort.
+ */
+function createDeadline(timeout: number, callerSignal: AbortSignal | undefined) {
+  const controller = new AbortController()
+  let phase: 'headers' | 'body' = 'headers'
+  let expired: Error | null = null
+  const onCallerAbort = () => controller.abort(callerSignal?.reason)
+  if (callerSignal?.aborted) onCallerAbort()
+  else callerSignal?.addEventListener('abort', onCallerAbort, { once: true })
+  const timer =
+    timeout > 0
+      ? setTimeout(() => {
+          // The codes of the pause limits, so that callers see one kind of time-limit failure.
+          const code = phase === 'headers' ? 'UND_ERR_HEADERS_TIMEOUT' : 'UND_ERR_BODY_TIMEOUT'
+          expired = Object.assign(new Error(`Request timed out after ${timeout} ms`), { code })
+          controller.abort(expired)
+        }, timeout)
+      : null
+  const stop = () => {
+    if (timer) clearTimeout(timer)
+  }
+  return {
+    signal: controller.signal,
+    enterBody: () => {
+      phase = 'body'
+    },
+    /** Ends the limit; a body stream handed out still follows the caller's abort until it closes. */
+    handOver: (body: Readable) => {
+      stop()
+      body.once('close', () => callerSignal?.removeEventListener('abort', onCallerAbort))
+    },
+    end: () => {
+      stop()
+      callerSignal?.removeEventListener('abort', onCallerAbort)
+    },
+    failure: (err: unknown) => expired ?? err,
+  }
+}
+
 export function request(url: string, options: RequestOptions & { needBody: true }): Promise<StreamResponse>
 export function request(
   url: string,
@@ -313,6 +357,22 @@ export function request(
 ): Promise<TextResponse>
 export function request(url: string, options?: RequestOptions): Promise<RequestResponse>
 export async function request(url: string, options: RequestOptions = {}): Promise<RequestResponse> {
+  const deadline = createDeadline(options.timeout ?? defaultOptions.timeout, options.signal)
+  try {
+    const res = await requestWithin(url, options, deadline)
+    if (!options.needBody) deadline.end()
+    return res
+  } catch (err) {
+    deadline.end()
+    throw deadline.failure(err)
+  }
+}
+
+async function requestWithin(
+  url: string,
+  options: RequestOptions,
+  deadline: ReturnType<typeof createDeadline>,
+): Promise<RequestResponse> {
   let method = (options.method || 'GET').toUpperCase()
   const timeout = options.timeout ?? defaultOptions.timeout
   const maxRedirect = options.maxRedirect ?? defaultOptions.maxRedirect
@@ -345,7 +405,7 @@ export async function request(url: string, options: RequestOptions = {}): Promis
     body,
     retries,
     timeout,
-    signal: options.signal,
+    signal: deadline.signal,
     dispatcher: dispatcherFor(options.ca),
   }
   let res = await sendWithRetry(current, attempt)
@@ -374,7 +434,11 @@ export async function request(url: string, options: RequestOptions = {}): Promis
   }
 
   const base = { headers: res.headers as ResponseHeaders, statusCode: res.statusCode, history }
-  if (options.needBody) return { ...base, body: res.body }
+  if (options.needBody) {
+    deadline.handOver(res.body)
+    return { ...base, body: res.body }
+  }
+  deadline.enterBody()
   // The length of a HEAD answer is that of the body it leaves out.
   const raw = await readAll(res.body, limit, method === 'HEAD' ? undefined : res.headers['content-length'])
   if (options.needRaw) return { ...base, raw }
