@@ -6,7 +6,7 @@ import path from 'node:path'
 import { v2 as webdav } from 'webdav-server'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readRequest, startHttpServer, type Loopback, type SeenRequest } from '../request/testServers'
-import { buildFileItems, fixPath, is404Error, WebDAVClient } from './index'
+import { buildFileItems, fixPath, is404Error, MAX_BODY_EXCERPT, MAX_LISTING_SIZE, WebDAVClient } from './index'
 import { MAX_XML_DEPTH } from './xml'
 
 async function readAll(stream: NodeJS.ReadableStream) {
@@ -272,12 +272,65 @@ describe('against a scripted server', () => {
     await expect(dav.request('GET', { path: '/deep' })).rejects.toThrow(/nested/i)
   })
 
-  it.each([
-    ['an answer that is not a multistatus', '<d:prop xmlns:d="DAV:"/>', /multistatus/],
-    ['a name that is not valid percent-encoding', multistatus(entry('/%E0%A4%A', '')), URIError],
-  ])('ls fails on %s', async (_t, body, error) => {
-    routes.set('PROPFIND /', (_q, res) => xml(res, body))
-    await expect(new WebDAVClient({ baseUrl: server.url }).ls()).rejects.toThrow(error)
+  it('ls fails on an answer that is not a multistatus', async () => {
+    routes.set('PROPFIND /', (_q, res) => xml(res, '<d:prop xmlns:d="DAV:"/>'))
+    await expect(new WebDAVClient({ baseUrl: server.url }).ls()).rejects.toThrow(/multistatus/)
+  })
+
+  it('keeps a name that does not decode, or decodes to a path, encoded and drops "." and ".."', async () => {
+    routes.set('PROPFIND /m', (_q, res) =>
+      xml(
+        res,
+        multistatus(
+          entry('/m/%E0%A4%A', ''),
+          entry('/m/a%2Fb.mp3', ''),
+          entry('/m/..%2F..%2Fetc', dir),
+          entry('/m/%2E%2E/', dir),
+          entry('/m/%2e', ''),
+          entry('/m/../', dir),
+          entry('/m/ok%20name.mp3', ''),
+        ),
+      ),
+    )
+    const items = await new WebDAVClient({ baseUrl: server.url }).ls('/m')
+    expect(items.map((i) => [i.path, i.name])).toEqual([
+      ['/m/%E0%A4%A', '%E0%A4%A'],
+      ['/m/a%2Fb.mp3', 'a%2Fb.mp3'],
+      ['/m/..%2F..%2Fetc', '..%2F..%2Fetc'],
+      ['/m/ok%20name.mp3', 'ok name.mp3'],
+    ])
+  })
+
+  it('refuses a listing larger than the bound and builds no debug text without a listener', async () => {
+    const many = Array.from({ length: MAX_LISTING_SIZE / 100 }, (_, i) => entry(`/big/f${i}.mp3`, date)).join('')
+    routes.set('PROPFIND /big', (_q, res) => xml(res, multistatus(many)))
+    await expect(new WebDAVClient({ baseUrl: server.url }).ls('/big')).rejects.toThrow(/larger than/)
+
+    const stringify = vi.spyOn(JSON, 'stringify')
+    routes.set('PROPFIND /small', (_q, res) => xml(res, multistatus(entry('/small/a.mp3', date))))
+    expect(await new WebDAVClient({ baseUrl: server.url }).ls('/small')).toHaveLength(1)
+    expect(stringify).not.toHaveBeenCalled()
+    stringify.mockRestore()
+  })
+
+  it('puts only the start of a large failed answer in messages and debug lines', async () => {
+    const huge = 'E'.repeat(20 * 1024 * 1024)
+    routes.set('DELETE /big', (_q, res) => res.writeHead(500, { 'content-type': 'text/plain' }).end(huge))
+    // Within the listing bound, so that the status reaches the message.
+    const large = `<d:error xmlns:d="DAV:">${'E'.repeat(1024 * 1024)}</d:error>`
+    routes.set('PROPFIND /big', (_q, res) => xml(res, large, 500))
+    const lines: string[] = []
+    const onError = vi.fn()
+    const dav = new WebDAVClient({ baseUrl: server.url, onError, onDebugLog: (line) => lines.push(line) })
+    for (const run of [() => dav.rm('/big'), () => dav.ls('/big')]) {
+      const error = await run().catch((err: Error) => err)
+      expect(error).toBeInstanceOf(Error)
+      expect((error as Error).message).toMatch(/^500, /)
+      expect((error as Error).message.length).toBeLessThan(MAX_BODY_EXCERPT + 200)
+    }
+    expect(onError).toHaveBeenCalledTimes(2)
+    for (const [message] of onError.mock.calls) expect(message.length).toBeLessThan(MAX_BODY_EXCERPT + 300)
+    for (const line of lines) expect(line.length).toBeLessThan(MAX_BODY_EXCERPT + 300)
   })
 
   it('keeps credentials of the base URL out of debug lines and messages', async () => {

@@ -59,6 +59,17 @@ export function is404Error(error: unknown): boolean {
   return error instanceof Error && typeof error.message === 'string' && error.message.startsWith('404')
 }
 
+// A listing of many thousands of entries stays well below this; a larger answer is refused before parsing.
+export const MAX_LISTING_SIZE = 8 * 1024 * 1024
+// Error messages and debug lines carry the start of an answer's body only: a server may send megabytes.
+export const MAX_BODY_EXCERPT = 4096
+// Failed answers larger than this are shown as text rather than parsed first.
+const MAX_PARSED_ERROR = 64 * 1024
+
+function excerpt(text: string): string {
+  return text.length > MAX_BODY_EXCERPT ? `${text.slice(0, MAX_BODY_EXCERPT)}… (${text.length} characters)` : text
+}
+
 const trimSlash = (text: string) => (text.endsWith('/') ? text.slice(0, -1) : text)
 
 function isCollection(prop: Record<string, any>): boolean {
@@ -70,16 +81,30 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
+/**
+ * The name of a raw href segment: decoded, or kept as it stands when it is no valid percent-encoding or would
+ * decode to a path of its own ("a%2Fb"). Null for a segment that names no entry: empty, "." or "..".
+ */
+function decodeName(rawName: string): string | null {
+  let name = rawName
+  try {
+    name = decodeURIComponent(rawName)
+  } catch {}
+  if (name === '' || name === '.' || name === '..') return null
+  return name.includes('/') ? rawName : name
+}
+
 export function buildFileItems(list: ListEntry[], path: string): FileItem[] {
-  return list.map(({ href, prop }) => {
+  return list.flatMap(({ href, prop }): FileItem[] => {
     const rawName = trimSlash(href).split('/').pop() ?? ''
-    const name = decodeURIComponent(rawName)
+    const name = decodeName(rawName)
+    if (name == null) return []
     const itemPath = `${path}/${rawName}`
     const modified = text(prop.getlastmodified)
     const lastModified = modified == null ? NaN : Date.parse(modified)
     const created = text(prop.creationdate)
     const creationDate = created == null ? lastModified : Date.parse(created)
-    if (isCollection(prop)) return { path: itemPath, isDir: true, name, lastModified, creationDate }
+    if (isCollection(prop)) return [{ path: itemPath, isDir: true, name, lastModified, creationDate }]
     // Filled in field order: the type, when there is one, comes before the size.
     const item: Omit<FileEntry, 'size'> & { size?: number } = {
       path: itemPath,
@@ -92,7 +117,7 @@ export function buildFileItems(list: ListEntry[], path: string): FileItem[] {
     if (contentType != null) item.contentType = contentType
     const length = text(prop.getcontentlength)
     item.size = length == null ? NaN : parseInt(length, 10)
-    return item as FileEntry
+    return [item as FileEntry]
   })
 }
 
@@ -118,9 +143,12 @@ export class WebDAVClient {
     }
   }
 
-  private debug(message: string) {
+  /** A message that is costly to build (answer bodies, parsed trees) is given as a function, built only if heard. */
+  private debug(message: string | (() => string)) {
+    const listener = this.options.onDebugLog
+    if (!listener) return
     try {
-      this.options.onDebugLog?.(message)
+      listener(typeof message === 'function' ? message() : message)
     } catch {}
   }
 
@@ -143,7 +171,7 @@ export class WebDAVClient {
       res = await httpRequest(url, { ...rest, method, headers: sent })
     } catch (err) {
       const e = err as Error
-      this.debug(`request error: [${method} ${shown}] ${e?.message} ${e?.stack}`)
+      this.debug(() => `request error: [${method} ${shown}] ${e?.message} ${e?.stack}`)
       throw err
     }
     const contentType = String(res.headers['content-type'] ?? '')
@@ -153,11 +181,12 @@ export class WebDAVClient {
     if (!status || status > 299) {
       if (streamed) discardBody((res as StreamResponse).body)
       let detail = textBody ?? ''
-      if (detail && contentType.includes('xml')) {
+      if (detail && contentType.includes('xml') && detail.length <= MAX_PARSED_ERROR) {
         try {
           detail = JSON.stringify(this.parseXml(detail))
         } catch {}
       }
+      detail = excerpt(detail)
       this.debug(`request error: [${method} ${shown} ${status}] ${detail}`)
       const error = new Error(detail ? `${status}, ${detail} [${shown}]` : `${status} [${shown}]`)
       if (status !== 404) {
@@ -172,7 +201,8 @@ export class WebDAVClient {
 
   private logAnswer(method: string, a: { res: Answer; url: string; contentType: string }, shown: string) {
     this.debug(
-      `request: [${method} ${a.url} ${a.res.statusCode} ${a.contentType}] [${JSON.stringify(a.res.headers)}] ${shown}`,
+      () =>
+        `request: [${method} ${a.url} ${a.res.statusCode} ${a.contentType}] [${JSON.stringify(a.res.headers)}] ${excerpt(shown)}`,
     )
   }
 
@@ -186,7 +216,7 @@ export class WebDAVClient {
     }
     if (textBody && contentType.includes('xml')) {
       const parsed = this.parseXml(textBody)
-      this.debug(`request parsed: ${JSON.stringify(parsed)}`)
+      this.debug(() => `request parsed: ${excerpt(JSON.stringify(parsed))}`)
       return parsed
     }
     if ('raw' in res) {
@@ -200,7 +230,11 @@ export class WebDAVClient {
   async ls(path = '/'): Promise<FileItem[]> {
     this.debug(`ls: [${path}]`)
     const listPath = fixPath(path)
-    const result = await this.request('PROPFIND', { path: listPath, headers: { Depth: '1' } })
+    const result = await this.request('PROPFIND', {
+      path: listPath,
+      headers: { Depth: '1' },
+      maxBodySize: MAX_LISTING_SIZE,
+    })
     const multistatus = result != null && typeof result === 'object' ? result.multistatus : undefined
     if (multistatus == null) throw new Error('The answer is not a WebDAV multistatus')
     const responses: any[] =
