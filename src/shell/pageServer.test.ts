@@ -6,7 +6,14 @@ import net from 'node:net'
 import { Worker } from 'node:worker_threads'
 import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
-import { parseRange, startPageServer, type PageServer, type SocketAuthorizer } from './pageServer'
+import {
+  BRIDGE_PATH,
+  parseRange,
+  startPageServer,
+  type PageServer,
+  type PageServerOptions,
+  type SocketAuthorizer,
+} from './pageServer'
 import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './bridge/protocol'
 
 it.each([
@@ -27,7 +34,13 @@ it.each([
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string }
 
-function request(server: PageServer, target: string, headers: Record<string, string> = {}, method = 'GET') {
+function request(
+  server: PageServer,
+  target: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body?: string,
+) {
   return new Promise<Answer>((resolve, reject) => {
     const req = http.request(
       {
@@ -46,7 +59,7 @@ function request(server: PageServer, target: string, headers: Record<string, str
       },
     )
     req.on('error', reject)
-    req.end()
+    req.end(body)
   })
 }
 
@@ -69,12 +82,17 @@ describe('page server', () => {
     return { root, pages, media, data: path.join(root, 'data') }
   }
 
-  async function start(dirs: ReturnType<typeof setup>, authorizeSocket: SocketAuthorizer = () => null) {
+  async function start(
+    dirs: ReturnType<typeof setup>,
+    authorizeSocket: SocketAuthorizer = () => null,
+    more: Partial<PageServerOptions> = {},
+  ) {
     const server = await startPageServer({
       pagesDir: dirs.pages,
       dataDir: dirs.data,
       portBrokerScript: '',
       authorizeSocket,
+      ...more,
     })
     servers.push(server)
     return server
@@ -198,6 +216,21 @@ describe('page server', () => {
       expect(answer).toMatch(/^HTTP\/1\.1 400 /)
     }
     expect((await request(server, '/index.html')).status).toBe(200)
+  })
+
+  it('puts the page script first into pages and trades a posted ticket for a bridge once', async () => {
+    const tickets = new Set(['t1'])
+    const server = await start(setup(), undefined, {
+      pageScript: () => 'window.loaded = 1',
+      bridgeForTicket: async (ticket) => (tickets.delete(ticket) ? 'bridge code' : null),
+    })
+    expect((await request(server, '/index.html')).body).toBe('<script>window.loaded = 1</script><p>page</p>')
+    const post = (headers: Record<string, string>, ticket = 't1') =>
+      request(server, BRIDGE_PATH, headers, 'POST', ticket)
+    expect((await post({})).status).toBe(403)
+    expect((await request(server, BRIDGE_PATH, { Origin: server.origin })).status).toBe(405)
+    expect(await post({ Origin: server.origin })).toMatchObject({ status: 200, body: 'bridge code' })
+    expect((await post({ Origin: server.origin })).status).toBe(403)
   })
 
   it('answers a request that names two hosts with 400, also an upgrade', async () => {

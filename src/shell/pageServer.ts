@@ -10,6 +10,8 @@ import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './bridge/protocol'
 
 export const IPC_PATH = '/__shell/ipc'
 export const PORT_BROKER_PATH = '/__shell/port-broker.js'
+export const BRIDGE_PATH = '/__shell/bridge'
+const MAX_TICKET_BODY = 1024
 export const MEDIA_PATH = '/__shell/media'
 export const PICTURE_PATH = '/__shell/picture'
 
@@ -144,8 +146,10 @@ export type PageServerOptions = {
   /** Finds the window of a token; null refuses the socket before it opens. */
   authorizeSocket: SocketAuthorizer
   portBrokerScript: string
-  /** A script to put first into an HTML page of this GET (windows opened outside the layer's browser); it may spend a ticket. */
-  inlineScript?: (url: URL) => Promise<string | null>
+  /** A script to put first into every HTML page, or null for none (windows opened outside the layer's browser). */
+  pageScript?: () => string | null
+  /** The bridge of the window whose ticket a page posts to the bridge route; null refuses it. */
+  bridgeForTicket?: (ticket: string) => Promise<string | null>
 }
 
 export type PageServer = {
@@ -298,31 +302,46 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       return refuse(res, 404)
     }
     const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' }
-    const sendPage = () => {
+    const script = req.method === 'GET' && file.endsWith('.html') ? (options.pageScript?.() ?? null) : null
+    if (!script) {
       const opened = openPage(file)
       if (!opened) return refuse(res, 404)
-      sendFile(req, res, opened, file, headers)
+      return sendFile(req, res, opened, file, headers)
     }
-    if (options.inlineScript && req.method === 'GET' && file.endsWith('.html')) {
-      return void options.inlineScript(url).then(
-        (script) => {
-          if (!script) return sendPage()
-          let html: string
-          try {
-            html = fs.readFileSync(file, 'utf8')
-          } catch {
-            return refuse(res, 404)
-          }
-          const tag = `<script>${script.replace(/<\/(script)/gi, '<\\/$1')}</script>`
-          const at = html.search(/<head[^>]*>/i)
-          const body = at === -1 ? tag + html : html.replace(/<head[^>]*>/i, (head) => head + tag)
-          res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
-          res.end(body)
+    let html: string
+    try {
+      html = fs.readFileSync(file, 'utf8')
+    } catch {
+      return refuse(res, 404)
+    }
+    const tag = `<script>${script.replace(/<\/(script)/gi, '<\\/$1')}</script>`
+    const at = html.search(/<head[^>]*>/i)
+    const body = at === -1 ? tag + html : html.replace(/<head[^>]*>/i, (head) => head + tag)
+    res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+    res.end(body)
+  }
+
+  /** A page posts its ticket (never part of an address) and gets its window's bridge script once. */
+  function handleBridge(req: http.IncomingMessage, res: http.ServerResponse) {
+    if (req.method !== 'POST') return refuse(res, 405)
+    if (req.headers.origin !== origin || !options.bridgeForTicket) return refuse(res, 403)
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_TICKET_BODY) req.destroy()
+      else chunks.push(chunk)
+    })
+    req.on('end', () => {
+      void options.bridgeForTicket!(Buffer.concat(chunks).toString('utf8').trim()).then(
+        (code) => {
+          if (!code) return refuse(res, 403)
+          res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' })
+          res.end(code)
         },
         () => refuse(res, 500),
       )
-    }
-    sendPage()
+    })
   }
 
   // An absolute request target the URL parser refuses must not throw out of the request handler.
@@ -340,9 +359,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (req.headers.host !== host) return refuse(res, 403)
     const requestOrigin = req.headers.origin
     if (requestOrigin !== undefined && requestOrigin !== origin) return refuse(res, 403)
-    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') return refuse(res, 405)
     const url = requestUrl(req)
     if (!url) return refuse(res, 400)
+    if (url.pathname === BRIDGE_PATH) return handleBridge(req, res)
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') return refuse(res, 405)
     if (url.pathname === MEDIA_PATH) return handleFileRoute(req, res, url, 'media')
     if (url.pathname === PICTURE_PATH) return handleFileRoute(req, res, url, 'picture')
     if (url.pathname === PORT_BROKER_PATH) {

@@ -11,8 +11,9 @@ import { makePrivateFolder } from '#platform/dataFolder'
 import type { CdpConnection, CdpEvent } from './browser/cdp'
 import { BLANK_APP_PAGE, findBrowser, launchBrowser, requestAppWindow } from './browser/launch'
 import { bundleScript, defaultBridgeEntry, portBrokerEntry, wrapBridge } from './bridge/bundle'
-import type { BridgeConfig, MessageFrame, WindowReport } from './bridge/protocol'
-import { IPC_PATH, PORT_BROKER_PATH, startPageServer, type PageServer } from './pageServer'
+import type { MessageFrame, WindowReport } from './bridge/protocol'
+import { ticketAddress, ticketLoader } from './bridge/ticketLoader'
+import { BRIDGE_PATH, IPC_PATH, PORT_BROKER_PATH, startPageServer, type PageServer } from './pageServer'
 import { createSession, type Session } from './session'
 import { MessagePortMain, ShellWindow, type Bounds, type MainIpcEvent, type WindowOptions } from './window'
 import { AutoUpdater, Tray, createGlobalShortcut, menu } from './stateOnly'
@@ -20,7 +21,7 @@ import { createDialog } from './dialog'
 import * as system from './system'
 import { installSecretProtection } from './secretService'
 
-const TICKET_PARAM = '__vorlune_ticket'
+const outsideLoader = ticketLoader(BRIDGE_PATH)
 
 export type ShellOptions = {
   /** The application's data folder: the browser profile, the preferred port and the instance lock live here. */
@@ -35,7 +36,7 @@ export type ShellOptions = {
   browserArgs?: string[]
   /** End the process after an orderly quit (off for tests that run the shell in their own process). */
   exitOnQuit?: boolean
-  /** How addresses are opened outside the application: web links of pages, and the page address when no browser is found. */
+  /** How things are opened outside the application: web links of pages, and the opener page of a window when no browser is found. */
   openExternally?: (url: string) => Promise<void>
 }
 
@@ -157,7 +158,9 @@ export function createShell(options: ShellOptions) {
       pagesDir: options.pagesDir,
       dataDir,
       portBrokerScript: await bundleScript(portBrokerEntry()),
-      inlineScript: inlineBridge,
+      // Only pages opened outside need it: the layer's own windows get their bridge over the protocol.
+      pageScript: () => (cdp ? null : outsideLoader),
+      bridgeForTicket,
       authorizeSocket: (token) => {
         const window = tokens.get(token)
         return window && !window.isDestroyed() && !window.hasSocket() ? (socket) => window.attachSocket(socket) : null
@@ -348,12 +351,14 @@ export function createShell(options: ShellOptions) {
     return window
   }
 
-  // Without a browser of its own the layer prints the page address and has the system open it. The bridge
-  // then comes inline with the page, for the request that carries the window's ticket. A ticket is spent by
-  // its page: the printed address (also seen in the opener's command line) gives the token once, and the
-  // page is handed the next ticket for its reloads.
+  // Without a browser of its own the layer writes a small opener page into the data folder (this user's
+  // alone), prints its path and has the system open it; it moves on to the page with the window's ticket in
+  // the address fragment. The page's first script trades the ticket for the bridge. A ticket is spent by its
+  // page, and the page is handed the next one for its reloads. Neither the printed path nor the opener's
+  // command line holds a ticket.
   type TicketEntry = { window: ShellWindow; token: string; bridge: string }
   const tickets = new Map<string, TicketEntry>()
+  const openerFile = (window: ShellWindow) => path.join(dataDir, `open-window-${window.id}.html`)
 
   function issueTicket(entry: TicketEntry): string {
     const ticket = crypto.randomBytes(24).toString('base64url')
@@ -368,34 +373,40 @@ export function createShell(options: ShellOptions) {
     window.attachOutside(deliver, session, onWindowClosed)
     window.once('closed', () => {
       for (const [ticket, entry] of tickets) if (entry.window === window) tickets.delete(ticket)
+      fs.rmSync(openerFile(window), { force: true })
     })
     window.loadURL = async (url: string) => {
       const ticket = issueTicket({ window, token, bridge: windowOptions.bridge ?? defaultBridgeEntry() })
-      const address = new URL(url)
-      address.searchParams.set(TICKET_PARAM, ticket)
-      process.stdout.write(`Open ${address.href}\n`)
-      await (options.openExternally ?? system.openPath)(address.href)
+      const file = openerFile(window)
+      const target = JSON.stringify(ticketAddress(url, ticket)).replace(/</g, '\\u003c')
+      fs.rmSync(file, { force: true })
+      fs.writeFileSync(file, `<!doctype html><meta charset="utf-8"><script>location.replace(${target})</script>\n`, {
+        mode: 0o600,
+        flag: 'wx',
+      })
+      process.stdout.write(`Open ${file}\n`)
+      await (options.openExternally ?? system.openPath)(file)
     }
     return window
   }
 
-  async function inlineBridge(url: URL): Promise<string | null> {
-    const ticket = url.searchParams.get(TICKET_PARAM) ?? ''
+  async function bridgeForTicket(ticket: string): Promise<string | null> {
     const entry = tickets.get(ticket)
     if (!entry || entry.window.isDestroyed()) return null
     tickets.delete(ticket)
+    fs.rmSync(openerFile(entry.window), { force: true })
     const code = await bridgeCode(entry.bridge)
-    return bridgeScript(code, entry.token, { param: TICKET_PARAM, next: issueTicket(entry) })
+    return bridgeScript(code, entry.token, issueTicket(entry))
   }
 
-  function bridgeScript(code: string, token: string, ticket?: BridgeConfig['ticket']): string {
+  function bridgeScript(code: string, token: string, nextTicket?: string): string {
     const origin = server!.origin
     return wrapBridge(code, {
       origin,
       token,
       socketUrl: origin.replace(/^http/, 'ws') + IPC_PATH,
       brokerUrl: origin + PORT_BROKER_PATH,
-      ...(ticket ? { ticket } : {}),
+      ...(nextTicket ? { nextTicket } : {}),
     })
   }
 

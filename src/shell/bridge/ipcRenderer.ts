@@ -1,6 +1,7 @@
 // The page side of the window messaging: one WebSocket to the main process, opened with this window's token.
 // Bundled into each window's bridge script and run before the page's own scripts.
 import {
+  BRIDGE_TICKET_KEY,
   PORT_BROKER_NAME,
   SOCKET_PROTOCOL,
   TOKEN_PROTOCOL_PREFIX,
@@ -140,10 +141,10 @@ export const ipcRenderer = {
 // Only the window's own top document of the page origin gets the channel; frames and other origins do not.
 const active = window.top === window && location.origin === config.origin
 if (active) {
-  if (config.ticket) {
-    const address = new URL(location.href)
-    address.searchParams.set(config.ticket.param, config.ticket.next)
-    history.replaceState(history.state, '', address)
+  if (config.nextTicket) {
+    try {
+      sessionStorage.setItem(BRIDGE_TICKET_KEY, config.nextTicket)
+    } catch {}
   }
   connect()
   window.addEventListener('resize', () => report('resize'))

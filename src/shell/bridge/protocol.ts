@@ -33,16 +33,19 @@ export type WindowReport = {
 export type Frame = MessageFrame | WindowReport
 
 /**
- * Injected before the page's scripts, in a closure the page cannot reach. `ticket`: a page opened outside the
- * layer's browser puts the next ticket into its address, for a reload.
+ * Injected before the page's scripts, in a closure the page cannot reach. `nextTicket`: a page opened outside
+ * the layer's browser keeps it in the tab's session storage, for a reload.
  */
 export type BridgeConfig = {
   origin: string
   token: string
   socketUrl: string
   brokerUrl: string
-  ticket?: { param: string; next: string }
+  nextTicket?: string
 }
+
+/** Name of the ticket in the address fragment and in the tab's session storage. */
+export const BRIDGE_TICKET_KEY = '__vorlune_ticket'
 
 export const PORT_BROKER_NAME = 'vorlune-port-broker'
 
