@@ -189,6 +189,34 @@ describe('shell windows', () => {
     second.close()
   })
 
+  it('keeps a pending port end when another page makes many pairs of its own', async () => {
+    const second = await openTestWindow(shell, { namespace: IPC_NAMES.VIEW_LYRIC })
+    const { port1, port2 } = shell.createPortPair()
+    const held = await main.webContents.executeJavaScript<number>('window.receivedPorts.length')
+    main.webContents.postMessage('test_port', 'test_port', [port1])
+    await pageUntil(main, `window.receivedPorts.length === ${held + 1}`)
+    const made = await second.webContents.executeJavaScript<number>(`(async () => {
+      const broker = new SharedWorker(${JSON.stringify(shell.origin + PORT_BROKER_PATH)}, { name: ${JSON.stringify(PORT_BROKER_NAME)} }).port
+      broker.start()
+      const hex = async (text) => [...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))]
+        .map((byte) => byte.toString(16).padStart(2, '0')).join('')
+      const answers = []
+      for (let id = 0; id < 80; id++) {
+        const key = 'own-' + id + '-' + Math.random()
+        answers.push(new Promise((resolve) => broker.addEventListener('message', (event) => event.data.id === id && resolve(event.data.ok))))
+        broker.postMessage({ id, pairId: (await hex(key)) + '.' + (await hex('other-' + key)), side: 0, key })
+      }
+      return (await Promise.all(answers)).filter(Boolean).length
+    })()`)
+    expect(made).toBe(80)
+    second.webContents.postMessage('test_port', 'test_port', [port2])
+    await pageUntil(second, 'window.receivedPorts.length === 1')
+    await main.webContents.executeJavaScript(`window.receivedPorts[${held}].postMessage('kept')`)
+    await pageUntil(second, 'window.portMessages.length === 1')
+    expect(await second.webContents.executeJavaScript('window.portMessages[0]')).toBe('kept')
+    second.close()
+  })
+
   it('brings a window forward with its focus event when the main process focuses it', async () => {
     const other = await openTestWindow(shell, { namespace: IPC_NAMES.VIEW_LYRIC })
     await pageUntil(main, '!document.hasFocus()')
