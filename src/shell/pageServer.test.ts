@@ -143,6 +143,23 @@ describe('page server', () => {
     expect((await request(server, route(song))).status).toBe(403)
   })
 
+  it('gives each file a token that opens that file alone', async () => {
+    const dirs = setup()
+    const server = await start(dirs)
+    server.registerFileRoot(dirs.media)
+    const song = path.join(dirs.media, 'song.mp3')
+    const cover = path.join(dirs.media, 'cover.png')
+    const tokenOf = (address: string) => new URL(address).searchParams.get('token')!
+    const withToken = (address: string, token: string) =>
+      request(server, address.slice(server.origin.length).replace(/token=[^&]+/, `token=${token}`))
+    expect((await withToken(server.fileUrl(cover, 'picture'), tokenOf(server.fileUrl(cover, 'picture')))).status).toBe(
+      200,
+    )
+    expect((await withToken(server.fileUrl(cover, 'picture'), tokenOf(server.fileUrl(song)))).status).toBe(403)
+    expect((await withToken(server.fileUrl(song), tokenOf(server.fileUrl(cover, 'picture')))).status).toBe(403)
+    expect((await withToken(server.fileUrl(cover), tokenOf(server.fileUrl(cover, 'picture')))).status).toBe(403)
+  })
+
   it('never sends a byte from outside while files and folders are swapped for links', async () => {
     const dirs = setup()
     const server = await start(dirs)

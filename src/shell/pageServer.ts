@@ -114,6 +114,7 @@ function insideRealRoot(root: string, real: string): boolean {
 }
 
 type OpenFile = { fd: number; stat: fs.Stats }
+type FileKind = 'media' | 'picture'
 
 // No link followed at the open; no wait on a pipe put in a file's place.
 const OPEN_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK
@@ -155,19 +156,23 @@ export type PageServerOptions = {
 export type PageServer = {
   origin: string
   port: number
-  /** The per-run token of the file routes. */
-  fileToken: string
   /** Lets pages read files under this folder through the file routes. */
   registerFileRoot: (dir: string) => void
   unregisterFileRoot: (dir: string) => void
-  /** The URL of a local file for a page; the request is still refused when the file lies outside every root. */
-  fileUrl: (file: string, kind?: 'media' | 'picture') => string
+  /**
+   * The URL of a local file for a page; the request is still refused when the file lies outside every root.
+   * Its token opens that one file only, so an address kept in the browser's history opens nothing else.
+   */
+  fileUrl: (file: string, kind?: FileKind) => string
   close: () => Promise<void>
 }
 
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   const portFile = path.join(options.dataDir, 'shell-port.json')
-  const fileToken = crypto.randomBytes(24).toString('base64url')
+  // Never sent: each file's token is derived from it.
+  const fileKey = crypto.randomBytes(32)
+  const fileToken = (kind: FileKind, file: string) =>
+    crypto.createHmac('sha256', fileKey).update(`${kind}\0${file}`).digest('base64url')
   const roots = new Set<string>()
   const pagesRoot = path.resolve(options.pagesDir)
   const wss = new WebSocketServer({
@@ -256,7 +261,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     pipeline(stream, res, () => {})
   }
 
-  function handleFileRoute(req: http.IncomingMessage, res: http.ServerResponse, url: URL, kind: 'media' | 'picture') {
+  function handleFileRoute(req: http.IncomingMessage, res: http.ServerResponse, url: URL, kind: FileKind) {
     const cors = {
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
@@ -274,11 +279,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       })
       return res.end()
     }
-    const token = url.searchParams.get('token') ?? ''
-    const given = Buffer.from(token)
-    const expected = Buffer.from(fileToken)
-    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return refuse(res, 403)
     const file = url.searchParams.get('path') ?? ''
+    const given = Buffer.from(url.searchParams.get('token') ?? '')
+    const expected = Buffer.from(fileToken(kind, file))
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return refuse(res, 403)
     if (!path.isAbsolute(file) || file.includes('\0')) return refuse(res, 403)
     if (kind === 'picture' && !pictureExtensions.has(path.extname(file).toLowerCase())) return refuse(res, 403)
     const opened = openInRoots(file)
@@ -407,11 +411,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   return {
     origin,
     port,
-    fileToken,
     registerFileRoot: (dir) => void roots.add(path.resolve(dir)),
     unregisterFileRoot: (dir) => void roots.delete(path.resolve(dir)),
     fileUrl: (file, kind = 'media') =>
-      `${origin}${kind === 'media' ? MEDIA_PATH : PICTURE_PATH}?token=${fileToken}&path=${encodeURIComponent(file)}`,
+      `${origin}${kind === 'media' ? MEDIA_PATH : PICTURE_PATH}?token=${fileToken(kind, file)}&path=${encodeURIComponent(file)}`,
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of wss.clients) client.terminate()

@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import WebSocket from 'ws'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRendererCall, IPC_NAMES } from '#common/rpc/index'
 import { buildWav } from '../../scripts/audioFixtures'
@@ -382,6 +383,34 @@ describe('shell windows', () => {
     }
     player.close()
   })
+})
+
+it('leaves in the browser history no file token that opens another file', async () => {
+  const dataDir = tempDir()
+  const shell = await startTestShell(dataDir)
+  const music = tempDir('vorlune-music-')
+  fs.writeFileSync(path.join(music, 'notes.txt'), 'notes')
+  fs.writeFileSync(path.join(music, 'other.txt'), 'other')
+  shell.registerFileRoot(music)
+  const tokenOf = (address: string) => new URL(address).searchParams.get('token')
+  const opened = shell.fileUrl(path.join(music, 'notes.txt'))
+  const other = tokenOf(shell.fileUrl(path.join(music, 'other.txt')))
+  try {
+    const window = await openTestWindow(shell)
+    const loaded = new Promise((resolve) => window.once('ready-to-show', resolve))
+    await window.loadURL(opened)
+    await loaded
+    expect(await window.webContents.executeJavaScript('document.body.textContent')).toBe('notes')
+  } finally {
+    // The browser writes its history by the time it has ended.
+    await shell.app.quit()
+  }
+  const history = new Database(path.join(dataDir, 'browser-profile', 'Default', 'History'), { readonly: true })
+  const urls = history.prepare('SELECT url FROM urls').pluck().all() as string[]
+  history.close()
+  const tokens = urls.filter((url) => url.includes('/__shell/')).map(tokenOf)
+  expect(tokens).toContain(tokenOf(opened))
+  expect(tokens).not.toContain(other)
 })
 
 describe('shell restart', () => {
