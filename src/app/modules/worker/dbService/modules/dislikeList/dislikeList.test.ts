@@ -24,7 +24,11 @@ describe('dislike rules', () => {
 
   it.each([
     ['a name and a bare separator', 'Name@', { musicNames: ['name'], rules: 'name' }],
-    ['a blank name and a singer', ' @X', { names: ['@x'], rules: '@x' }],
+    ['a blank name and a singer', ' @X', { names: ['@x'], rules: ' @x' }],
+    ['a name and a blank singer', 'X@ ', { names: ['x@'], rules: 'x@ ' }],
+    ['a blank name alone', ' ', { rules: '' }],
+    ['a blank singer alone', '@ ', { rules: '' }],
+    ['a blank name and a blank singer', ' @ ', { rules: '' }],
     ['a third piece', 'A@B@C', { names: ['a@b'], rules: 'a@b' }],
     ['upper-case letters beyond ASCII', 'ÉTÉ@ΣΟΦΙΑ', { names: ['été@σοφια'], rules: 'été@σοφια' }],
   ])('reads %s', (_, rule, expected) => {
@@ -52,6 +56,33 @@ describe('dislike rules', () => {
     expect(storedRows().map((row) => row.content)).toEqual([' Song @Singer', ' Song @Singer'])
     expect(getDislikeRulesMD5()).toBe(md5)
     expect(getDislikeRules()).toBe('song@singer')
+  })
+
+  it.each([
+    ['a song with a blank name', [{ name: ' ', singer: 'X' }]],
+    ['a song with a blank singer', [{ name: 'Y', singer: '\t' }]],
+    [
+      'names and singers holding line breaks',
+      [
+        { name: 'a\nb', singer: 'x\r\ny' },
+        { name: '\n', singer: '' },
+      ],
+    ],
+  ])('reads the rules text back as the same rules for %s', (_, songs) => {
+    dislikeInfoAdd(songs)
+    const first = getDislikeListInfo()
+    expect(first.rules.split('\n')).not.toContain('')
+    dislikeInfoOverwrite(first.rules)
+    expect(getDislikeListInfo()).toEqual(first)
+  })
+
+  it('drops line breaks of added names and singers, and gives no rule for a name of line breaks', () => {
+    dislikeInfoAdd([
+      { name: 'a\nb', singer: 'x\r\ny' },
+      { name: '\n', singer: '' },
+    ])
+    expect(storedRows().map((row) => row.content)).toEqual(['ab@xy', '@'])
+    expect(getDislikeListInfo()).toEqual({ names: ['ab@xy'], singerNames: [], musicNames: [], rules: 'ab@xy' })
   })
 
   it('stores an "@" of a song name or singer as "#", so the rule names that song alone', () => {

@@ -5,29 +5,39 @@ export const DISLIKE_NAME = '@'
 /** Stands for "@" inside a song's name or singer, where the separator would split it. */
 export const DISLIKE_NAME_ALIAS = '#'
 
-const normalize = (text: string) => text.toLowerCase().trim()
+// Rules are lines of one text, so a line break inside a name or singer would split its rule in two.
+const stripLineBreaks = (text: string) => text.replace(/[\r\n]+/g, '')
+const normalize = (text: string) => stripLineBreaks(text).toLowerCase().trim()
 
-/** The stored rows, read in store order into the three sets and the rules text. */
+/**
+ * The stored rows, read in store order into the three sets and the rules text. A rule's kind comes from which
+ * parts are given, tested before normalising: " @x" dislikes one song with a blank name, not every song of x.
+ * In the rules text a part that is blank after normalising is written as one blank, so that the text reads
+ * back as a rule of the same kind; a rule with nothing left to match gives no rule.
+ */
 export function parseDislikeRules(contents: string[]): DislikeInfo {
   const names = new Set<string>()
   const singerNames = new Set<string>()
   const musicNames = new Set<string>()
   const rules = new Set<string>()
   for (const content of contents) {
-    const [name, singer] = content.split(DISLIKE_NAME)
+    const [rawName, rawSinger = ''] = content.split(DISLIKE_NAME)
+    // A carriage return left by a CRLF text is no part of its rule.
+    const name = stripLineBreaks(rawName)
+    const singer = stripLineBreaks(rawSinger)
+    const musicName = normalize(name)
+    const singerName = normalize(singer)
     let rule: string
-    // Emptiness is tested before normalising: " @x" is a song rule whose name happens to be blank.
-    if (name) {
-      const musicName = normalize(name)
-      if (singer) {
-        rule = musicName + DISLIKE_NAME + normalize(singer)
-        names.add(rule)
-      } else {
-        rule = musicName
-        musicNames.add(rule)
-      }
+    if (name && singer) {
+      if (!musicName && !singerName) continue
+      names.add(musicName + DISLIKE_NAME + singerName)
+      rule = (musicName || ' ') + DISLIKE_NAME + (singerName || ' ')
+    } else if (name) {
+      if (!musicName) continue
+      musicNames.add(musicName)
+      rule = musicName
     } else if (singer) {
-      const singerName = normalize(singer)
+      if (!singerName) continue
       singerNames.add(singerName)
       rule = DISLIKE_NAME + singerName
     } else continue
@@ -43,10 +53,10 @@ export function parseDislikeRules(contents: string[]): DislikeInfo {
 
 /**
  * The rule for one song. An "@" of its own name or singer would split the rule in the wrong place; matching
- * writes "#" in its place, so the rule does too.
+ * writes "#" in its place, so the rule does too. Line breaks are dropped, as in reading.
  */
 export function toDislikeContent({ name, singer }: DislikeMusicInfo): string {
-  const escape = (text: unknown) => String(text ?? '').replaceAll(DISLIKE_NAME, DISLIKE_NAME_ALIAS)
+  const escape = (text: unknown) => stripLineBreaks(String(text ?? '')).replaceAll(DISLIKE_NAME, DISLIKE_NAME_ALIAS)
   return escape(name) + DISLIKE_NAME + escape(singer)
 }
 
