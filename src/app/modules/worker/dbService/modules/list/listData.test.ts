@@ -141,6 +141,16 @@ describe('overwriting all list data', () => {
     ],
     ['a song without a name', (d) => ((d.userList[0].list[0] as any).name = null), 'song 0 of user list 0 "A"'],
     ['a default list of another id', (d) => (d.defaultList.id = 'A'), 'defaultList has the id "A"'],
+    ...[{}, [], true, 5].map((interval): [string, (data: ListDataFull) => unknown, string] => [
+      `an interval of ${JSON.stringify(interval)}`,
+      (d) => ((d.userList[0].list[0] as any).interval = interval),
+      'song 0 of user list 0 "A" has an interval that is not a text',
+    ]),
+    [
+      'an isLocal that is no flag',
+      (d) => ((d.loveList.list[0] as any).isLocal = 'yes'),
+      'song 0 of loveList "love" has an isLocal that is not true or false',
+    ],
     ['no user lists', (d) => ((d as any).userList = null), 'userList is not a list'],
   ]
   it.each(bad)('rejects %s and changes nothing', (_, spoil, message) => {
@@ -155,5 +165,24 @@ describe('overwriting all list data', () => {
     expect(storedLists()).toEqual(lists)
     expect(storedSongs()).toEqual(songs)
     expect(getAllListData()).toEqual(held)
+  })
+
+  it('gives the same digest before and after a restart for song metas that JSON cannot hold', async () => {
+    const odd = () => ({ a: NaN, b: undefined, c: new Date(0), d: [undefined, Infinity], e: { f: -0 } })
+    createUserLists(-1, [{ id: 'A', name: 'A', type: 'general', meta: {}, parentId: null }])
+    musicsAdd('A', [song('1', { meta: odd() as any })], 'bottom')
+    const data = record([full('B', null, [])])
+    data.userList[0].list.push(song('2', { meta: odd() as any }))
+    listDataOverwrite(data)
+    musicsAdd('B', [song('3', { meta: odd() as any })], 'top')
+    const held = structuredClone(getAllListData())
+    expect(held.userList[0].list.map((info) => info.meta)).toEqual([
+      { a: null, c: '1970-01-01T00:00:00.000Z', d: [null, null], e: { f: 0 } },
+      { a: null, c: '1970-01-01T00:00:00.000Z', d: [null, null], e: { f: 0 } },
+    ])
+    const hash = getAllListDataMD5()
+    await reopen()
+    expect(getAllListData()).toEqual(held)
+    expect(getAllListDataMD5()).toBe(hash)
   })
 })

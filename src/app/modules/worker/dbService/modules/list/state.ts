@@ -140,15 +140,43 @@ export function assertListExists(listId: string): void {
   if (!known) throw new Error('listId ' + listId + ' not found')
 }
 
-/** The song as a later read of `row` gives it; `meta` is passed when its parsed form is at hand. */
-export function toMusicInfo(row: MusicRow, meta: unknown = JSON.parse(row.meta)): MusicInfo {
+/** Whether JSON text of the value reads back as an equal value: no undefined, NaN, dates or other objects. */
+function isJsonValue(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true
+    case 'number':
+      return Number.isFinite(value)
+    case 'object': {
+      if (value === null) return true
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) if (!isJsonValue(value[i])) return false
+        return true
+      }
+      const proto = Object.getPrototypeOf(value)
+      if (proto !== Object.prototype && proto !== null) return false
+      for (const item of Object.values(value)) if (!isJsonValue(item)) return false
+      return true
+    }
+    default:
+      return false
+  }
+}
+
+/**
+ * The song as a later read of `row` gives it; `meta` is passed when its parsed form is at hand. A given meta
+ * that its JSON text would change (NaN, undefined, a date) is taken from the row instead, so that the memory
+ * copy, and the list data hash, equal what the store gives after a restart.
+ */
+export function toMusicInfo(row: MusicRow, meta?: unknown): MusicInfo {
   return {
     id: row.id,
     name: row.name,
     singer: row.singer,
     isLocal: row.is_local === 1,
     interval: row.interval,
-    meta: meta as MusicInfo['meta'],
+    meta: (meta !== undefined && isJsonValue(meta) ? meta : JSON.parse(row.meta)) as MusicInfo['meta'],
   }
 }
 

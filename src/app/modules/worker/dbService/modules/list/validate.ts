@@ -28,6 +28,14 @@ function checkList(list: unknown, label: string): asserts list is Record<string,
     ) {
       fail(`song ${index} of ${name} lacks its id, name, singer or meta`)
     }
+    // Stored as given, these must read back as they were: a number would come back as text, a record or a
+    // flag would not be stored at all.
+    if (song.interval != null && typeof song.interval !== 'string') {
+      fail(`song ${index} of ${name} has an interval that is not a text`)
+    }
+    if (song.isLocal != null && typeof song.isLocal !== 'boolean') {
+      fail(`song ${index} of ${name} has an isLocal that is not true or false`)
+    }
   })
 }
 
