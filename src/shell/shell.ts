@@ -371,11 +371,16 @@ export function createShell(options: ShellOptions) {
     windowTokens.set(window, token)
     windows.add(window)
     window.attachOutside(deliver, session, onWindowClosed)
-    window.once('closed', () => {
+    const dropTickets = () => {
       for (const [ticket, entry] of tickets) if (entry.window === window) tickets.delete(ticket)
+    }
+    window.once('closed', () => {
+      dropTickets()
       fs.rmSync(openerFile(window), { force: true })
     })
     window.loadURL = async (url: string) => {
+      // A new page for the window: tickets of an earlier opener or tab no longer give its channel.
+      dropTickets()
       const ticket = issueTicket({ window, token, bridge: windowOptions.bridge ?? defaultBridgeEntry() })
       const file = openerFile(window)
       const target = JSON.stringify(ticketAddress(url, ticket)).replace(/</g, '\\u003c')
