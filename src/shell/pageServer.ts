@@ -11,9 +11,10 @@ import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './bridge/protocol'
 export const IPC_PATH = '/__shell/ipc'
 export const PORT_BROKER_PATH = '/__shell/port-broker.js'
 export const BRIDGE_PATH = '/__shell/bridge'
-const MAX_TICKET_BODY = 1024
 export const MEDIA_PATH = '/__shell/media'
 export const PICTURE_PATH = '/__shell/picture'
+// A ticket is some 32 characters; a larger body is no ticket.
+const MAX_TICKET_BODY = 1024
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
