@@ -4,9 +4,14 @@ import fs from 'node:fs'
 import type http from 'node:http'
 import path from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import { createProxy, proxyServerState } from '#app/modules/proxyServer/index'
-import { serveRanges, startTestListener, type TestListener } from '#app/modules/proxyServer/testHelpers'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { createProxy } from '#app/modules/proxyServer/index'
+import {
+  copiesSettled,
+  serveRanges,
+  startTestListener,
+  type TestListener,
+} from '#app/modules/proxyServer/testHelpers'
 import { startHttpServer, type Loopback } from '#platform/request/testServers'
 import { findBrowser } from '#shell/browser/launch'
 import { buildWav } from '#scripts/audioFixtures'
@@ -92,9 +97,7 @@ it('plays a proxied file with seeking, then plays the cached copy without the up
   // The browser asks with ranges; its first whole-file answer became the cache copy.
   expect(upstreamRanges[0]).toMatch(/^bytes=0-/)
   const name = virtualUrl.slice(virtualUrl.lastIndexOf('/') + 1)
-  await vi.waitFor(() => {
-    if (proxyServerState.activeWriteStreams.size) throw new Error('copy under way')
-  })
+  await copiesSettled()
   expect(fs.readFileSync(path.join(listener.proxyDir, name))).toEqual(WAV)
 
   const asked = upstreamRanges.length

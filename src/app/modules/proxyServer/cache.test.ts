@@ -1,13 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { expect, it, vi } from 'vitest'
+import { expect, it } from 'vitest'
 import { clearCache, getCacheSize } from './proxy'
-import { startTestListener } from './testHelpers'
+import { startTestListener, waitUntil } from './testHelpers'
 
 it('clears leftovers at start, and counts and clears complete entries only', async () => {
   const listener = await startTestListener({ 'old.mp3.tmp': 'half', 'kept.mp3': 'x'.repeat(10) })
   try {
-    await vi.waitFor(() => expect(fs.readdirSync(listener.proxyDir)).toEqual(['kept.mp3']))
+    await waitUntil(() => expect(fs.readdirSync(listener.proxyDir)).toEqual(['kept.mp3']))
     fs.writeFileSync(path.join(listener.proxyDir, 'busy.mp3.tmp'), 'y'.repeat(50))
     fs.mkdirSync(path.join(listener.proxyDir, 'sub'))
     fs.writeFileSync(path.join(listener.proxyDir, 'sub', 'deep.mp3'), 'z'.repeat(100))

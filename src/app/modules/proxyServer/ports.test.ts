@@ -8,6 +8,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, expect, it, vi, type TestContext } from 'vitest'
 import { appLogEvent } from '#platform/log/index'
 import { closeProxyServer, initProxyServer, proxyListenerState } from './server'
+import { waitUntil } from './testHelpers'
 
 const FIRST = 19500
 const LAST = 19510
@@ -118,7 +119,7 @@ it('fails after eleven attempts and never tries the twelfth port', async (ctx) =
   expect(triedPorts).toEqual(range(FIRST, LAST))
   expect(proxyListenerState.server).toBeNull()
   expect(dns.getDefaultResultOrder()).toBe('verbatim')
-  await vi.waitFor(() =>
+  await waitUntil(() =>
     expect(logged.some((l) => l.startsWith('ProxyService') && l.includes('ERROR Failed to start proxy server after 10 retries'))).toBe(true),
   )
   appLogEvent.off('logOutput', onLog)

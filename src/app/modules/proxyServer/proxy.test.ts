@@ -2,13 +2,20 @@ import fs from 'node:fs'
 import type http from 'node:http'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '#common/clock'
 import { appLogEvent } from '#platform/log/index'
 import { startHttpServer, type Loopback } from '#platform/request/testServers'
-import { checkProxyCache, createProxy, proxyServerState, writeProxyCache } from './proxy'
+import { checkProxyCache, createProxy, writeProxyCache } from './proxy'
 import { PROXY_PATH_PREFIX, proxyListenerState } from './server'
-import { patternBytes, rawGet, startTestListener, type TestListener } from './testHelpers'
+import {
+  copiesSettled,
+  patternBytes,
+  rawGet,
+  startTestListener,
+  waitUntil,
+  type TestListener,
+} from './testHelpers'
 
 const FILE = patternBytes(1000)
 const AUTH = 'Basic ' + Buffer.from('user:s3cret-pass').toString('base64')
@@ -27,6 +34,8 @@ const onLog = (_type: string, line: string) => logLines.push(line)
 const held = new Map<string, () => void>()
 const upstreamClosed = new Map<string, Promise<void>>()
 let missingGone = false
+/** Answers of the route that fills each answer with its own request number. */
+const numbered: Array<() => void> = []
 
 function handler(req: http.IncomingMessage, res: http.ServerResponse) {
   const route = (req.url ?? '').split('?')[0]!
@@ -79,6 +88,13 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse) {
       upstreamClosed.set(route, new Promise((resolve) => res.on('close', () => resolve())))
       held.set(route, () => res.end(FILE))
       return
+    case '/numbered.mp3': {
+      const fill = Buffer.alloc(1000, numbered.length + 1)
+      res.writeHead(200, { 'content-length': 2000 })
+      res.write(fill)
+      numbered.push(() => res.end(fill))
+      return
+    }
     case '/auth.mp3':
       if (req.headers.authorization !== AUTH) res.writeHead(401).end('login')
       else res.writeHead(200, { 'content-length': 1000 }).end(FILE)
@@ -110,11 +126,6 @@ afterEach(() => {
 
 const cacheFiles = () => fs.readdirSync(listener.proxyDir).sort()
 const nameOf = (virtualUrl: string) => virtualUrl.slice(virtualUrl.lastIndexOf('/') + 1)
-/** Settles once no copy is being written any more. */
-const copiesSettled = () =>
-  vi.waitFor(() => {
-    if (proxyServerState.activeWriteStreams.size) throw new Error('copy under way')
-  })
 
 async function register(route: string, options = {}, enabledCache = true) {
   const url = await createProxy(upstream.url + route, options, enabledCache)
@@ -288,7 +299,7 @@ describe('fetching the upstream', () => {
     await copiesSettled()
     expect(fs.existsSync(path.join(listener.proxyDir, name))).toBe(false)
     expect(cacheFiles().filter((f) => f.endsWith('.tmp'))).toEqual([])
-    await vi.waitFor(() => expect(logLines.some((l) => l.includes('resp body error, name: ' + name))).toBe(true))
+    await waitUntil(() => expect(logLines.some((l) => l.includes('resp body error, name: ' + name))).toBe(true))
   })
 
   it('sends the entry headers, which win over the page, and never logs them', async () => {
@@ -300,7 +311,7 @@ describe('fetching the upstream', () => {
     expect(fs.existsSync(path.join(listener.proxyDir, name))).toBe(true)
     // A failing request is logged with its headers: the page's authorisation is masked, the entry's never there.
     await rawGet(listener.origin + PROXY_PATH_PREFIX + '%', { authorization: 'Basic cGFnZTpwYWdl' })
-    await vi.waitFor(() => expect(logLines.some((l) => l.includes('proxyRequest error, path: '))).toBe(true))
+    await waitUntil(() => expect(logLines.some((l) => l.includes('proxyRequest error, path: '))).toBe(true))
     const text = logLines.join('\n')
     expect(text).not.toContain('s3cret-pass')
     expect(text).not.toContain(AUTH.slice(6))
@@ -335,6 +346,26 @@ describe('a page that goes away mid-answer', () => {
     await copiesSettled()
     expect(fs.readFileSync(path.join(listener.proxyDir, name))).toEqual(Buffer.concat([FILE, FILE]))
   })
+})
+
+it('writes one copy of a name at a time; a request meanwhile goes upstream without one', async () => {
+  const { name, address } = await register('/numbered.mp3')
+  const first = await fetch(address)
+  const firstReader = first.body!.getReader()
+  const firstChunk = await firstReader.read()
+  const second = fetch(address)
+  // The check, the first and the second request have reached the upstream.
+  await waitUntil(() => expect(numbered).toHaveLength(3))
+  for (const release of numbered) release()
+  const rest: Uint8Array[] = [firstChunk.value!]
+  for (let part = await firstReader.read(); !part.done; part = await firstReader.read()) rest.push(part.value)
+  const firstBody = Buffer.concat(rest)
+  const secondBody = Buffer.from(await (await second).arrayBuffer())
+  expect([firstBody.length, secondBody.length]).toEqual([2000, 2000])
+  expect(secondBody.equals(firstBody)).toBe(false)
+  await copiesSettled()
+  expect(fs.readFileSync(path.join(listener.proxyDir, name))).toEqual(firstBody)
+  expect(cacheFiles().filter((f) => f.endsWith('.tmp'))).toEqual([])
 })
 
 describe('the listener', () => {

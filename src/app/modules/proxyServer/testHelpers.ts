@@ -8,6 +8,21 @@ import { VIRTUAL_PROTOCOL } from '#common/constants'
 import { closeProxyServer, initProxyServer, proxyListenerState } from './server'
 import { proxyServerState } from './proxy'
 
+// Generous, so that a loaded machine does not fail a check that only waits for the file system.
+const WAIT = { timeout: 10_000, interval: 20 }
+
+/** Retries the check until it passes. */
+export function waitUntil<T>(check: () => T): Promise<T> {
+  return vi.waitFor(check, WAIT)
+}
+
+/** Settles once no cache copy is being written any more. */
+export function copiesSettled(): Promise<void> {
+  return waitUntil(() => {
+    if (proxyServerState.activeWriteStreams.size) throw new Error('copy under way')
+  })
+}
+
 export interface TestListener {
   origin: string
   cacheDataPath: string
@@ -29,7 +44,7 @@ export async function startTestListener(leftovers: Record<string, string> = {}):
   await initProxyServer(cacheDataPath)
   const origin = proxyListenerState.origin
   // The cache's start is not awaited by the listener's.
-  await vi.waitFor(() => {
+  await waitUntil(() => {
     if (proxyServerState.cacheDir !== proxyDir || !fs.existsSync(proxyDir)) throw new Error('cache not ready')
   })
   return {
