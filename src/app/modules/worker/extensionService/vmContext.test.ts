@@ -418,21 +418,57 @@ describe('the host side of a context', () => {
     warn.mockRestore()
   })
 
-  it('runs a main file as a script: globals, strictness, lines and a hashbang stay as they were', async () => {
+  it.each([
+    ['strict', "'use strict'", true],
+    ['sloppy', '// no directive', false],
+  ])('runs a %s main file as a script: globals, strictness, lines and a hashbang stay', async (id, first, strict) => {
     await startVmContext(
       extension(
-        'script',
+        id,
         `#!/usr/bin/env extension
-'use strict'
+${first}
 var shared = 1
 let inner = 2
-const r = { global: globalThis.shared, inner, strict: (function () { return this === undefined })() }
-try { null.x } catch (error) { r.line = /main\\.js:6:/.test(error.stack) }
+function fn() { return this === undefined }
+class Klass {}
+const r = { shared: globalThis.shared, fn: typeof globalThis.fn, inner, strict: fn() }
+try { null.x } catch (error) { r.line = /main\\.js:8:/.test(error.stack) }
 require('vorlune').logcat.info('RESULT ' + JSON.stringify(r))`,
       ),
       sandbox,
     )
-    expect(await result('script')).toEqual({ global: 1, inner: 2, strict: true, line: true })
+    expect(await result(id)).toEqual({ shared: 1, fn: 'function', inner: 2, strict, line: true })
+    // Top-level lexical declarations are the context's, seen by every later script.
+    expect(contextState.vmContexts.get(id)!.vmContext.evalSync('typeof inner + " " + typeof Klass')).toBe(
+      'number function',
+    )
+  })
+
+  it('shows extension code no frame of the host runner, whose handles it must not reach', async () => {
+    await startVmContext(
+      extension(
+        'frames',
+        `Error.prepareStackTrace = (e, sites) => sites.map((site) => [typeof site.getFunction(), typeof site.getThis()])
+const sites = new Error().stack
+require('vorlune').logcat.info('RESULT ' + JSON.stringify(sites.slice(1)))`,
+      ),
+      sandbox,
+    )
+    expect(await result('frames')).toEqual([['undefined', 'undefined']])
+  })
+
+  it('fails a main file that throws an error whose message never ends, within the first-run limit', async () => {
+    const code = `const e = new Error('x'); Object.defineProperty(e, 'message', { get() { for (;;) {} } }); throw e`
+    await expect(startVmContext(extension('hostile', code), sandbox)).rejects.toThrow('timed out')
+    expect(contextState.vmContexts.has('hostile')).toBe(false)
+  })
+
+  it.each([
+    ['an error', `throw new Error('bad start')`, 'bad start'],
+    ['a value', `throw { get message() { for (;;) {} }, toString() { return 'plain value' } }`, 'plain value'],
+  ])('fails a main file that throws %s with its message', async (_, code, message) => {
+    await expect(startVmContext(extension('thrower', code), sandbox)).rejects.toThrow(message)
+    expect(contextState.vmContexts.has('thrower')).toBe(false)
   })
 
   it('fails a main file that tries to close the block it runs in', async () => {

@@ -410,23 +410,15 @@ export function setupVmContext(context: VmContextInfo): void {
 
 // The engine copies a value thrown out of a context only after the run's time limit has ended, reading its message
 // and stack there: a getter, a proxy or a stack formatter of the extension would then loop without a limit. So the
-// main file runs in a try block whose handler turns whatever was thrown into an error with plain texts, still
-// within the limit. The intrinsics it uses are frozen on the global object before extension code runs.
-const PLAIN_ERROR_HANDLER =
+// main file, compiled as a script of its own (its top-level declarations stay global, its strictness its own), is
+// run from inside the context by a strict closure whose handler turns whatever was thrown into an error with plain
+// texts, still within the limit. The intrinsics it uses are frozen on the global object before extension code runs;
+// the script and context handles stay in the closure's locals, which a strict frame does not show to stack traces.
+const MAIN_FILE_RUNNER =
+  '"use strict";const script=$0,context=$1;try{script.runSync(context,{release:true})}' +
   'catch(e){let m,s;try{m=e instanceof Error?String(e.message):String(e)}catch{m="uncaught value"}' +
   'try{s=e instanceof Error?String(e.stack):""}catch{s=""}' +
   'const x=new Error(m);Object.defineProperty(x,"stack",{value:s||"Error: "+m});throw x}'
-const USE_STRICT_RXP = /^(?:\s|\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)*(['"])use strict\1\s*(?:;|\n|$)/
-
-/**
- * The main file inside that try block, on the same lines and columns but the first line's. The file alone must
- * compile as a script first: a valid script cannot close the block early.
- */
-export function wrapMainFile(code: string): string {
-  const body = code.startsWith('#!') ? '//' + code.slice(2) : code
-  const strict = USE_STRICT_RXP.test(body) ? '"use strict";' : ''
-  return `${strict}try{${body}\n}${PLAIN_ERROR_HANDLER}`
-}
 
 /** Runs the main file with the first-run limit; answers the whole milliseconds it took. */
 export async function runExtension(context: VmContextInfo, extension: ExtensionRecord): Promise<number> {
@@ -436,9 +428,14 @@ export async function runExtension(context: VmContextInfo, extension: ExtensionR
     enter(
       context,
       () => {
-        context.isolate.compileScriptSync(code, { filename: extension.enter }).release()
-        const script = context.isolate.compileScriptSync(wrapMainFile(code), { filename: extension.enter })
-        script.runSync(context.vmContext, { timeout: FIRST_RUN_TIME_LIMIT, release: true })
+        const script = context.isolate.compileScriptSync(code, { filename: extension.enter })
+        try {
+          context.vmContext.evalClosureSync(MAIN_FILE_RUNNER, [script, context.vmContext], {
+            timeout: FIRST_RUN_TIME_LIMIT,
+          })
+        } finally {
+          script.release()
+        }
       },
       false,
     )
