@@ -3,7 +3,13 @@
 import { setProxyByHost } from '#platform/request/index'
 import { extensionEvent } from './event'
 import { initI18n } from './i18n'
-import { loadLocalExtensions, restartExtension, startExtension, startExtensions } from './management'
+import {
+  loadLocalExtensions,
+  restartExtension,
+  startExtension,
+  startExtensions,
+  updateExtensionI18nMessages,
+} from './management'
 import { setGHMirrorHosts } from './mirror'
 import { extensionState, internalExtensionContextState } from './state'
 import type { ExtensionStateInput } from './types'
@@ -32,10 +38,10 @@ function setExtensionState(state: ExtensionStateInput): void {
   initI18n(extensionState.locale)
 }
 
-function updateLocale(locale: string): void {
+async function updateLocale(locale: string): Promise<void> {
   extensionState.locale = locale
   extensionState.extensionSettings = null
-  extensionEvent.listSet(extensionState.extensions)
+  if (!(await updateExtensionI18nMessages())) return
   // Messages first: a sandbox that hears of the new locale already has its texts.
   vm.updateI18nMessage()
   vm.updateLocale(locale)

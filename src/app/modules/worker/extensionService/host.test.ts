@@ -1,6 +1,9 @@
 // The extension host in a real worker thread, running the sample extensions in real contexts.
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { type HostHandle, logLines, probeSandboxScript, startHostThread } from './__fixtures__/hostHarness'
+import { readSandboxScript } from './sandboxScript'
+import { type HostHandle, logLines, probeSandboxScript, startHostThread, testRecord } from './__fixtures__/hostHarness'
 import { extensionService } from './extensionService'
 import type { ExtensionEventAction, LogInfo } from './types'
 
@@ -323,5 +326,52 @@ describe('extensions in their contexts', () => {
     expect(String(event.data)).toMatch(/^Error: plain text reason\n\s+at /)
     // Still answering.
     expect(Array.isArray(await host.remote.getLocalExtensionList())).toBe(true)
+  })
+})
+
+describe('a change of language', () => {
+  let host: HostHandle
+  const EXTENSION_MAIN = `const api = require('vorlune')
+api.env.onLocaleChanged((locale) => api.logcat.info('LOCALE ' + JSON.stringify({ locale, text: api.t('hello') })))`
+
+  beforeAll(async () => {
+    host = await startHostThread('__fixtures__/testWorker')
+    const dir = path.join(host.root, 'ext', 'speaker')
+    fs.mkdirSync(path.join(dir, 'i18n'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'main.js'), EXTENSION_MAIN)
+    fs.writeFileSync(path.join(dir, 'i18n', 'en-us.json'), '{"hello":"Hello","bye":"Bye"}')
+    fs.writeFileSync(path.join(dir, 'i18n', 'zh-cn.json'), '{"hello":"你好"}')
+    fs.writeFileSync(path.join(dir, 'i18n', 'zh-tw.json'), '{"hello":"妳好"}')
+    await host.remote.setExtensionState(host.state(await readSandboxScript()))
+    const record = testRecord('speaker', path.join(dir, 'main.js'), path.join(host.root, 'datas', 'speaker'), {
+      i18nMessages: { hello: 'Hello', bye: 'Bye' },
+    })
+    await host.remote.testing.setExtensions([record])
+    await host.remote.startExtensions()
+  }, 60_000)
+
+  afterAll(() => host?.close())
+
+  const localeLogs = () =>
+    host.events
+      .filter(isLog('speaker', 'LOCALE '))
+      .map((event) => JSON.parse((event.data as LogInfo).message.slice('LOCALE '.length)))
+
+  it('rebuilds the messages from the folder and gives a sandbox its messages before the new locale', async () => {
+    const listSets = host.events.filter((event) => event.action === 'listSet').length
+    await host.remote.updateLocale('zh-cn')
+    await host.waitForEvent(isLog('speaker', 'LOCALE '))
+    expect(localeLogs()).toEqual([{ locale: 'zh-cn', text: '你好' }])
+    const [record] = await host.remote.getLocalExtensionList()
+    expect(record.i18nMessages).toEqual({ hello: '你好', bye: 'Bye' })
+    const lists = host.events.filter((event) => event.action === 'listSet')
+    expect(lists).toHaveLength(listSets + 1)
+    expect((lists.at(-1)!.data as Array<{ i18nMessages: unknown }>)[0].i18nMessages).toEqual(record.i18nMessages)
+  })
+
+  it('ends on the last of two quick changes, whichever way their file reads interleave', async () => {
+    await Promise.all([host.remote.updateLocale('en-us'), host.remote.updateLocale('zh-tw')])
+    await vi.waitFor(() => expect(localeLogs().at(-1)).toEqual({ locale: 'zh-tw', text: '妳好' }))
+    expect((await host.remote.getLocalExtensionList())[0].i18nMessages).toEqual({ hello: '妳好', bye: 'Bye' })
   })
 })

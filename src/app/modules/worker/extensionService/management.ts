@@ -2,6 +2,7 @@
 // twice at once: a second load of an id that is loading joins the first.
 import { checkAndCreateDir } from '#platform/fs'
 import { extensionEvent } from './event'
+import { buildRecordI18nMessage } from './messages'
 import { readSandboxScript } from './sandboxScript'
 import { extensionState } from './state'
 import type { ExtensionRecord } from './types'
@@ -78,4 +79,20 @@ export async function restartExtension(id: string): Promise<void> {
   if (extension.internal) throw new Error(`Internal extensions cannot be restarted: ${id}`)
   if (extension.loaded) stopRunExtension(extension)
   await startExtension(id)
+}
+
+/**
+ * Rebuilds every record's messages for the host's locale, one record after another, then announces the list.
+ * Answers false, changing nothing, when the locale changed meanwhile: the newer change rebuilds them itself.
+ */
+export async function updateExtensionI18nMessages(): Promise<boolean> {
+  const locale = extensionState.locale
+  const tables = new Map<ExtensionRecord, Record<string, string>>()
+  for (const extension of [...extensionState.extensions]) {
+    tables.set(extension, await buildRecordI18nMessage(extension, locale))
+  }
+  if (extensionState.locale !== locale) return false
+  for (const [extension, table] of tables) extension.i18nMessages = table
+  extensionEvent.listSet(extensionState.extensions)
+  return true
 }

@@ -1,0 +1,46 @@
+// The message table of each extension in the host's language: an installed extension's from the message files
+// of its folder, a built-in extension's from the application's own tables.
+import { DEFAULT_LANG, messages } from '#i18n/index'
+import { joinPath } from '#platform/path'
+import { readFile } from '#platform/fs'
+import type { ExtensionRecord } from './types'
+
+// A locale names a file of the folder: anything but a plain id would reach outside `i18n`.
+const LOCALE_RXP = /^[a-z0-9_-]+$/i
+
+/** Own entries with text values; `__proto__` stays an entry of its own and never a prototype. */
+function textEntries(value: unknown): Array<[string, string]> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return []
+  return Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+}
+
+async function readMessageFile(directory: string, locale: string): Promise<Array<[string, string]>> {
+  if (!LOCALE_RXP.test(locale)) return []
+  try {
+    return textEntries(JSON.parse((await readFile(joinPath(directory, 'i18n', locale + '.json'))).toString('utf8')))
+  } catch {
+    return []
+  }
+}
+
+/** The English file of the folder overlaid by the locale's; a missing or unreadable file counts as empty. */
+export async function buildExtensionI18nMessage(directory: string, locale: string): Promise<Record<string, string>> {
+  const [english, own] = await Promise.all([
+    readMessageFile(directory, DEFAULT_LANG),
+    locale === DEFAULT_LANG ? [] : readMessageFile(directory, locale),
+  ])
+  return Object.fromEntries([...english, ...own])
+}
+
+/** The application's English table overlaid by the locale's, only the keys of the id ("internal.webdav": "exts.webdav"). */
+export function buildInternalExtensionI18nMessage(id: string, locale: string): Record<string, string> {
+  const prefix = 'exts.' + (id.split('.')[1] ?? '')
+  const own = Object.hasOwn(messages, locale) ? messages[locale] : {}
+  const merged = [...textEntries(messages[DEFAULT_LANG]), ...textEntries(own)]
+  return Object.fromEntries(merged.filter(([key]) => key.startsWith(prefix)))
+}
+
+export function buildRecordI18nMessage(extension: ExtensionRecord, locale: string): Promise<Record<string, string>> {
+  if (extension.internal) return Promise.resolve(buildInternalExtensionI18nMessage(extension.id, locale))
+  return buildExtensionI18nMessage(extension.directory, locale)
+}
