@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildDefaultSetting } from './defaultSetting'
-import { mergeSettingChange, mergeStoredSetting, withoutSecretSettings } from './mergeSetting'
+import { mergeSetting, mergeSettingChange, mergeStoredSetting, withoutSecretSettings } from './mergeSetting'
 
 const defaults = buildDefaultSetting(Date.UTC(2027, 5, 1), true)
 
@@ -98,6 +98,33 @@ describe('mergeSettingChange', () => {
     const change = mergeSettingChange(current, { 'player.volume': 1 })
     expect(change.keys).toEqual([])
     expect(change.setting).toBe(current)
+  })
+})
+
+describe('mergeSetting', () => {
+  it('visits the target in its order when it is the smaller, else the origin in its order', () => {
+    const small = mergeSetting(defaults, { 'theme.id': 'red', 'common.fontSize': 18, 'common.langId': 'zh-cn' })
+    expect(small.updatedSettingKeys).toEqual(['theme.id', 'common.fontSize', 'common.langId'])
+    const large = mergeSetting(defaults, {
+      ...Object.fromEntries(Object.keys(defaults).map((key) => ['old.' + key, 1])),
+      'theme.id': 'red',
+      'common.fontSize': 18,
+    })
+    expect(large.updatedSettingKeys).toEqual(['common.fontSize', 'theme.id'])
+    expect(large.updatedSetting).toEqual({ 'common.fontSize': 18, 'theme.id': 'red' })
+    expect(Object.keys(large.setting)).toEqual(Object.keys(defaults))
+  })
+
+  it('takes nothing loosely equal, absent, or of another type, and no version', () => {
+    const result = mergeSetting(defaults, {
+      'common.fontSize': '16',
+      'common.langId': undefined,
+      'player.isMute': 0,
+      version: '0.1',
+    })
+    expect(result.updatedSettingKeys).toEqual([])
+    expect(result.setting).toEqual(defaults)
+    expect(result.setting).not.toBe(defaults)
   })
 })
 

@@ -33,18 +33,51 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+export interface MergeSettingResult {
+  /** The new whole record, a fresh copy of the origin. */
+  setting: SettingsRecord
+  /** The keys whose value was taken, in the order visited. */
+  updatedSettingKeys: SettingKey[]
+  /** Only the taken keys with their new values. */
+  updatedSetting: Partial<SettingsRecord>
+}
+
+/** Equality with the usual conversions ("80" equals 80, null only null): a value a page echoes back as text is no change. */
+function looselyEqual(a: SettingValue | undefined, b: SettingValue): boolean {
+  return a == b
+}
+
+/**
+ * Merges `target` into a copy of `origin`. Only keys `origin` holds are taken, only primitive values of the
+ * key's type that are not loosely equal to the current one; `version` is no setting and never taken.
+ */
+export function mergeSetting(origin: Readonly<SettingsRecord>, target?: unknown): MergeSettingResult {
+  const setting = { ...origin } as SettingsRecord
+  const updatedSettingKeys: SettingKey[] = []
+  const updatedSetting: Record<string, SettingValue> = {}
+  if (!isPlainObject(target)) return { setting, updatedSettingKeys, updatedSetting }
+  const result = setting as Record<string, SettingValue>
+  const originKeys = Object.keys(origin)
+  const targetKeys = Object.keys(target)
+  const keys =
+    originKeys.length > targetKeys.length ? targetKeys.filter((key) => Object.hasOwn(origin, key)) : originKeys
+  for (const key of keys) {
+    if (!Object.hasOwn(target, key)) continue
+    const value = target[key]
+    if (!fitsSetting(origin, key, value) || looselyEqual(result[key], value)) continue
+    result[key] = value
+    updatedSettingKeys.push(key as SettingKey)
+    updatedSetting[key] = value
+  }
+  return { setting, updatedSettingKeys, updatedSetting: updatedSetting as Partial<SettingsRecord> }
+}
+
 /**
  * The effective record from a copy of `defaults` and a stored record: stored keys the table lacks are dropped,
  * values of another type than the default's leave the default in place, and `version` is the table's.
  */
 export function mergeStoredSetting(defaults: Readonly<SettingsRecord>, stored: unknown): SettingsRecord {
-  const setting: SettingsRecord = { ...defaults }
-  if (isPlainObject(stored)) {
-    const target = setting as Record<string, SettingValue>
-    for (const [key, value] of Object.entries(stored)) {
-      if (fitsSetting(defaults, key, value)) target[key] = value
-    }
-  }
+  const { setting } = mergeSetting(defaults, stored)
   setting.version = defaults.version
   return setting
 }
@@ -52,7 +85,7 @@ export function mergeStoredSetting(defaults: Readonly<SettingsRecord>, stored: u
 export interface SettingChange {
   /** The new whole record (the current one when nothing changed). */
   setting: SettingsRecord
-  /** The keys whose value changed, in the order given. */
+  /** The keys whose value changed. */
   keys: SettingKey[]
   /** Only the changed keys with their new values. */
   changed: Partial<SettingsRecord>
@@ -60,19 +93,9 @@ export interface SettingChange {
 
 /** Applies a partial record by the same rule as loading; values equal to the current ones are no change. */
 export function mergeSettingChange(current: Readonly<SettingsRecord>, partial: unknown): SettingChange {
-  const keys: SettingKey[] = []
-  const changed: Record<string, SettingValue> = {}
-  if (isPlainObject(partial)) {
-    for (const [key, value] of Object.entries(partial)) {
-      if (!fitsSetting(current, key, value)) continue
-      if (Object.is((current as Record<string, SettingValue>)[key], value)) continue
-      keys.push(key as SettingKey)
-      changed[key] = value
-    }
-  }
-  if (!keys.length) return { setting: current as SettingsRecord, keys, changed: {} }
-  const setting = { ...current, ...changed, version: current.version } as SettingsRecord
-  return { setting, keys, changed: changed as Partial<SettingsRecord> }
+  const { setting, updatedSettingKeys: keys, updatedSetting: changed } = mergeSetting(current, partial)
+  if (!keys.length) return { setting: current as SettingsRecord, keys, changed }
+  return { setting, keys, changed }
 }
 
 /** A copy for a reader that must not see secrets (the lyric page, logs): secret values are blanked. */

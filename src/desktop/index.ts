@@ -5,11 +5,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { initCommon, initDeviceId } from '#app/common/index'
 import { workers } from '#app/modules/worker/utils/index'
-import { initAppSetting } from '#platform/appSetting'
 import { PRIVATE_UMASK, tightenDataFolder } from '#platform/dataFolder'
 import { initFileLogger } from '#platform/log/index'
 import { setSecretDataPath } from '#platform/secretProtection'
 import { setStoreDataPath } from '#platform/store/index'
+import { initAppSetting } from './app/setting'
+import { appState } from './app/state'
 import { startCommonWorkers, startExtensionServiceWorker } from './worker'
 
 function defaultDataPath(): string {
@@ -25,9 +26,11 @@ async function main(): Promise<void> {
   setStoreDataPath(dataPath)
   setSecretDataPath(dataPath)
   initFileLogger(path.join(dataPath, 'logs'))
-  const settings = initAppSetting()
+  appState.dataPath = dataPath
+  appState.appSetting = initAppSetting().setting
+  const settings = appState.appSetting
   initCommon({
-    getSettings: () => settings,
+    getSettings: () => appState.appSetting,
     // No window exists in this start: a box is printed and answered with its first button.
     showMessageBox: async (_key, options) => {
       console.log(`[${options.type ?? 'info'}] ${options.message}${options.detail ? '\n' + options.detail : ''}`)

@@ -35,17 +35,18 @@ const secretStates = new WeakMap<SettingStore, SecretState>()
 const appSettingStore = (): SettingStore => getStore(STORE_NAMES.APP_SETTINGS)
 
 /**
- * Builds the effective settings from the stored record and the table, saves it whole and returns it with
- * the password in the clear. A plain password found in the file is written back protected.
+ * The stored record with the password in the clear, or null when there is none. The password's stored form
+ * is remembered for the next save: a plain one found in the file is then written back protected.
  */
-export function initAppSetting(options: InitAppSettingOptions = {}): SettingsRecord {
-  const { store = appSettingStore(), defaults = defaultSetting, migrate, onError } = options
+export function readStoredSetting(
+  options: Pick<InitAppSettingOptions, 'store' | 'onError'> = {},
+): Record<string, unknown> | null {
+  const { store = appSettingStore(), onError } = options
   const storedValue = store.get('setting')
-  let stored: Record<string, unknown> = isPlainObject(storedValue) ? { ...storedValue } : {}
-
-  const disk = stored[PASSWORD_KEY]
+  const stored: Record<string, unknown> | null = isPlainObject(storedValue) ? { ...storedValue } : null
+  const disk = stored?.[PASSWORD_KEY]
   const state: SecretState = { plain: '', disk: typeof disk === 'string' ? disk : '' }
-  if (typeof disk === 'string' && disk) {
+  if (stored && typeof disk === 'string' && disk) {
     if (isProtectedSecret(disk)) {
       try {
         state.plain = unprotectSecret(disk)
@@ -59,7 +60,16 @@ export function initAppSetting(options: InitAppSettingOptions = {}): SettingsRec
     stored[PASSWORD_KEY] = state.plain ?? disk
   }
   secretStates.set(store, state)
+  return stored
+}
 
+/**
+ * Builds the effective settings from the stored record and the table, saves it whole and returns it with
+ * the password in the clear. A plain password found in the file is written back protected.
+ */
+export function initAppSetting(options: InitAppSettingOptions = {}): SettingsRecord {
+  const { store = appSettingStore(), defaults = defaultSetting, migrate, onError } = options
+  let stored = readStoredSetting({ store, onError }) ?? {}
   if (migrate) stored = migrate(stored, store.get('version'))
   const setting = mergeStoredSetting(defaults, stored)
   const failure = writeAppSetting(setting, store)
