@@ -13,7 +13,8 @@ import { waitUntil } from './testHelpers'
 const FIRST = 19500
 const LAST = 19510
 const LOCK_PORT = 19499
-const LOCK_WAIT_MS = 60_000
+// Within the hook time limit; each run holds the lock for well under a second.
+const LOCK_WAIT_MS = 20_000
 const LOCK_RETRY_MS = 100
 
 function listen(port: number): Promise<net.Server> {
