@@ -411,6 +411,43 @@ describe('the host side of a context', () => {
     expect(contextState.vmContexts.has('plain')).toBe(true)
   })
 
+  it('hands each granted sandbox its own copy of each event, and nothing it was not granted', async () => {
+    await startVmContext(extension('playerA', '', { grant: ['player'] }), sandbox)
+    await startVmContext(extension('playerB', '', { grant: ['player', 'music_list'] }), sandbox)
+    const received: Array<[string, string, any]> = []
+    for (const id of ['playerA', 'playerB']) {
+      const context = contextState.vmContexts.get(id)!
+      const real = context.preloadFuncs
+      // Records what reaches the sandbox operation and passes it on.
+      context.preloadFuncs = new Proxy(real, {
+        get: (target, name: string) => (value: unknown) => {
+          received.push([id, name, value])
+          return (target[name as keyof typeof target] as (v: unknown) => Promise<unknown>)(value)
+        },
+      })
+    }
+    const payloads = {
+      playerEvent: { action: 'progress', data: { time: [1] } },
+      playListAction: { action: 'add', data: { list: [{ id: 'a' }] } },
+      playHistoryListAction: { action: 'remove', data: { ids: ['b'] } },
+      musicListAction: { action: 'list_create', data: { id: 'l' } },
+    }
+    for (const [name, payload] of Object.entries(payloads)) {
+      ;(extensionEvent[name as keyof typeof payloads] as (value: unknown) => void).call(extensionEvent, payload)
+    }
+    await vi.waitFor(() => expect(received).toHaveLength(7))
+    const got = (id: string, name: string) => received.filter((entry) => entry[0] === id && entry[1] === name)
+    for (const name of ['playerEvent', 'playListAction', 'playHistoryListAction'] as const) {
+      const [[, , a], [, , b]] = [...got('playerA', name), ...got('playerB', name)]
+      expect([got('playerA', name).length, got('playerB', name).length]).toEqual([1, 1])
+      expect([a, b]).toEqual([payloads[name], payloads[name]])
+      expect(a.data).not.toBe(payloads[name].data)
+      expect(b.data).not.toBe(a.data)
+    }
+    expect(got('playerA', 'musicListAction')).toEqual([])
+    expect(got('playerB', 'musicListAction').map((entry) => entry[2])).toEqual([payloads.musicListAction])
+  })
+
   it('only warns when it calls into a context that is gone', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     callPreload('gone', 'trigger_timeout', 0)
