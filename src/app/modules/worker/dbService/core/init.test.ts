@@ -240,6 +240,21 @@ describe('backupDB', () => {
   })
 })
 
+describe('backupDB that cannot write its copy', () => {
+  it.each([
+    ['a database', null],
+    ['a file SQLite cannot read', 'not a database, copied byte for byte\n'],
+  ])('fails and keeps %s where it was', async (_case, content) => {
+    const dataPath = content == null ? await freshDataFolder() : makeDataFolder()
+    if (content != null) fs.writeFileSync(dbFile(dataPath), content)
+    const before = fs.readFileSync(dbFile(dataPath))
+    const copy = path.join(dataPath, 'no such folder', 'copy.bak')
+    await expect(backupDB(dataPath, '', copy)).rejects.toThrow()
+    expect(fs.readFileSync(dbFile(dataPath))).toEqual(before)
+    expect(fs.existsSync(copy)).toBe(false)
+  })
+})
+
 describe('migration', () => {
   const deviceIdOf = (meta: string) => JSON.parse(meta).deviceId
 

@@ -49,6 +49,27 @@ describe('the start-up backup', () => {
   })
 })
 
+describe('a start on a file that fails verification', () => {
+  it('takes no backup, and leaves the task to the init that follows on a fresh database', async () => {
+    const dataPath = makeDataFolder()
+    await startAt(dataPath, Date.UTC(2025, 2, 1))
+    fs.rmSync(path.join(dataPath, 'backup'), { recursive: true })
+    execOnFile(dataPath, 'DROP INDEX "index_music_info_other_source"')
+    const db = startDbWorker({ now: TODAY_0001 })
+    try {
+      await db.inited
+      expect(await db.remote.init(dataPath, '', 'device-1', '')).toBeNull()
+      expect(fs.existsSync(path.join(dataPath, 'backup'))).toBe(false)
+      // As the main process does: the file is copied aside and removed, and the same thread starts again.
+      await db.remote.backupDB(dataPath, '', path.join(dataPath, 'vorlune.db.1.bak'))
+      expect(await db.remote.init(dataPath, '', 'device-1', '')).toBe(false)
+      expect(list(dailyDir(dataPath))).toEqual(['vorlune.db.20250307-000100000.bak'])
+    } finally {
+      await stopDbWorker(db)
+    }
+  })
+})
+
 describe('the backup operations through the thread', () => {
   it('take an event backup, move the backups and refuse a move into the backup folder', async () => {
     const dataPath = makeDataFolder()
