@@ -1,8 +1,10 @@
 import fs from 'node:fs'
+import { syncBuiltinESMExports } from 'node:module'
 import path from 'node:path'
 import { setTimeout as wait } from 'node:timers/promises'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildMp3, fakePng } from '#scripts/audioFixtures'
+import { createMusicDirWatcher, removeMusicDirWatcher } from './dirWatcher'
 import type { MusicDirWatcherOptions } from './index'
 import { cleanUp, makeFolder, proxyOf, release, startUtilWorker, type UtilWorker } from './testHarness'
 
@@ -96,6 +98,24 @@ describe('folder watchers', () => {
     }
   })
 
+  it('reaches files five folder levels down when recursive, and none below that', async () => {
+    const dir = makeFolder()
+    let level = dir
+    for (let depth = 1; depth <= 6; depth++) {
+      level = path.join(level, `l${depth}`)
+      fs.mkdirSync(level)
+      fs.writeFileSync(path.join(level, `at${depth}.mp3`), song)
+    }
+    const w = await watchDir(dir, { recursive: true })
+    try {
+      expect(files(w.events.slice(0, w.readyAt()), 'add').sort()).toEqual(
+        ['at1.mp3', 'at2.mp3', 'at3.mp3', 'at4.mp3', 'at5.mp3'].sort(),
+      )
+    } finally {
+      await w.close()
+    }
+  })
+
   it('reports a file written in three chunks over three seconds once, with its final size', async () => {
     const dir = makeFolder()
     const w = await watchDir(dir, { recursive: true })
@@ -167,5 +187,39 @@ describe('folder watchers', () => {
     const w = await watchDir(makeFolder(), {})
     await w.close()
     await expect(util.remote.removeMusicDirWatcher(w.id)).resolves.toBeUndefined()
+  })
+})
+
+describe('a polling watcher', () => {
+  it('looks at folders every second and at audio files every two seconds', async () => {
+    // The watcher polls through the platform's file watch; the spy passes every call on.
+    const watchFile = vi.spyOn(fs, 'watchFile')
+    syncBuiltinESMExports()
+    const dir = makeFolder()
+    fs.writeFileSync(path.join(dir, 'a.mp3'), song)
+    let id = ''
+    try {
+      await new Promise<void>((resolve) => {
+        id = createMusicDirWatcher(
+          dir,
+          () => {},
+          resolve,
+          () => {},
+          { usePolling: true, persistent: false },
+        )
+      })
+      const intervals = watchFile.mock.calls.map(([file, options]) => [file, (options as fs.WatchFileOptions).interval])
+      expect(intervals).toEqual(
+        expect.arrayContaining([
+          [dir, 1_000],
+          [path.join(dir, 'a.mp3'), 2_000],
+        ]),
+      )
+      expect(new Set(intervals.map(([, interval]) => interval))).toEqual(new Set([1_000, 2_000]))
+    } finally {
+      await removeMusicDirWatcher(id)
+      watchFile.mockRestore()
+      syncBuiltinESMExports()
+    }
   })
 })
