@@ -37,7 +37,7 @@ export async function getPlayInfo(): Promise<ClientPlayInfo> {
     db.queryMetadataPlayListInfo(),
     db.queryMetadataPlayHistoryList(),
   ])
-  return { info, list, listId, source, historyList: historyList as PlayHistoryItem[], isCollect }
+  return { info: { ...info }, list, listId, source, historyList: historyList as PlayHistoryItem[], isCollect }
 }
 
 export async function collectMusic(): Promise<void> {
