@@ -8,6 +8,7 @@ import { placeholderKeys } from './__fixtures__/placeholderKeys'
 import type { MessageTable } from '../translator'
 import type { LogType } from '#platform/log/appLog'
 import { createI18n, langs } from '../index'
+import { MAIN_ALL_COMMANDS, VIEW_MAIN_ALL_COMMANDS } from '#common/commands'
 import { pageDefaultSetting, seasonalDefaults, settingKeys } from '#common/defaultSetting'
 
 const enUs: MessageTable = enUsTable
@@ -226,36 +227,7 @@ describe('lookups that the tables decide', () => {
 })
 
 // Vocabularies whose names the views append to a key prefix.
-const commandNames = [
-  'play',
-  'pause',
-  'playToggle',
-  'next',
-  'previous',
-  'favorite',
-  'unfavorite',
-  'dislike',
-  'muteToggle',
-  'volumeUp',
-  'volumeDown',
-  'seekForward',
-  'seekBackward',
-  'showMusicComment',
-  'focusSearchInput',
-  'run',
-  'minimize',
-  'fullscreenToggle',
-  'close',
-  'exit',
-  'hideToggle',
-  'desktopLyric.showToggle',
-  'desktopLyric.alwaysOnTopToggle',
-  'desktopLyric.lockToggle',
-  'hide',
-  'show',
-  'logout',
-  'maximizeToggle',
-]
+const commandNames = [...VIEW_MAIN_ALL_COMMANDS, ...MAIN_ALL_COMMANDS, 'logout', 'maximizeToggle']
 const themeIds = [
   'black',
   'blue',

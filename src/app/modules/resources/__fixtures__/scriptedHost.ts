@@ -1,6 +1,7 @@
 // An extension host thread that answers `getResourceList` and `resourceAction` from tables a test sets through
 // `testing`. Each rule names an action and optionally the extension, the source and params to match; the first
 // matching rule answers with its result or fails with its error. Every resource action call is recorded.
+// Contributed commands answer `executeCommand` with what they were given.
 import { exposeWorker } from '#platform/workerRpc'
 import type { ExtensionEventAction, ResourceList } from '#app/modules/extension/index'
 
@@ -24,6 +25,8 @@ export interface ScriptedHostTesting {
   holdResourceList: () => void
   releaseResourceList: () => void
   sendResourceUpdated: (resources: ResourceList['resources']) => Promise<void>
+  /** Full names of the commands the host's extensions contribute. */
+  setCommands: (fullCommands: string[]) => void
 }
 
 interface MainSide {
@@ -36,6 +39,7 @@ const state = {
   resources: {} as ResourceList['resources'],
   rules: [] as ScriptRule[],
   calls: [] as Array<{ action: string; params: Record<string, any> }>,
+  commands: [] as string[],
   held: null as Promise<void> | null,
   release: () => {},
 }
@@ -72,6 +76,7 @@ const testing: ScriptedHostTesting = {
     state.release()
   },
   sendResourceUpdated,
+  setCommands: (fullCommands) => void (state.commands = fullCommands),
 }
 
 exposeWorker<MainSide>({
@@ -88,6 +93,11 @@ exposeWorker<MainSide>({
     if (rule.thenResources) await sendResourceUpdated(rule.thenResources)
     if (rule.error !== undefined) throw new Error(rule.error)
     return rule.result
+  },
+  async executeCommand(fullCommand: string, args: unknown[]) {
+    state.calls.push({ action: 'executeCommand', params: { fullCommand, args } })
+    if (!state.commands.includes(fullCommand)) throw new Error(`Command ${fullCommand} not found`)
+    return { fullCommand, args }
   },
   testing,
 }).then((endpoint) => {
