@@ -1,5 +1,5 @@
-export { platformEnv, initCommon, getSettings, showMessageBox, t, deleteFile } from './platform'
-export type { PlatformEnv, InitCommonOptions, MessageBoxOptions } from './platform'
+export { platformEnv, initCommon, getSettings, showMessageBox, t, deleteFile, getGlobalShortcut } from './platform'
+export type { PlatformEnv, InitCommonOptions, MessageBoxOptions, GlobalShortcutService } from './platform'
 export { DEVICE_ID_NAME, initDeviceId, getDeviceId } from './deviceId'
 export { URL_SCHEME_RXP, parseEnvParams } from './envParams'
 export type { EnvParams } from './envParams'

@@ -18,6 +18,15 @@ export interface MessageBoxOptions {
   textSelect?: boolean
 }
 
+/** The shell's global shortcuts. Accelerators are such as "CommandOrControl+Alt+Up". */
+export interface GlobalShortcutService {
+  /** Whether this application holds the accelerator. */
+  isRegistered: (accelerator: string) => boolean
+  /** False when the system refuses it (another application holds it); may throw for a malformed accelerator. */
+  register: (accelerator: string, callback: () => void) => boolean
+  unregisterAll: () => void
+}
+
 export interface PlatformEnv {
   getSettings: () => Readonly<SettingsRecord>
   /** Resolves with the chosen button's index, or 0 when a passing notice closes. */
@@ -25,9 +34,10 @@ export interface PlatformEnv {
   translate: (key: string, val?: MessageValues) => string
   trashItem: (filePath: string) => Promise<void>
   logger: unknown
+  globalShortcut: GlobalShortcutService
 }
 
-/** Translation, trash and logger have working defaults; settings and the page's boxes only the shell has. */
+/** Translation, trash and logger have working defaults; settings, the page's boxes and shortcuts only the shell has. */
 export type InitCommonOptions = Pick<PlatformEnv, 'getSettings' | 'showMessageBox'> & Partial<PlatformEnv>
 
 function notInstalled(name: string) {
@@ -42,6 +52,11 @@ export const platformEnv: PlatformEnv = {
   translate: (key, val) => translateMessage(key, val),
   trashItem: (filePath) => shellTrashItem(filePath),
   logger: fileLogger,
+  globalShortcut: {
+    isRegistered: notInstalled('globalShortcut'),
+    register: notInstalled('globalShortcut'),
+    unregisterAll: notInstalled('globalShortcut'),
+  },
 }
 
 export function initCommon(options: InitCommonOptions): void {
@@ -64,4 +79,8 @@ export function t(key: string, val?: MessageValues): string {
 export async function deleteFile(filePath: string): Promise<void> {
   if (getSettings()['common.enableTrash']) await platformEnv.trashItem(filePath)
   else await removeFile(filePath)
+}
+
+export function getGlobalShortcut(): GlobalShortcutService {
+  return platformEnv.globalShortcut
 }
