@@ -40,9 +40,11 @@ export interface Id3Tags {
   title?: Id3Text
   artist?: Id3Text
   album?: Id3Text
-  year?: number
+  year?: number | string
   track?: string
   disc?: string
+  /** Further text frames by id, after the others. */
+  frames?: Array<[id: string, text: Id3Text]>
   /** USLT frames, in order. */
   lyrics?: string[]
   picture?: Picture
@@ -85,6 +87,7 @@ export function buildId3v2(version: 3 | 4, tags: Id3Tags): Buffer {
   if (tags.year !== undefined) text(version === 4 ? 'TDRC' : 'TYER', String(tags.year))
   text('TRCK', tags.track)
   text('TPOS', tags.disc)
+  for (const [id, value] of tags.frames ?? []) text(id, value)
   for (const lyric of tags.lyrics ?? []) {
     // Encoding byte, language, empty descriptor, text.
     const enc = id3Encoded(version, lyric, false)

@@ -24,7 +24,9 @@ function workerEntries() {
 
 fs.rmSync(dist, { recursive: true, force: true })
 
-const nodeEntries = [...existing(['src/desktop/index.ts']), ...workerEntries()]
+// Threads started by platform modules of their own (the tag reader's).
+const platformWorkers = existing(['src/platform/metadata/tagParserWorker.ts'])
+const nodeEntries = [...existing(['src/desktop/index.ts']), ...workerEntries(), ...platformWorkers]
 await build({
   absWorkingDir: root,
   entryPoints: nodeEntries,

@@ -14,6 +14,7 @@ import {
   getRandom,
   isUrl,
   isValidLyric,
+  mapInOrder,
   randomUUID,
   throttle,
 } from './utils'
@@ -80,6 +81,43 @@ describe('throttle and debounce', () => {
     vi.advanceTimersByTime(1)
     expect(fn.mock.calls).toEqual([['c']])
     expect(at).toBe(220)
+  })
+})
+
+describe('mapInOrder', () => {
+  it('keeps the order of the items when later ones finish first, with at most the limit running', async () => {
+    const release: Array<() => void> = []
+    const started: number[] = []
+    let running = 0
+    let most = 0
+    const done = mapInOrder([0, 1, 2, 3, 4], 2, async (item) => {
+      started.push(item)
+      most = Math.max(most, ++running)
+      await new Promise<void>((resolve) => (release[item] = resolve))
+      running--
+      return item * 10
+    })
+    // Item 0 is held to the end: every later item finishes before it.
+    for (const item of [1, 2, 3, 4]) {
+      await vi.waitFor(() => expect(release[item]).toBeDefined())
+      release[item]()
+    }
+    release[0]()
+    expect(await done).toEqual([0, 10, 20, 30, 40])
+    expect(started).toEqual([0, 1, 2, 3, 4])
+    expect(most).toBe(2)
+  })
+
+  it('rejects with the first failure and starts no item after it', async () => {
+    const started: number[] = []
+    const failing = mapInOrder([0, 1, 2, 3], 1, async (item) => {
+      started.push(item)
+      if (item === 1) throw new Error('broken')
+      return item
+    })
+    await expect(failing).rejects.toThrow('broken')
+    expect(started).toEqual([0, 1])
+    expect(await mapInOrder([], 3, async () => 1)).toEqual([])
   })
 })
 

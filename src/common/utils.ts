@@ -42,6 +42,33 @@ export function sleep(ms: number): Promise<void> {
 }
 
 /** Base-36 time followed by the base-36 digits of a random fraction; no separator, no fixed length. */
+/**
+ * Calls `fn` for every item with at most `limit` calls running at once; the answers keep the items' order. The
+ * first failure rejects, and no further item is started after it.
+ */
+export async function mapInOrder<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length)
+  let next = 0
+  let failed = false
+  const runner = async () => {
+    while (!failed && next < items.length) {
+      const index = next++
+      try {
+        results[index] = await fn(items[index], index)
+      } catch (err) {
+        failed = true
+        throw err
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(Math.max(1, limit), items.length) }, runner))
+  return results
+}
+
 export function generateId(): string {
   return now().toString(36) + Math.random().toString(36).slice(2)
 }

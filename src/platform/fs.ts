@@ -72,6 +72,40 @@ export async function readFile(p: string): Promise<Buffer> {
   return fs.readFile(p)
 }
 
+const fileError = (code: string, message: string, p: string) =>
+  Object.assign(new Error(`${code}: ${message}, read '${p}'`), { code, path: p })
+
+/**
+ * Reads a regular file of at most `maxSize` bytes whole. Anything else fails: a folder with "EISDIR", a FIFO or
+ * device with "ENOTREG" (a FIFO waits for a writer for ever, a device may never end), a larger file with "EFBIG".
+ */
+export async function readRegularFile(p: string, maxSize: number): Promise<Buffer> {
+  // Without O_NONBLOCK, opening a FIFO waits until someone opens it for writing.
+  const handle = await fs.open(p, constants.O_RDONLY | constants.O_NONBLOCK)
+  try {
+    const stats = await handle.stat()
+    if (stats.isDirectory()) throw fileError('EISDIR', 'illegal operation on a directory', p)
+    if (!stats.isFile()) throw fileError('ENOTREG', 'not a regular file', p)
+    const tooLarge = () => fileError('EFBIG', `file is larger than ${maxSize} bytes`, p)
+    if (stats.size > maxSize) throw tooLarge()
+    // The file may grow while it is read: the bound holds for what is read, not for what the stat said.
+    let buffer = Buffer.alloc(Math.min(stats.size, maxSize) + 1)
+    let length = 0
+    for (;;) {
+      if (length === buffer.length) {
+        if (length > maxSize) throw tooLarge()
+        buffer = Buffer.concat([buffer, Buffer.alloc(Math.min(length, maxSize + 1 - length))])
+      }
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length)
+      if (!bytesRead) break
+      length += bytesRead
+    }
+    return buffer.subarray(0, length)
+  } finally {
+    await handle.close()
+  }
+}
+
 export async function writeFile(p: string, content: string | Uint8Array): Promise<void> {
   await fs.writeFile(p, content)
 }

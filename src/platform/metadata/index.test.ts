@@ -67,6 +67,22 @@ describe('buildFileMetadata', () => {
     })
   })
 
+  it.each([
+    [
+      { year: 'abcd', track: '-1', disc: '-3/2' },
+      { year: 0, trackNo: null, discNo: null },
+    ],
+    [
+      { year: '1999', track: '7/9', disc: '1/2' },
+      { year: 1999, trackNo: 7, discNo: 1 },
+    ],
+  ])('keeps year, track and disc whole numbers of at least 0: %j', async (tags, expected) => {
+    const file = writeFixture(dir, 'numbers.mp3', buildMp3({ id3: { version: 3, tags } }))
+    expect(await buildFileMetadata(file)).toMatchObject(expected)
+    const bytes = buildMp3({ id3: { version: 3, tags: { ...tags, title: 'T' } } })
+    expect(await parseBufferMetadata(bytes, 'audio/mpeg', 'mp3')).toMatchObject(expected)
+  })
+
   it('names an untitled Song.MP3 after the file, with the extension in lower case', async () => {
     const file = writeFixture(dir, 'Song.MP3', buildMp3({ id3: { version: 4, tags: { artist: 'X' } } }))
     expect(await buildFileMetadata(file)).toMatchObject({

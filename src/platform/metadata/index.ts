@@ -1,121 +1,35 @@
-import type * as MusicMetadata from 'music-metadata'
-import type { IAudioMetadata, IFormat, IPicture } from 'music-metadata'
+import type { Stats } from 'node:fs'
 import { MEDIA_FILE_TYPES, MEDIA_FILE_TYPES_LOCAL } from '#common/constants'
-import { formatPlayTime, singerFormat, sizeFormate } from '#common/format'
+import { sizeFormate } from '#common/format'
 import { isLikelyGarbage } from '#common/garbled'
-import { checkFile, getFileStats } from '../fs'
+import { getFileStats } from '../fs'
 import { basename, extname, extnameRaw } from '../path'
+import { createCache } from '../request/cache'
 import { buildStrmFileMetadata, getStrmFileLyric, getStrmFilePic } from './strm'
+import { readFileTags } from './tagParser'
+import {
+  getMetadataLyric,
+  numberFields,
+  pickPicture,
+  textFields,
+  type FileMetadata,
+  type MetadataPicture,
+  type TagAnswer,
+} from './tags'
 
 export { decodeString, parseLyrics } from '../lyric'
 export { getStrmFileUrl } from './strm'
-
-/** The record of one audio file. */
-export interface FileMetadata {
-  /** Built from the file name alone; the tags are still to be read. */
-  unparsed: boolean
-  name: string
-  singer: string
-  interval: string | null
-  albumName: string
-  sizeStr: string
-  ext: string
-  bitrateLabel: string
-  year: number
-  trackNo: number | null
-  discNo: number | null
-}
-
-export interface MetadataPicture {
-  format: string
-  data: Uint8Array
-}
-
-/** What a run of bytes of an audio file gives; callers add `unparsed`, `sizeStr` and `ext`. */
-export interface BufferMetadata {
-  name: string
-  singer: string
-  interval: string | null
-  albumName: string
-  bitrateLabel: string
-  year: number
-  trackNo: number | null
-  discNo: number | null
-  pic: MetadataPicture | null
-  lyric: string | null
-}
-
-let reader: Promise<typeof MusicMetadata> | null = null
-// Loaded on first use: most threads that load this module never read a tag.
-const loadReader = () => (reader ??= import('music-metadata'))
-
-export function bitrateFormat(format: Pick<IFormat, 'lossless' | 'bitsPerSample' | 'bitrate'>): string {
-  if (format.lossless && format.bitsPerSample) return `${format.bitsPerSample}bit`
-  if (format.bitrate) return `${Math.trunc(format.bitrate / 1000)}k`
-  return ''
-}
-
-const tagText = (value: unknown): string | null => {
-  if (typeof value === 'string') return value
-  if (value && typeof value === 'object' && typeof (value as { text?: unknown }).text === 'string') {
-    return (value as { text: string }).text
-  }
-  return null
-}
-
-/**
- * A RIFF file may carry its artist in a LIST/INFO chunk and in an ID3 chunk. music-metadata files the LIST/INFO
- * tags under "exif", so that group is walked too (it has no group of its own for an EXIF chunk).
- */
-export function getWavFileArtist(metadata: IAudioMetadata): string {
-  const artists = metadata.common.artists
-  if (!artists?.length) return ''
-  if (artists.length === 1) return singerFormat(metadata.common.artist ?? '')
-  const collected: string[] = []
-  for (const tags of Object.values(metadata.native)) {
-    for (const tag of tags) {
-      if ((tag.id === 'IART' || tag.id === 'TPE1') && typeof tag.value === 'string') collected.push(tag.value)
-    }
-  }
-  if (!collected.length) return ''
-  // Both chunks often name the same singers; name each once.
-  return [...new Set(singerFormat(collected.join(';')).split('、'))].join('、')
-}
-
-export function getArtist(ext: string, metadata: IAudioMetadata): string {
-  if (ext === 'wav') return getWavFileArtist(metadata)
-  const artists = metadata.common.artists
-  if (artists?.length) return singerFormat(artists.join(';'))
-  return ''
-}
-
-export function getMetadataLyric(metadata: IAudioMetadata | null): string | null {
-  if (!metadata) return null
-  for (const tags of Object.values(metadata.native)) {
-    for (const tag of tags) {
-      if (tag.id !== 'LYRICS' && tag.id !== 'USLT') continue
-      const text = tagText(tag.value)
-      if (text != null && text.length > 10) return text
-    }
-  }
-  return null
-}
-
-function pickPicture(pictures: IPicture[] | undefined): MetadataPicture | null {
-  if (!pictures?.length) return null
-  const cover = pictures.find((p) => p.type === 'Cover (front)') ?? pictures[0]
-  return { format: cover.format, data: cover.data }
-}
-
-const intervalOf = (duration: number | undefined) =>
-  duration != null && duration > 2 ? formatPlayTime(duration) : null
-
-/** The tag texts of the answer, all dropped together when the title looks mis-decoded. */
-function textFields(ext: string, metadata: IAudioMetadata) {
-  const name = metadata.common.title?.trim() ?? ''
-  if (isLikelyGarbage(name)) return { name: '', singer: '', albumName: '' }
-  return { name, singer: getArtist(ext, metadata), albumName: metadata.common.album?.trim() ?? '' }
-}
+export {
+  bitrateFormat,
+  getArtist,
+  getMetadataLyric,
+  getWavFileArtist,
+  parseBufferMetadata,
+  type BufferMetadata,
+  type FileMetadata,
+  type MetadataPicture,
+  type TagAnswer,
+} from './tags'
 
 const fileNameOf = (filePath: string) => basename(filePath, extnameRaw(filePath))
 
@@ -124,14 +38,39 @@ async function sizeTextOf(filePath: string) {
   return sizeFormate(stats?.size ?? 0)
 }
 
-export async function parseFileMetadata(filePath: string): Promise<FileMetadata | null> {
-  // One stat answers both whether the file exists and its size.
+/** A file's identity for the memo of failed reads: a changed file is read again. */
+const identityOf = (stats: Stats) => `${stats.ino}:${stats.size}:${stats.mtimeMs}`
+
+// Files whose parse failed or ran out of time: the record, cover and lyric lookups of one song come one after
+// the other, and a file that cost the reader its whole time limit once must not cost it again for each.
+const failedReads = createCache<string, { identity: string; error: unknown }>({ max: 200 })
+
+/** Only a regular file is handed to the reader: opening a FIFO would wait for a writer for ever. */
+const regularFileStats = async (filePath: string) => {
   const stats = await getFileStats(filePath)
-  if (!stats) return null
-  const { parseFile } = await loadReader()
-  let metadata: IAudioMetadata
+  return stats?.isFile() ? stats : null
+}
+
+/** The tags of a regular file, each file parsed once while it stays the same; a failure rejects. */
+async function readTags(filePath: string, stats: Stats, covers: boolean): Promise<TagAnswer> {
+  const identity = identityOf(stats)
+  const failed = failedReads.get(filePath)
+  if (failed?.identity === identity) throw failed.error
   try {
-    metadata = await parseFile(filePath, { skipCovers: true })
+    return await readFileTags(filePath, covers)
+  } catch (error) {
+    failedReads.set(filePath, { identity, error })
+    throw error
+  }
+}
+
+export async function parseFileMetadata(filePath: string): Promise<FileMetadata | null> {
+  // One stat answers whether the file exists, whether it is a regular file, and its size.
+  const stats = await regularFileStats(filePath)
+  if (!stats) return null
+  let metadata: TagAnswer
+  try {
+    metadata = (await lastFullRead(filePath, stats)) ?? (await readTags(filePath, stats, false))
   } catch (err) {
     console.log(`Error parsing file metadata: ${filePath}`, err)
     return null
@@ -142,30 +81,10 @@ export async function parseFileMetadata(filePath: string): Promise<FileMetadata 
     unparsed: false,
     name: fields.name || fileNameOf(filePath),
     singer: fields.singer,
-    interval: intervalOf(metadata.format.duration),
     albumName: fields.albumName,
     sizeStr: sizeFormate(stats.size),
     ext,
-    bitrateLabel: bitrateFormat(metadata.format),
-    year: metadata.common.year ?? 0,
-    trackNo: metadata.common.track.no ?? null,
-    discNo: metadata.common.disk.no ?? null,
-  }
-}
-
-/** Reads the header tags of a run of bytes; rejects with the reader's error (a truncated tag says so). */
-export async function parseBufferMetadata(bytes: Uint8Array, mimeType: string, ext: string): Promise<BufferMetadata> {
-  const { parseBuffer } = await loadReader()
-  const metadata = await parseBuffer(bytes, { mimeType }, { duration: false, skipPostHeaders: true })
-  return {
-    ...textFields(ext, metadata),
-    interval: intervalOf(metadata.format.duration),
-    bitrateLabel: bitrateFormat(metadata.format),
-    year: metadata.common.year ?? 0,
-    trackNo: metadata.common.track.no ?? null,
-    discNo: metadata.common.disk.no ?? null,
-    pic: pickPicture(metadata.common.picture),
-    lyric: getMetadataLyric(metadata),
+    ...numberFields(metadata),
   }
 }
 
@@ -187,18 +106,35 @@ export async function buildFileMetadata(filePath: string, parse = true): Promise
   }
 }
 
-// The last full read: a cover lookup and a lyric lookup of one song come one after the other.
-const lastRead: { path: string; result: Promise<IAudioMetadata | null> } = { path: '', result: Promise.resolve(null) }
+interface FullRead {
+  path: string
+  /** Of the file when its read started; empty while unknown. */
+  identity: string
+  result: Promise<TagAnswer | null>
+}
 
-export function getFileMetadata(filePath: string): Promise<IAudioMetadata | null> {
+// The last full read: a cover lookup and a lyric lookup of one song come one after the other.
+let lastRead: FullRead = { path: '', identity: '', result: Promise.resolve(null) }
+
+export function getFileMetadata(filePath: string): Promise<TagAnswer | null> {
   if (filePath === lastRead.path) return lastRead.result
-  lastRead.path = filePath
-  lastRead.result = (async () => {
-    if (!(await checkFile(filePath))) return null
-    const { parseFile } = await loadReader()
-    return parseFile(filePath).catch(() => null)
+  const read: FullRead = { path: filePath, identity: '', result: Promise.resolve(null) }
+  read.result = (async () => {
+    const stats = await regularFileStats(filePath)
+    if (!stats) return null
+    read.identity = identityOf(stats)
+    return readTags(filePath, stats, true).catch(() => null)
   })()
-  return lastRead.result
+  lastRead = read
+  return read.result
+}
+
+/** The last full read of this very file, when there is one: a record needs no parse of its own then. */
+async function lastFullRead(filePath: string, stats: Stats): Promise<TagAnswer | null> {
+  const read = lastRead
+  if (read.path !== filePath) return null
+  const answer = await read.result
+  return read.identity === identityOf(stats) ? answer : null
 }
 
 const isStrmPath = (filePath: string) => filePath.toLowerCase().endsWith('.strm')

@@ -3,7 +3,8 @@
 import { getMimeType } from '../request/mimeType'
 import { createCache, type Cache } from '../request/cache'
 import { basename, extname } from '../path'
-import { parseBufferMetadata, type BufferMetadata } from './index'
+import { isParseCutOff, newParseBudget } from './tagParser'
+import { parseBufferMetadata, type BufferMetadata } from './tags'
 
 /** Head length already read -> length to read up to. */
 export const nextLenMap: ReadonlyMap<number, number> = new Map([
@@ -21,6 +22,8 @@ export const MAX_META_LENGTH = 131_072
 /** A declared tag size is believed only below this (three times the last step). */
 export const MAX_TAG_SIZE = 786_432
 export const TAIL_LENGTH = 32_768
+/** The most head bytes ever handed to the tag reader: a declared tag below `MAX_TAG_SIZE` plus the last step. */
+export const MAX_HEAD_LENGTH = MAX_TAG_SIZE + 262_144 - 1
 
 export interface RangeAnswer {
   bytes: Uint8Array
@@ -81,6 +84,8 @@ export interface GrowingReader<R> {
   handleParseMetadata: (options: GrowingReadOptions) => Promise<R | null>
   requestParseMetadata: (options: GrowingReadOptions) => Promise<R | null>
   cache: Cache<string, R & object>
+  /** Keys whose read was ended by the parse time limit, for a while. */
+  cutOff: Cache<string, true>
 }
 
 export const hasTextTags = (m: { name: string; singer: string; albumName: string }) =>
@@ -118,6 +123,8 @@ const DECLARED_SIZE_RXP = /tag size (\d+)/
 
 export function createGrowingReader<R extends object>(config: GrowingReaderConfig<R>): GrowingReader<R> {
   const cache = createCache<string, R>({ max: config.max ?? 80, ttl: config.ttl ?? 60_000, updateAgeOnGet: true })
+  // Keys whose tags ran the reader out of time: the record, cover and lyric of one song share that outcome too.
+  const cutOff = createCache<string, true>({ max: config.max ?? 80, ttl: config.ttl ?? 60_000 })
   const pending = new Map<string, Promise<R | null>>()
 
   async function requestParseMetadata(options: GrowingReadOptions): Promise<R | null> {
@@ -127,9 +134,12 @@ export function createGrowingReader<R extends object>(config: GrowingReaderConfi
     let tagSize = options.tagSize ?? null
     let emptyMeta = options.emptyMeta ?? false
     let mimeType = options.mimeType || ''
+    // Every parse of this read takes its time from one budget, so the steps together cost one song's limit.
+    const budget = newParseBudget()
     for (;;) {
       const cached = cache.get(key)
       if (cached) return cached
+      if (cutOff.has(key)) return null
 
       const usedTagSize = tagSize != null
       let target: number
@@ -144,14 +154,20 @@ export function createGrowingReader<R extends object>(config: GrowingReaderConfi
       config.onTry?.(target, length, target - 1)
       const answer = await source.readRange(length, target - 1)
       bytes = concat(bytes, answer.bytes)
+      if (bytes.length > MAX_HEAD_LENGTH) bytes = bytes.subarray(0, MAX_HEAD_LENGTH)
       if (!mimeType) mimeType = answerType(answer)
       const ext = options.ext ?? urlExt(answer.url)
 
       let metadata: BufferMetadata | null = null
       try {
-        metadata = await parseBufferMetadata(bytes, mimeType, ext)
+        metadata = await parseBufferMetadata(bytes, mimeType, ext, budget)
       } catch (err) {
         config.onParseError?.(err)
+        // More bytes would only cost more.
+        if (isParseCutOff(err)) {
+          cutOff.set(key, true)
+          return null
+        }
         const message = String((err as Error | null)?.message ?? err)
         if (message.includes('exceeds remaining file')) {
           if (usedTagSize) tagSize = null
@@ -182,6 +198,7 @@ export function createGrowingReader<R extends object>(config: GrowingReaderConfi
   function handleParseMetadata(options: GrowingReadOptions): Promise<R | null> {
     const cached = cache.get(options.key)
     if (cached) return Promise.resolve(cached)
+    if (cutOff.has(options.key)) return Promise.resolve(null)
     const running = pending.get(options.key)
     if (running) return running
     const read = requestParseMetadata(options).finally(() => pending.delete(options.key))
@@ -189,7 +206,7 @@ export function createGrowingReader<R extends object>(config: GrowingReaderConfi
     return read
   }
 
-  return { handleParseMetadata, requestParseMetadata, cache }
+  return { handleParseMetadata, requestParseMetadata, cache, cutOff }
 }
 
 /** The length from a HEAD answer as a whole number, or null when it is missing, not a number or 0. */

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -5,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildId3v2, buildMp3, fakePng, type Id3Tags } from '#scripts/audioFixtures'
 import { setClock } from '#common/clock'
 import { buildFileMetadata, getFileLyric, getFilePic, getStrmFileUrl as getDoorStrmFileUrl } from './index'
-import { buildStrmFileMetadata, getStrmFileUrl, parseMusicMetadata } from './strm'
+import { buildStrmFileMetadata, getStrmFileUrl, MAX_STRM_FILE_SIZE, parseMusicMetadata } from './strm'
 import { startRangeServer, type RangeServer } from './testRangeServer'
 
 const LYRIC = '[00:01.00]remote line one\n[00:02.00]remote line two'
@@ -79,8 +80,19 @@ describe('the address of a .strm file', () => {
     ['file:///tmp/x?u=http://example.test/a.mp3', null],
     ['see http://example.test/a.mp3', null],
     ['', null],
+    ['\uFEFFhttp://example.test/bom.mp3\n', 'http://example.test/bom.mp3'],
   ])('%j gives %j', async (text, expected) => {
     expect(await getStrmFileUrl(writeStrm(text))).toBe(expected)
+  })
+
+  it('is null for a FIFO, a device and a file larger than a .strm file holds, without waiting on them', async () => {
+    const fifo = path.join(dir, `fifo${++counter}.strm`)
+    execFileSync('mkfifo', [fifo])
+    const zero = path.join(dir, `zero${++counter}.strm`)
+    fs.symlinkSync('/dev/zero', zero)
+    const large = writeStrm('http://example.test/a.mp3\n' + ' '.repeat(MAX_STRM_FILE_SIZE))
+    for (const file of [fifo, zero, large]) expect(await getStrmFileUrl(file)).toBeNull()
+    expect(await buildFileMetadata(fifo)).toBeNull()
   })
 
   it('is read through the tag reader module too', async () => {
@@ -251,7 +263,12 @@ describe('.strm songs through the tag reader', () => {
     expect(logged).not.toContain('s3cret')
   })
 
-  it('rejects when the address cannot be reached', async () => {
-    await expect(buildFileMetadata(writeStrm('http://127.0.0.1:1/gone.mp3'))).rejects.toThrow()
+  it('gives no record, like an unreadable file, when the address cannot be reached', async () => {
+    const file = writeStrm('http://127.0.0.1:1/gone.mp3')
+    expect(await buildFileMetadata(file)).toBeNull()
+    expect(console.log).toHaveBeenCalledWith(
+      `Error parsing file metadata: ${file}`,
+      expect.stringMatching(/ECONNREFUSED/),
+    )
   })
 })

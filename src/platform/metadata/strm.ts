@@ -2,15 +2,17 @@
 // embedded lyric come from the remote file's head (or tail), read in growing ranges.
 import { sizeFormate } from '#common/format'
 import { redactSecrets } from '../log/redact'
-import { redactUrl, request, type ResponseHeaders } from '../request'
-import { readFile } from '../fs'
+import type { Readable } from 'node:stream'
+import { discardBody, redactUrl, request, type ResponseHeaders } from '../request'
+import { readRegularFile } from '../fs'
 import { basename } from '../path'
-import type { BufferMetadata, FileMetadata, MetadataPicture } from './index'
+import type { BufferMetadata, FileMetadata, MetadataPicture } from './tags'
 import {
   createGrowingReader,
   hasTextTags,
   headerLength,
   readTailMetadata,
+  TAIL_LENGTH,
   type GrowingReadOptions,
   type RangeAnswer,
   type RangedSource,
@@ -29,7 +31,12 @@ export interface StrmReadOptions extends Omit<GrowingReadOptions, 'key' | 'sourc
 
 const firstHeader = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? ''
 
-function totalSizeOf(statusCode: number, headers: ResponseHeaders, length: number): number | null {
+/** A `.strm` file holds one address; anything larger is no `.strm` file. */
+export const MAX_STRM_FILE_SIZE = 64 * 1024
+/** What a ranged answer may hold beyond the asked length before the rest is left unread. */
+export const RANGE_SLACK = 4096
+
+function totalSizeOf(statusCode: number, headers: ResponseHeaders, length: number | null): number | null {
   const range = /\/(\d+)\s*$/.exec(firstHeader(headers['content-range']))
   if (range) return Number(range[1])
   // A full answer (the server ignored the range) is the whole file.
@@ -37,18 +44,36 @@ function totalSizeOf(statusCode: number, headers: ResponseHeaders, length: numbe
   return null
 }
 
+/** The body's first `limit` bytes; the rest is never read, however much the server sends. */
+async function readUpTo(body: Readable, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of body) {
+    chunks.push(chunk as Buffer)
+    size += (chunk as Buffer).length
+    if (size >= limit) break
+  }
+  discardBody(body)
+  const bytes = Buffer.concat(chunks)
+  return bytes.length > limit ? bytes.subarray(0, limit) : bytes
+}
+
 /** The request helper as a ranged source; the answer's status is not looked at. */
 export function createHttpRangedSource(url: string): RangedSource {
   return {
     async readRange(start, end): Promise<RangeAnswer> {
       console.log('strm range read', redactUrl(url), start, end ?? '')
-      const res = await request(url, { headers: { Range: `bytes=${start}-${end ?? ''}` }, needRaw: true })
+      const res = await request(url, { headers: { Range: `bytes=${start}-${end ?? ''}` }, needBody: true })
+      // A server that ignores the range may send the whole file: only what was asked for is taken.
+      const asked = end == null ? TAIL_LENGTH : end - start + 1
+      const bytes = await readUpTo(res.body, asked + RANGE_SLACK)
       const length = Number.parseInt(firstHeader(res.headers['content-length']), 10)
+      const contentLength = Number.isFinite(length) ? length : null
       return {
-        bytes: res.raw,
+        bytes,
         contentType: firstHeader(res.headers['content-type']).split(';')[0].trim(),
-        contentLength: Number.isFinite(length) ? length : null,
-        totalSize: totalSizeOf(res.statusCode, res.headers, res.raw.length),
+        contentLength,
+        totalSize: totalSizeOf(res.statusCode, res.headers, contentLength ?? bytes.length),
         url: res.history.at(-1) ?? url,
       }
     },
@@ -83,6 +108,8 @@ export function handleParseMetadata(options: StrmReadOptions): Promise<RemoteMet
 export async function parseMusicMetadata(url: string): Promise<RemoteMetadata | null> {
   const head = await handleParseMetadata({ url, isMetaOnly: true, needCache: true })
   if (head && hasTextTags(head)) return head
+  // A head that ran the reader out of time marks a crafted file: its tail is not worth a request.
+  if (reader.cutOff.has(url)) return null
   const source = createHttpRangedSource(url)
   const headers = await source.head()
   const size = headerLength(headers)
@@ -98,8 +125,10 @@ export async function parseMusicMetadata(url: string): Promise<RemoteMetadata | 
 async function getFileUrl(filePath: string): Promise<string | null> {
   let text = ''
   try {
-    text = (await readFile(filePath)).toString('utf8')
+    text = (await readRegularFile(filePath, MAX_STRM_FILE_SIZE)).toString('utf8')
   } catch {}
+  // Editors on some systems start a UTF-8 text with a byte-order mark.
+  if (text.startsWith('\uFEFF')) text = text.slice(1)
   const line = text
     .split(/\r?\n/)
     .map((l) => l.trim())
@@ -137,7 +166,14 @@ export async function buildStrmFileMetadata(filePath: string, parse = true): Pro
   }
   const url = await getFileUrl(filePath)
   if (!url) return null
-  const metadata = await parseMusicMetadata(url)
+  let metadata: RemoteMetadata | null
+  try {
+    metadata = await parseMusicMetadata(url)
+  } catch (err) {
+    // An unreachable server makes the song unreadable, like a local file the reader cannot read.
+    console.log(`Error parsing file metadata: ${filePath}`, redactSecrets(String(err)))
+    return null
+  }
   if (!metadata) return null
   const { pic: _pic, lyric: _lyric, ...record } = metadata
   return record

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import iconv from 'iconv-lite'
@@ -77,10 +78,13 @@ describe('records', () => {
     expect(list[0].meta).toMatchObject({ unparsed: false, albumName: 'LP', year: 2003, trackNo: 4, ext: 'mp3' })
   })
 
-  it('rejects the whole batch when a .strm song cannot be reached', async () => {
+  it('leaves out a .strm song whose server cannot be reached and keeps the rest of the batch', async () => {
     const dir = makeFolder()
     const strm = writeFixture(dir, 'gone.strm', Buffer.from('http://127.0.0.1:1/gone.mp3'))
-    await expect(util.remote.createLocalMusicInfos([strm], 'dev', true)).rejects.toThrow()
+    const a = writeFixture(dir, 'a.mp3', mp3({ title: 'Alpha' }))
+    const list = await util.remote.createLocalMusicInfos([strm, a], 'dev', true)
+    expect(list.map((m) => m.name)).toEqual(['Alpha'])
+    expect(await util.remote.parseLocalMusicInfoMetadata(strm)).toBeNull()
   })
 
   it('reads a .strm song from its address', async () => {
@@ -126,6 +130,54 @@ describe('records', () => {
         updateTime: NOW,
       },
     })
+  })
+
+  it('answers a concurrent read in path order when an earlier song is the last to be read', async () => {
+    let open!: () => void
+    const opened = new Promise<void>((resolve) => (open = resolve))
+    const held = await startRangeServer({ gate: () => opened })
+    try {
+      const dir = makeFolder()
+      held.files.set('/held.mp3', mp3({ title: 'Held' }))
+      const strm = writeFixture(dir, 'held.strm', Buffer.from(`${held.url}/held.mp3`))
+      const a = writeFixture(dir, 'a.mp3', mp3({ title: 'Alpha' }))
+      const broken = writeFixture(dir, 'broken.flac', Buffer.from('not a flac file at all'))
+      const b = writeFixture(dir, 'b.flac', buildFlac({ comments: [['TITLE', 'Beta']] }))
+      const reading = util.remote.createLocalMusicInfos([strm, a, broken, b], 'dev', true)
+      // The held song's answer waits until a later call has been answered, so every file after it is read first.
+      await vi.waitFor(() => expect(held.seen).toHaveLength(1), { timeout: 10_000 })
+      await util.remote.createLocalMusicInfos([a], 'dev', true)
+      open()
+      expect((await reading).map((m) => [m.id, m.name])).toEqual([
+        [strm, 'Held'],
+        [a, 'Alpha'],
+        [b, 'Beta'],
+      ])
+      // Without parsing, the unreadable file keeps its unparsed record in its place.
+      const quick = await util.remote.createLocalMusicInfos([strm, a, broken, b], 'dev', false)
+      expect(quick.map((m) => [m.name, m.meta.unparsed])).toEqual([
+        ['held', true],
+        ['a', true],
+        ['broken', true],
+        ['b', true],
+      ])
+    } finally {
+      open()
+      await held.close()
+    }
+  })
+
+  it('reads no special file as a song, and reads none of them for ever', async () => {
+    const dir = makeFolder()
+    const fifoSong = path.join(dir, 'pipe.mp3')
+    const fifoStrm = path.join(dir, 'pipe.strm')
+    execFileSync('mkfifo', [fifoSong, fifoStrm])
+    const zero = path.join(dir, 'zero.strm')
+    fs.symlinkSync('/dev/zero', zero)
+    const a = writeFixture(dir, 'a.mp3', mp3({ title: 'Alpha' }))
+    const list = await util.remote.createLocalMusicInfos([fifoSong, fifoStrm, zero, a], 'dev', true)
+    expect(list.map((m) => m.name)).toEqual(['Alpha'])
+    expect(await util.remote.parseLocalMusicInfoMetadata(fifoSong)).toBeNull()
   })
 
   it('rejects "invalid path" for a .strm path that is no text', async () => {
@@ -213,11 +265,15 @@ describe('lyrics', () => {
     expect(await util.remote.getMusicFileLyric(song)).toEqual(expected)
   })
 
-  it('rejects when the sidecar exists but cannot be read', async () => {
+  it.each([
+    ['a folder', (lrc: string) => fs.mkdirSync(lrc), /EISDIR/],
+    ['a FIFO', (lrc: string) => execFileSync('mkfifo', [lrc]), /ENOTREG/],
+    ['a link to an endless device', (lrc: string) => fs.symlinkSync('/dev/zero', lrc), /ENOTREG/],
+  ])('rejects, without waiting or reading on, when the sidecar is %s', async (_, make, error) => {
     const dir = makeFolder()
     const song = writeFixture(dir, 's.mp3', mp3({ title: 'S', lyrics: [LYRIC] }))
-    fs.mkdirSync(path.join(dir, 's.lrc'))
-    await expect(util.remote.getMusicFileLyric(song)).rejects.toThrow(/EISDIR/)
+    make(path.join(dir, 's.lrc'))
+    await expect(util.remote.getMusicFileLyric(song)).rejects.toThrow(error)
   })
 
   it('converts lyrics to traditional script', async () => {

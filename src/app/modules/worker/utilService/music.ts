@@ -4,10 +4,10 @@ import { now } from '#common/clock'
 import { PIC_FILE_TYPES } from '#common/constants'
 import { isLikelyGarbage } from '#common/garbled'
 import type { LocalMusicInfo, LocalMusicInfoMeta } from '#common/types/list'
-import { isValidLyric, sleep } from '#common/utils'
-import { getFileStats, readFile, removeFile as unlinkFile } from '#platform/fs'
+import { isValidLyric, mapInOrder, sleep } from '#common/utils'
+import { getFileStats, readRegularFile, removeFile as unlinkFile } from '#platform/fs'
 import { decodeString, parseLyrics, type ParsedLyrics } from '#platform/lyric/index'
-import { buildFileMetadata, getFileLyric, getFilePic, isMusicFile } from '#platform/metadata/index'
+import { buildFileMetadata, getFileLyric, getFilePic, isMusicFile, type FileMetadata } from '#platform/metadata/index'
 import { dirname, extnameRaw, joinPath } from '#platform/path'
 
 export interface TagUpdate {
@@ -25,15 +25,27 @@ export type CoverAnswer = string | { format: string; data: Uint8Array }
 /** Sidecar lyric files of this size and above are never read. */
 export const MAX_LYRIC_FILE_SIZE = 10 * 1024 * 1024
 const REMOVE_RETRY_DELAY = 500
+/**
+ * Files read at once by one call. A tag read mostly waits on small reads, so several in flight keep the reader
+ * busy; measured on real-encoder files, 8 gives about twice the rate of one, and more gives nothing.
+ */
+export const READ_CONCURRENCY = 8
+
+/** The files' metadata, several read at once, in the order of the paths; a missing path gives none. */
+const readAll = (filePaths: Array<string | undefined>, parse: boolean) =>
+  mapInOrder(filePaths, READ_CONCURRENCY, async (filePath) =>
+    typeof filePath === 'string' && filePath ? buildFileMetadata(filePath, parse) : null,
+  )
 
 export async function createLocalMusicInfos(
   filePaths: string[],
   deviceId: string,
   parseMetadata: boolean,
 ): Promise<LocalMusicInfo[]> {
+  const metadatas = await readAll(filePaths, parseMetadata)
   const list: LocalMusicInfo[] = []
-  for (const filePath of filePaths) {
-    const metadata = await buildFileMetadata(filePath, parseMetadata)
+  for (const [index, filePath] of filePaths.entries()) {
+    const metadata = metadatas[index]
     if (!metadata) continue
     const time = now()
     list.push({
@@ -65,7 +77,10 @@ export async function createLocalMusicInfos(
 }
 
 export async function parseLocalMusicInfoMetadata(filePath: string): Promise<TagUpdate | null> {
-  const metadata = await buildFileMetadata(filePath, true)
+  return toTagUpdate(await buildFileMetadata(filePath, true))
+}
+
+function toTagUpdate(metadata: FileMetadata | null): TagUpdate | null {
   if (!metadata) return null
   return {
     name: metadata.name,
@@ -86,9 +101,13 @@ export async function parseLocalMusicInfoMetadata(filePath: string): Promise<Tag
 }
 
 export async function parseLocalMusicInfosMetadata(musicInfos: LocalMusicInfo[]): Promise<LocalMusicInfo[]> {
+  const metadatas = await readAll(
+    musicInfos.map((musicInfo) => musicInfo.meta.filePath),
+    true,
+  )
   const list: LocalMusicInfo[] = []
-  for (const musicInfo of musicInfos) {
-    const update = await parseLocalMusicInfoMetadata(musicInfo.meta.filePath)
+  for (const [index, musicInfo] of musicInfos.entries()) {
+    const update = toTagUpdate(metadatas[index])
     if (!update) continue
     list.push({
       ...musicInfo,
@@ -132,8 +151,8 @@ async function readSidecarLyric(filePath: string): Promise<string | null> {
   const lrcPath = withoutExt(filePath) + '.lrc'
   const stats = await getFileStats(lrcPath)
   if (!stats || stats.size >= MAX_LYRIC_FILE_SIZE) return null
-  // A sidecar that exists but cannot be read (no rights, a folder) fails the call.
-  const text = await decodeString(await readFile(lrcPath))
+  // A sidecar that exists but cannot be read (no rights, a folder, a FIFO or device) fails the call.
+  const text = await decodeString(await readRegularFile(lrcPath, MAX_LYRIC_FILE_SIZE - 1))
   return text != null && !isLikelyGarbage(text) ? text : null
 }
 
