@@ -7,6 +7,7 @@ import { buildId3v2, buildMp3, fakePng, type Id3Tags } from '#scripts/audioFixtu
 import { setClock } from '#common/clock'
 import { buildFileMetadata, getFileLyric, getFilePic, getStrmFileUrl as getDoorStrmFileUrl } from './index'
 import { buildStrmFileMetadata, getStrmFileUrl, MAX_STRM_FILE_SIZE, parseMusicMetadata } from './strm'
+import { startHttpServer } from '../request/testServers'
 import { startRangeServer, type RangeServer } from './testRangeServer'
 
 const LYRIC = '[00:01.00]remote line one\n[00:02.00]remote line two'
@@ -149,6 +150,40 @@ describe('growing ranged head reads', () => {
       expect(ignoring.ranges()).toEqual(['bytes=0-8191'])
     } finally {
       await ignoring.close()
+    }
+  })
+
+  it('reads no more than it asked for from a server that ignores ranges and sends 200 MB', async () => {
+    const head = buildMp3({ frames: 4, id3: { version: 3, tags: { title: 'Huge', artist: 'Hal' } } })
+    const total = 200 * 1024 * 1024
+    let sent = 0
+    let cut!: () => void
+    const closed = new Promise<void>((resolve) => (cut = resolve))
+    const flood = await startHttpServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': total })
+      res.on('close', cut)
+      const chunk = Buffer.alloc(64 * 1024)
+      const pour = () => {
+        while (sent < total && !res.destroyed) {
+          const bytes = sent === 0 ? Buffer.concat([head, chunk.subarray(head.length)]) : chunk
+          sent += bytes.length
+          if (!res.write(bytes)) return void res.once('drain', pour)
+        }
+        res.end()
+      }
+      pour()
+    })
+    try {
+      expect(await parseMusicMetadata(`${flood.url}/huge.mp3`)).toMatchObject({
+        name: 'Huge',
+        singer: 'Hal',
+        sizeStr: '200.00 MiB',
+      })
+      await closed
+      // What the sockets buffered before the read stopped, far from the whole body.
+      expect(sent).toBeLessThan(total / 4)
+    } finally {
+      await flood.close()
     }
   })
 
