@@ -1,46 +1,65 @@
-// Scans a generated tree of 10,000 small audio files and reads their records through the local media worker, as
-// the main process adds a folder to a list (batches of at most 100 paths), and compares the throughput with
-// music-metadata's own parseFile over the same files in this process. Rounds alternate so both see the same cache.
+// Adds a folder of 10,000 songs as the main process does: the local media worker scans the album folders and
+// reads the records of every folder's files (batches of at most 100 paths). The songs are made by real encoders
+// (sox, lame, flac, oggenc; the hand-built fixtures where those cannot be installed) and linked into the album
+// folders, each album one format with a cover beside it. The same files go through a plain sequential loop of
+// music-metadata's parseFile in this process; rounds alternate so both see the same (warm) page cache.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseFile } from 'music-metadata'
-import { buildFlac, buildMp3 } from '../scripts/audioFixtures'
 import { createCallbackProxy, releaseCallbackProxy, type Remote } from '#common/rpc/index'
 import { connectWorker } from '#platform/workerRpc'
 import { startWorkerThread } from '#platform/workerThread'
 import type { UtilService } from '#app/modules/worker/utilService/index'
+import { median } from './lib/dbService'
+import { ensureEncoders, makeGeneratedMasters, makeRealMasters, type Master, type MasterTags } from './lib/realAudio'
 
-const FOLDERS = 100
-const PER_FOLDER = 100
-const COUNT = FOLDERS * PER_FOLDER
+const ALBUMS = 100
+const PER_ALBUM = 100
+const COUNT = ALBUMS * PER_ALBUM
+const MASTERS_PER_FORMAT = 6
 const ROUNDS = 3
 const BATCH = 100
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-bench-scan-'))
+const masterDir = path.join(root, 'masters')
+const libraryDir = path.join(root, 'library')
+fs.mkdirSync(masterDir)
+
+const tagsOf = (i: number): MasterTags => ({
+  title: `Song ${i} 歌曲`,
+  artist: `Singer ${i % 5}/Guest ${i}`,
+  album: `Album ${i}`,
+  year: 1990 + i,
+  track: i + 1,
+})
+const real = ensureEncoders()
+const masters = real
+  ? makeRealMasters(masterDir, MASTERS_PER_FORMAT, tagsOf)
+  : makeGeneratedMasters(masterDir, MASTERS_PER_FORMAT, tagsOf)
+const formats = [...new Set(masters.map((m) => m.ext))]
+const byFormat = new Map<string, Master[]>(formats.map((ext) => [ext, masters.filter((m) => m.ext === ext)]))
+
+// Links share the masters' pages: a warm scan, as a library that was read once before.
+const place = (master: string, target: string) => {
+  try {
+    fs.linkSync(master, target)
+  } catch {
+    fs.copyFileSync(master, target)
+  }
+}
 const files: string[] = []
-for (let f = 0; f < FOLDERS; f++) {
-  const dir = path.join(root, `artist ${f % 10}`, `album ${f}`)
+for (let a = 0; a < ALBUMS; a++) {
+  const ext = formats[a % formats.length]
+  const pool = byFormat.get(ext)!
+  const dir = path.join(libraryDir, `Artist ${a % 10}`, `Album ${a}`)
   fs.mkdirSync(dir, { recursive: true })
-  for (let i = 0; i < PER_FOLDER; i++) {
-    const n = f * PER_FOLDER + i
-    const tags = { title: `Song ${n} 歌曲`, artist: `Singer ${n % 37}`, album: `Album ${f}`, year: 2000 + (n % 20) }
-    const flac = n % 5 === 0
-    const bytes = flac
-      ? buildFlac({
-          comments: [
-            ['TITLE', tags.title],
-            ['ARTIST', tags.artist],
-            ['ALBUM', tags.album],
-          ],
-        })
-      : buildMp3({ frames: 10, id3: { version: n % 2 ? 4 : 3, tags } })
-    const file = path.join(dir, `${String(i).padStart(3, '0')}.${flac ? 'flac' : 'mp3'}`)
-    fs.writeFileSync(file, bytes)
+  for (let i = 0; i < PER_ALBUM; i++) {
+    const file = path.join(dir, `${String(i + 1).padStart(3, '0')} Track.${ext}`)
+    place(pool[(a + i) % pool.length].file, file)
     files.push(file)
   }
-  // Something that is no song in every folder, as real folders hold.
-  fs.writeFileSync(path.join(dir, 'cover.jpg'), Buffer.alloc(64))
+  place(path.join(masterDir, 'master-cover.png'), path.join(dir, 'cover.png'))
 }
 
 const worker = startWorkerThread('app/modules/worker/utilService/worker', { stdout: true })
@@ -53,7 +72,7 @@ const { remote } = connectWorker<Remote<UtilService>>(worker, {
 })
 await inited
 
-/** One scan of the tree with the records of every batch read; resolves with the number of records. */
+/** One scan of the library with the records of every folder's files read; resolves with the number of records. */
 function scanAndRead(): Promise<number> {
   return new Promise((resolve, reject) => {
     let records = 0
@@ -67,7 +86,7 @@ function scanAndRead(): Promise<number> {
       releaseCallbackProxy(onEnd)
       resolve(records)
     })
-    remote.scanFolderMusics([root], onFiles as any, onEnd as any).catch(reject)
+    remote.scanFolderMusics([libraryDir], onFiles as any, onEnd as any).catch(reject)
   })
 }
 
@@ -100,10 +119,24 @@ for (let r = 0; r < ROUNDS; r++) {
 await worker.terminate()
 fs.rmSync(root, { recursive: true, force: true })
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
-const oursRate = (COUNT / median(oursTimes)) * 1000
-const rawRate = (COUNT / median(rawTimes)) * 1000
-console.log(`files: ${COUNT} (mp3, flac) in ${FOLDERS} folders, rounds: ${ROUNDS}, median per round`)
-console.log(`worker scan + records: ${median(oursTimes).toFixed(1)} ms, ${oursRate.toFixed(0)} files/s`)
-console.log(`music-metadata parseFile: ${median(rawTimes).toFixed(1)} ms, ${rawRate.toFixed(0)} files/s`)
-console.log(`ratio: ${(oursRate / rawRate).toFixed(3)}`)
+const rate = (ms: number) => (COUNT / ms) * 1000
+const figures = (label: string, times: number[]) => {
+  const rates = times.map(rate)
+  const spread = `${Math.min(...rates).toFixed(0)}-${Math.max(...rates).toFixed(0)}`
+  console.log(`${label}: ${median(times).toFixed(0)} ms, ${rate(median(times)).toFixed(0)} files/s (rounds ${spread})`)
+}
+const source = real ? 'made by sox, lame, flac and oggenc' : 'hand-built stand-ins: the encoders could not be installed'
+console.log(`files: ${COUNT} (${formats.join(', ')}; ${source}) in ${ALBUMS} album folders, ${ROUNDS} rounds, medians`)
+console.log(
+  `load average at the end: ${os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ')} on ${os.cpus().length} cores`,
+)
+figures('worker scan + records', oursTimes)
+figures('music-metadata parseFile loop', rawTimes)
+const ratios = oursTimes.map((ms, r) => rawTimes[r] / ms)
+console.log(
+  `ratio per round: ${ratios.map((x) => x.toFixed(2)).join(', ')}; goals: >= 1000 files/s and >= 1.6 times the loop`,
+)
+console.log(`ratio: ${(rate(median(oursTimes)) / rate(median(rawTimes))).toFixed(3)}`)

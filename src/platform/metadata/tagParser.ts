@@ -1,6 +1,6 @@
-// Runs the tag reader in a thread of its own where a time limit can end it: a crafted tag can make the reader
+// Runs the tag reader in threads of its own where a time limit can end it: a crafted tag can make the reader
 // spin for many seconds (or grow its memory) on one small file, and a promise cannot be cancelled. Several parses
-// are kept in flight in that thread, since a parse mostly waits on small reads.
+// are kept in flight in each thread, since a parse mostly waits on small reads.
 import type { Worker } from 'node:worker_threads'
 import { startWorkerThread } from '../workerThread'
 import type { TagAnswer } from './tagAnswer'
@@ -12,15 +12,21 @@ export type ParseReply = { id: number } & ({ answer: TagAnswer } | { error: { na
 
 /** What one song may cost the reader, in milliseconds of parsing. */
 export const TAG_PARSE_TIME_LIMIT = 5_000
-/** Parses in flight in the parsing thread (measured: more gains nothing, fewer leaves the thread waiting). */
-export const TAG_PARSE_IN_FLIGHT = 8
+/**
+ * Parsing threads, and parses in flight in each. A parse is about 1 ms of work between a few reads, so one parse
+ * at a time leaves a thread waiting. Measured warm on real-encoder files on a busy machine: one thread with 4 in
+ * flight about 1,000 files/s, with 16 about 1,300; two threads with 4 each about 1,700, as many as with 8 each.
+ * Each further thread costs some 60 MB while a scan runs.
+ */
+export const TAG_PARSE_THREADS = 2
+export const TAG_PARSE_IN_FLIGHT = 4
 const IDLE_CLOSE_DELAY = 30_000
 // A parse needs a few MB; this bounds a crafted tag that makes the reader grow its own structures.
 const PARSER_HEAP_MB = 256
 
-const limits = { timeLimit: TAG_PARSE_TIME_LIMIT, inFlight: TAG_PARSE_IN_FLIGHT }
+const limits = { timeLimit: TAG_PARSE_TIME_LIMIT, threads: TAG_PARSE_THREADS, inFlight: TAG_PARSE_IN_FLIGHT }
 
-/** Changes the time limit and the parses in flight (tests); omitted fields keep their values. */
+/** Changes the time limit and the parallel parses (tests); omitted fields keep their values. */
 export function setTagParserLimits(next: Partial<typeof limits>): void {
   Object.assign(limits, next)
 }
@@ -45,7 +51,7 @@ interface Job {
   id: number
   request: Request
   budget: ParseTimeBudget | undefined
-  /** Runs with nothing else in flight: it was in flight when the thread had to be ended. */
+  /** Runs with nothing else in its thread: it was in flight when that thread had to be ended. */
   alone: boolean
   started: number
   timer?: NodeJS.Timeout
@@ -53,59 +59,63 @@ interface Job {
   reject: (err: Error) => void
 }
 
+/** One parsing thread and the parses in flight in it. */
+interface Lane {
+  worker: Worker | null
+  running: Map<number, Job>
+}
+
 const state = {
-  worker: null as Worker | null,
+  lanes: [] as Lane[],
   nextId: 1,
   queue: [] as Job[],
-  running: new Map<number, Job>(),
   idleTimer: null as NodeJS.Timeout | null,
 }
 
-function startWorker(): Worker {
+function startWorker(lane: Lane): Worker {
   const worker = startWorkerThread('platform/metadata/tagParserWorker', {
     resourceLimits: { maxOldGenerationSizeMb: PARSER_HEAP_MB },
   })
   worker.on('message', (reply: ParseReply) => {
-    if (worker === state.worker) settle(reply)
+    if (worker === lane.worker) settle(lane, reply)
   })
   const onDeath = (err: unknown) => {
-    if (worker !== state.worker) return
-    state.worker = null
+    if (worker !== lane.worker) return
     const message = err instanceof Error ? err.message : `Tag parser thread ended (${String(err)})`
-    cutAll(null, message)
+    cutAll(lane, null, message)
   }
   worker.on('error', onDeath)
   worker.on('exit', onDeath)
   return worker
 }
 
-function settle(reply: ParseReply) {
-  const job = state.running.get(reply.id)
+function settle(lane: Lane, reply: ParseReply) {
+  const job = lane.running.get(reply.id)
   if (!job) return
-  finish(job)
+  finish(lane, job)
   if ('answer' in reply) job.resolve(reply.answer)
   else job.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }))
   pump()
 }
 
-function finish(job: Job, charge = true) {
+function finish(lane: Lane, job: Job, charge = true) {
   clearTimeout(job.timer)
-  state.running.delete(job.id)
+  lane.running.delete(job.id)
   if (charge && job.budget) job.budget.left -= performance.now() - job.started
 }
 
 /**
- * Ends the thread with every parse in it. A parse that ran alone is to blame and fails; when several were in
+ * Ends a thread with every parse in it. A parse that ran alone is to blame and fails; when several were in
  * flight, any of them may be, so each runs again alone.
  */
-function cutAll(culprit: Job | null, message: string) {
-  const victims = [...state.running.values()]
-  const worker = state.worker
-  state.worker = null
+function cutAll(lane: Lane, culprit: Job | null, message: string) {
+  const victims = [...lane.running.values()]
+  const { worker } = lane
+  lane.worker = null
   if (worker) void worker.terminate()
   const blamed = victims.length === 1 || culprit?.alone ? (culprit ?? victims[0]) : null
   // Only the one to blame pays for the time: the others may just have waited behind it.
-  for (const job of victims) finish(job, job === blamed)
+  for (const job of victims) finish(lane, job, job === blamed)
   const again = victims.filter((job) => job !== blamed)
   for (const job of again) job.alone = true
   state.queue.unshift(...again)
@@ -113,28 +123,38 @@ function cutAll(culprit: Job | null, message: string) {
   pump()
 }
 
-function start(job: Job) {
+function start(lane: Lane, job: Job) {
   const limit = Math.min(limits.timeLimit, job.budget?.left ?? Infinity)
   if (limit <= 0) {
     job.reject(cutOffError('Tag parse time used up'))
     return
   }
-  state.worker ??= startWorker()
-  state.worker.ref()
-  state.running.set(job.id, job)
+  lane.worker ??= startWorker(lane)
+  lane.worker.ref()
+  lane.running.set(job.id, job)
   job.started = performance.now()
-  job.timer = setTimeout(() => cutAll(job, `Tag parse took longer than ${Math.round(limit)} ms`), limit)
-  state.worker.postMessage({ ...job.request, id: job.id })
+  job.timer = setTimeout(() => cutAll(lane, job, `Tag parse took longer than ${Math.round(limit)} ms`), limit)
+  lane.worker.postMessage({ ...job.request, id: job.id })
+}
+
+/** The lane that takes `job` now: the least busy one with room, or an empty one for a job that runs alone. */
+function laneFor(job: Job): Lane | null {
+  while (state.lanes.length < limits.threads) state.lanes.push({ worker: null, running: new Map() })
+  let best: Lane | null = null
+  for (const lane of state.lanes.slice(0, limits.threads)) {
+    const busy = lane.running.size
+    if ([...lane.running.values()].some((other) => other.alone)) continue
+    if (job.alone ? busy > 0 : busy >= limits.inFlight) continue
+    if (!best || busy < best.running.size) best = lane
+  }
+  return best
 }
 
 function pump() {
   while (state.queue.length) {
-    const next = state.queue[0]
-    const busy = state.running.size
-    if ([...state.running.values()].some((job) => job.alone)) break
-    if (next.alone ? busy > 0 : busy >= limits.inFlight) break
-    state.queue.shift()
-    start(next)
+    const lane = laneFor(state.queue[0])
+    if (!lane) break
+    start(lane, state.queue.shift()!)
   }
   idleCheck()
 }
@@ -142,14 +162,17 @@ function pump() {
 function idleCheck() {
   if (state.idleTimer) clearTimeout(state.idleTimer)
   state.idleTimer = null
-  if (state.running.size || state.queue.length || !state.worker) return
-  // An idle thread must not keep the process alive, and is ended after a while.
-  state.worker.unref()
-  const worker = state.worker
+  if (state.queue.length || state.lanes.some((lane) => lane.running.size)) return
+  const workers = state.lanes.map((lane) => lane.worker).filter((worker) => worker != null)
+  if (!workers.length) return
+  // Idle threads must not keep the process alive, and are ended after a while.
+  for (const worker of workers) worker.unref()
   state.idleTimer = setTimeout(() => {
-    if (state.worker !== worker) return
-    state.worker = null
-    void worker.terminate()
+    for (const lane of state.lanes) {
+      const { worker } = lane
+      lane.worker = null
+      if (worker) void worker.terminate()
+    }
   }, IDLE_CLOSE_DELAY)
   state.idleTimer.unref()
 }

@@ -8,6 +8,7 @@ import { isValidLyric, mapInOrder, sleep } from '#common/utils'
 import { getFileStats, readRegularFile, removeFile as unlinkFile } from '#platform/fs'
 import { decodeString, parseLyrics, type ParsedLyrics } from '#platform/lyric/index'
 import { buildFileMetadata, getFileLyric, getFilePic, isMusicFile, type FileMetadata } from '#platform/metadata/index'
+import { TAG_PARSE_IN_FLIGHT, TAG_PARSE_THREADS } from '#platform/metadata/tagParser'
 import { dirname, extnameRaw, joinPath } from '#platform/path'
 
 export interface TagUpdate {
@@ -25,11 +26,8 @@ export type CoverAnswer = string | { format: string; data: Uint8Array }
 /** Sidecar lyric files of this size and above are never read. */
 export const MAX_LYRIC_FILE_SIZE = 10 * 1024 * 1024
 const REMOVE_RETRY_DELAY = 500
-/**
- * Files read at once by one call. A tag read mostly waits on small reads, so several in flight keep the reader
- * busy; measured on real-encoder files, 8 gives about twice the rate of one, and more gives nothing.
- */
-export const READ_CONCURRENCY = 8
+/** Files read at once by one call: enough to keep every parse of the tag reader's threads busy. */
+export const READ_CONCURRENCY = TAG_PARSE_THREADS * TAG_PARSE_IN_FLIGHT
 
 /** The files' metadata, several read at once, in the order of the paths; a missing path gives none. */
 const readAll = (filePaths: Array<string | undefined>, parse: boolean) =>
