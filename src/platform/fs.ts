@@ -1,4 +1,4 @@
-import { constants, type Stats } from 'node:fs'
+import fsSync, { constants, type Stats } from 'node:fs'
 import fs from 'node:fs/promises'
 
 /** Succeeds when the path is readable (read) or readable and writable; else fails with the file-system error. */
@@ -117,4 +117,56 @@ export async function saveStrToFile(p: string, text: string): Promise<void> {
 /** Copies a file, or a folder with everything inside; existing target files are replaced. */
 export async function copyFile(source: string, target: string): Promise<void> {
   await fs.cp(source, target, { recursive: true, force: true })
+}
+
+// Folders that cannot be opened or flushed (Windows) keep their renames without it.
+const unsupportedSyncCodes = new Set(['EISDIR', 'EPERM', 'EACCES', 'EINVAL', 'ENOTSUP', 'EBADF'])
+
+function ignoreUnsupportedSync(error: unknown): void {
+  if (!unsupportedSyncCodes.has((error as NodeJS.ErrnoException)?.code ?? '')) throw error
+}
+
+/** Flushes a folder's entries, so that a rename in it survives a power loss. */
+export function syncDirSync(dirPath: string): void {
+  let fd: number
+  try {
+    fd = fsSync.openSync(dirPath, 'r')
+  } catch (error) {
+    ignoreUnsupportedSync(error)
+    return
+  }
+  try {
+    fsSync.fsyncSync(fd)
+  } catch (error) {
+    ignoreUnsupportedSync(error)
+  } finally {
+    fsSync.closeSync(fd)
+  }
+}
+
+/** Flushes a file's content to the disk. */
+export async function syncFile(p: string): Promise<void> {
+  const handle = await fs.open(p, 'r+')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
+}
+
+export async function syncDir(dirPath: string): Promise<void> {
+  let handle: fs.FileHandle
+  try {
+    handle = await fs.open(dirPath, 'r')
+  } catch (error) {
+    ignoreUnsupportedSync(error)
+    return
+  }
+  try {
+    await handle.sync()
+  } catch (error) {
+    ignoreUnsupportedSync(error)
+  } finally {
+    await handle.close()
+  }
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { logger } from '../log/fileLogger'
-import { buildTempPath, isMissingFolder, syncDir, toFileData } from './fileData'
+import { buildTempPath, isMissingFolder, toFileData } from './fileData'
+import { syncDir } from '../fs'
 
 export interface AsyncFSOptions {
   /** Coalesce all writes of one event-loop turn (default off). */

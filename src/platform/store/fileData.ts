@@ -1,4 +1,4 @@
-// What the store writers put in a file, where they put it first, and how they make it reach the disk.
+// What the store writers put in a file, where they put it first, and what a killed writer leaves.
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -49,47 +49,5 @@ export function removeLeftoverTemps(filePath: string): void {
     } catch {
       // Gone already, or not ours to remove: it is never read either way.
     }
-  }
-}
-
-// Folders that cannot be opened or flushed (Windows) keep their renames without it.
-const unsupportedSyncCodes = new Set(['EISDIR', 'EPERM', 'EACCES', 'EINVAL', 'ENOTSUP', 'EBADF'])
-
-function ignoreUnsupportedSync(error: unknown): void {
-  if (!unsupportedSyncCodes.has((error as NodeJS.ErrnoException)?.code ?? '')) throw error
-}
-
-/** Flushes a folder's entries, so that a rename in it survives a power loss. */
-export function syncDirSync(dirPath: string): void {
-  let fd: number
-  try {
-    fd = fs.openSync(dirPath, 'r')
-  } catch (error) {
-    ignoreUnsupportedSync(error)
-    return
-  }
-  try {
-    fs.fsyncSync(fd)
-  } catch (error) {
-    ignoreUnsupportedSync(error)
-  } finally {
-    fs.closeSync(fd)
-  }
-}
-
-export async function syncDir(dirPath: string): Promise<void> {
-  let handle: fs.promises.FileHandle
-  try {
-    handle = await fs.promises.open(dirPath, 'r')
-  } catch (error) {
-    ignoreUnsupportedSync(error)
-    return
-  }
-  try {
-    await handle.sync()
-  } catch (error) {
-    ignoreUnsupportedSync(error)
-  } finally {
-    await handle.close()
   }
 }

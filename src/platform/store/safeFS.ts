@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { buildTempPath, isMissingFolder, syncDirSync, toFileData } from './fileData'
+import { buildTempPath, isMissingFolder, toFileData } from './fileData'
+import { syncDirSync } from '../fs'
 
 const nextTurn: (task: () => void) => void =
   typeof setImmediate === 'function' ? (task) => setImmediate(task) : (task) => setTimeout(task, 0)
