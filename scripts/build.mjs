@@ -13,13 +13,19 @@ function existing(files) {
   return files.filter((file) => fs.existsSync(path.join(root, file)))
 }
 
+// Each worker's worker.ts, and the helper threads a worker starts itself (files named *.worker.ts).
 function workerEntries() {
   const folder = path.join(src, 'app/modules/worker')
   if (!fs.existsSync(folder)) return []
-  return fs
+  const entries = fs
     .readdirSync(folder)
     .map((name) => `src/app/modules/worker/${name}/worker.ts`)
     .filter((file) => fs.existsSync(path.join(root, file)))
+  const helpers = fs
+    .readdirSync(folder, { recursive: true })
+    .filter((file) => file.endsWith('.worker.ts'))
+    .map((file) => `src/app/modules/worker/${file.split(path.sep).join('/')}`)
+  return [...entries, ...helpers]
 }
 
 fs.rmSync(dist, { recursive: true, force: true })

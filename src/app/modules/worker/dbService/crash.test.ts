@@ -1,6 +1,10 @@
 // The data service killed (SIGKILL) at chosen and at random moments; after each kill the files must hold a
 // state some completed operation left, never half of one.
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { formatStamp } from './modules/backup/names'
 import {
   cleanUp,
   dbFile,
@@ -77,4 +81,73 @@ describe('the very first start killed part-way', () => {
       expect(integrityCheck(dbFile(dataPath))).toBe('ok')
     }
   }, 120_000)
+})
+
+describe('a backup move killed part-way', () => {
+  // Dated a few days back, so that no pruning of old daily copies touches them.
+  const stamp = (daysAgo: number) => formatStamp(Date.now() - daysAgo * 86_400_000)
+  const FILES = [1, 2].flatMap((days) => [`daily/vorlune.db.${stamp(days)}.bak`, `event/vorlune.db.${stamp(days)}.bak`])
+  const SIZE = 6 * 1024 * 1024
+  const digest = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex')
+
+  /** Every file below `dir`, relative to it. */
+  const filesBelow = (dir: string): string[] =>
+    fs.existsSync(dir)
+      ? fs
+          .readdirSync(dir, { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+      : []
+
+  function makeBackups(root: string): Map<string, string> {
+    const digests = new Map<string, string>()
+    for (const [index, name] of FILES.entries()) {
+      const file = path.join(root, 'db_backups', name)
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, Buffer.alloc(SIZE, index + 1))
+      digests.set(name, digest(file))
+    }
+    return digests
+  }
+
+  /**
+   * The next start with the setting still naming the old root, as after a move that never answered: every
+   * backup is whole in the root the service uses, and no folder holds a half copy under any name.
+   */
+  async function expectBackupsWhole(dataPath: string, roots: string[], digests: Map<string, string>) {
+    const db = startDbWorker()
+    await db.inited
+    expect(await db.remote.init(dataPath, '', 'device-1', roots[0])).toBe(true)
+    // Where the next backup lands is the root in use.
+    const eventCount = (root: string) => filesBelow(path.join(root, 'db_backups', 'event')).length
+    const before = roots.map(eventCount)
+    const list = { id: 'x' + Math.random(), name: 'x', type: 'general' as const, meta: {}, parentId: null }
+    await db.remote.createUserLists(-1, [list])
+    await db.remote.breakChangeBackup()
+    await stopDbWorker(db)
+    const grown = roots.filter((root, index) => eventCount(root) > before[index]!)
+    expect(grown).toHaveLength(1)
+    const inUse = path.join(grown[0]!, 'db_backups')
+    for (const [name, sum] of digests) {
+      expect(fs.existsSync(path.join(inUse, name)) && digest(path.join(inUse, name)), name).toBe(sum)
+    }
+    for (const root of roots) {
+      for (const name of filesBelow(path.join(root, 'db_backups'))) {
+        expect(name).toMatch(/\.bak$/)
+        if (digests.has(name)) expect(digest(path.join(root, 'db_backups', name)), name).toBe(digests.get(name))
+      }
+    }
+  }
+
+  it('keeps every backup whole in the root the next start uses, at each kill', async () => {
+    // Before the n-th file operation of the move (0: at a random moment of it), up to past its last.
+    for (const stop of [1, 2, 5, 8, 9, 11, 12, 15, 19, 40, 0, 0, 0, 0, 0]) {
+      const dataPath = makeDataFolder()
+      const roots = [path.join(makeDataFolder(), 'old'), path.join(makeDataFolder(), 'new')]
+      const digests = makeBackups(roots[0]!)
+      const args = [dataPath, roots[0]!, roots[1]!, String(stop)]
+      await runUntilKilled('moveBackups.ts', args, stop ? 'stopped' : 'moving', stop ? 0 : randomDelay(150))
+      await expectBackupsWhole(dataPath, roots, digests)
+    }
+  }, 180_000)
 })

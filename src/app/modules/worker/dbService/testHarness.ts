@@ -54,8 +54,8 @@ export async function cleanUp(): Promise<void> {
 }
 
 /**
- * The thread's first init also takes the one catch-up backup of the thread and marks its time. Done here on a
- * folder of its own, no test depends on being the first to open a database.
+ * The thread's first init also starts the backup task of the thread (its timer and event hook). Done here on
+ * a folder of its own, no test depends on being the first to open a database.
  */
 export async function openFirstDatabaseAside(): Promise<void> {
   const quiet = vi.spyOn(console, 'log').mockImplementation(() => {})

@@ -191,7 +191,7 @@ describe('the play queue through the thread', () => {
 describe('the service object', () => {
   // Every operation of the service, grouped by the module that provides it.
   const operationTable: Record<string, string[]> = {
-    own: ['init', 'backupDB', 'breakChangeBackup', 'setBackupPath'],
+    own: ['init', 'backupDB', 'breakChangeBackup', 'setBackupPath', 'catchUpDailyBackup'],
     metadata: [
       'queryMetadataPlayCount',
       'updateMetadataPlayCount',
@@ -291,7 +291,7 @@ describe('the service object', () => {
 
   it('offers exactly the operations of the joined modules, each a function, and no inherited member', () => {
     const all = Object.values(operationTable).flat()
-    expect(new Set(all).size).toBe(91)
+    expect(new Set(all).size).toBe(92)
     const expected = Object.entries(operationTable)
       .filter(([module]) => !notYetJoined.includes(module))
       .flatMap(([, names]) => names)

@@ -9,6 +9,7 @@ import { migrate } from './migrate'
 import { tables } from './schema'
 import { verifyDB } from './verify'
 import { DB_VERSION } from '../constants'
+import { resumeBackupMove } from '../modules/backup/move'
 import { initBackupPath, initBackupTask } from '../modules/backup/task'
 
 /** Creates every object and the seed rows in one transaction, so a crash part-way leaves no half-made schema. */
@@ -115,7 +116,8 @@ export async function init(
   }
   const defaultBackupPath = getDefaultAutoBackupPath(dataPath)
   initBackupPath(defaultBackupPath, backupPath || defaultBackupPath)
-  await initBackupTask(db)
+  await resumeBackupMove()
+  initBackupTask()
   closeDBOnExit()
   return !isNew
 }

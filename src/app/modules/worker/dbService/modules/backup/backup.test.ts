@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setClock } from '#common/clock'
 import { dbPrepare, getDB } from '../../core/connection'
+import { init } from '../../core/init'
 import { requestBackupEvent } from '../../event'
 import { makeDataFolder, readRows, useOpenDatabase } from '../../testHarness'
 import { breakChangeBackup, setBackupPath } from '.'
@@ -262,6 +263,35 @@ describe('moving the backups', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(setBackupPath(makeDataFolder())).rejects.toThrow(/ENOENT/)
     expect(getBackupRoots().currentPath).toBe(root)
+  })
+
+  it('keeps the new root after a restart whose setting still names the old one, until the setting follows', async () => {
+    await withBackups()
+    const target = makeDataFolder()
+    await setBackupPath(target)
+    // The main process saves the setting only once the call has answered; a start before that names the old root.
+    await init(dataPath(), '', 'device-1', root)
+    expect(getBackupRoots().currentPath).toBe(target)
+    await init(dataPath(), '', 'device-1', target)
+    await init(dataPath(), '', 'device-1', root)
+    expect(getBackupRoots().currentPath).toBe(root)
+  })
+
+  it('undoes a move whose copy failed: no partial copy in the new root, the old root whole and in use', async () => {
+    await withBackups()
+    const target = makeDataFolder()
+    const copyFile = fs.promises.copyFile
+    let copies = 0
+    vi.spyOn(fs.promises, 'copyFile').mockImplementation((...args) =>
+      ++copies === 2 ? Promise.reject(new Error('disk full')) : copyFile(...args),
+    )
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(setBackupPath(target)).rejects.toThrow('disk full')
+    expect(getBackupRoots().currentPath).toBe(root)
+    expect(list(path.join(target, 'db_backups', 'daily'))).toEqual([])
+    expect(list(path.join(target, 'db_backups', 'event'))).toEqual([])
+    expect(list(dailyDir())).toEqual([`vorlune.db.${STAMP0}.bak`])
+    expect(stored('backup_move')).toBeUndefined()
   })
 
   it('waits for a running backup before moving, so its copy moves too', async () => {

@@ -1,4 +1,4 @@
-// The start-up catch-up runs once per thread, so each case starts a service thread of its own.
+// The daily timer and the event hook start once per thread, so each case starts a service thread of its own.
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -10,10 +10,14 @@ const TODAY_0001 = Date.UTC(2025, 2, 7, 0, 1)
 const dailyDir = (dataPath: string) => path.join(dataPath, 'backup', 'db_backups', 'daily')
 const list = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [])
 
+/** A start as the main process makes it: init, then the day's catch-up once the start is done. */
 async function startAt(dataPath: string, now: number): Promise<void> {
   const db = startDbWorker({ now })
   await db.inited
   await db.remote.init(dataPath, '', 'device-1', '')
+  // init answers before any backup: the start never waits on one.
+  expect(list(dailyDir(dataPath))).toEqual([])
+  await db.remote.catchUpDailyBackup()
   await stopDbWorker(db)
 }
 
@@ -27,7 +31,7 @@ async function databaseLastBackedUpAt(last: number): Promise<string> {
 }
 
 describe('the start-up backup', () => {
-  it('takes a copy before init answers when the last daily backup was yesterday at 23:59', async () => {
+  it('takes a copy after init when the last daily backup was yesterday at 23:59', async () => {
     const dataPath = await databaseLastBackedUpAt(Date.UTC(2025, 2, 6, 23, 59))
     await startAt(dataPath, TODAY_0001)
     expect(list(dailyDir(dataPath))).toEqual(['vorlune.db.20250307-000100000.bak'])
@@ -63,6 +67,7 @@ describe('a start on a file that fails verification', () => {
       // As the main process does: the file is copied aside and removed, and the same thread starts again.
       await db.remote.backupDB(dataPath, '', path.join(dataPath, 'vorlune.db.1.bak'))
       expect(await db.remote.init(dataPath, '', 'device-1', '')).toBe(false)
+      await db.remote.catchUpDailyBackup()
       expect(list(dailyDir(dataPath))).toEqual(['vorlune.db.20250307-000100000.bak'])
     } finally {
       await stopDbWorker(db)
@@ -77,6 +82,7 @@ describe('the backup operations through the thread', () => {
     await db.inited
     await expect(db.remote.breakChangeBackup()).rejects.toThrow('Database is not initialized')
     await db.remote.init(dataPath, '', 'device-1', '')
+    await db.remote.catchUpDailyBackup()
     await db.remote.breakChangeBackup()
     const target = path.join(makeDataFolder(), 'moved')
     await db.remote.setBackupPath(target)

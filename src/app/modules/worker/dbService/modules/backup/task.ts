@@ -1,18 +1,10 @@
 // The automatic backups: a daily copy at 05:00 local time (and at start when the day has none yet) and event
 // copies before all list data is replaced. One backup runs at a time; an unchanged database is not stored twice.
 import fs from 'node:fs/promises'
-import fsSync from 'node:fs'
-import Database from 'better-sqlite3'
 import { now } from '#common/clock'
-import {
-  checkAndCreateDir,
-  createDir,
-  removeFile,
-  removeFileIgnoreError,
-  removePath,
-} from '#platform/fs'
+import { checkAndCreateDir, createDir, removeFile, removeFileIgnoreError, syncDir } from '#platform/fs'
 import { fileSha256 } from '#platform/hash'
-import { dirname, isPathInside, joinPath } from '#platform/path'
+import { dirname, joinPath } from '#platform/path'
 import { getDB, type DB } from '../../core/connection'
 import { requestBackupEvent } from '../../event'
 import { insertMetadata, queryMetadata } from '../metadata/statements'
@@ -26,7 +18,7 @@ import {
   makeTempName,
   parseBackupTime,
 } from './names'
-import { realPathOf } from './realPath'
+import { normalizeCopyAside } from './normalize'
 import { ONE_DAY_MS, createEventBackupTrigger, getDailyBackupDelay, isSameLocalDay } from './schedule'
 
 export const BACKUP_DIR_NAME = 'db_backups'
@@ -43,8 +35,6 @@ const state = {
   currentPath: '',
   running: null as Promise<boolean> | null,
   taskStarted: false,
-  // Moves run one after another, so that each starts from the root the previous one left.
-  moving: Promise.resolve() as Promise<unknown>,
 }
 
 /** The roots as backups see them; for tests and the service's own operations. */
@@ -57,6 +47,11 @@ export function initBackupPath(defaultPath: string, currentPath: string): void {
   state.currentPath = currentPath || defaultPath
 }
 
+/** The root backups from now on use (a move sets it). */
+export function setCurrentBackupPath(currentPath: string): void {
+  state.currentPath = currentPath
+}
+
 export function getLastBackupTime(): number {
   const value = parseInt(queryMetadata(LAST_BACKUP_TIME) ?? '', 10)
   return Number.isNaN(value) ? 0 : value
@@ -64,31 +59,6 @@ export function getLastBackupTime(): number {
 
 function setLastBackupTime(time: number): void {
   insertMetadata(LAST_BACKUP_TIME, String(time))
-}
-
-/**
- * Takes the backup time out of a fresh copy and rebuilds it, so that copies of equal data are equal byte for
- * byte: the time is written after each daily backup and would otherwise make every copy differ from the last.
- */
-function normalizeCopy(file: string): void {
-  const copy = new Database(file, { fileMustExist: true })
-  try {
-    copy.pragma('journal_mode = DELETE')
-    copy.prepare('DELETE FROM "metadata" WHERE "field_name"=?').run(LAST_BACKUP_TIME)
-    copy.exec('VACUUM')
-  } finally {
-    copy.close()
-  }
-  // The header's change counter follows the writes of the live database, not its content: pin it, and the
-  // version-valid-for number that must equal it, so that copies of the same data have the same bytes.
-  const fd = fsSync.openSync(file, 'r+')
-  try {
-    const one = Buffer.from([0, 0, 0, 1])
-    fsSync.writeSync(fd, one, 0, 4, 24)
-    fsSync.writeSync(fd, one, 0, 4, 92)
-  } finally {
-    fsSync.closeSync(fd)
-  }
 }
 
 function openConnection(): DB | null {
@@ -147,7 +117,7 @@ async function runBackup(db: DB, trigger: BackupTrigger): Promise<boolean> {
     await sweepTempCopies(dir, prefix)
     const newest = (await listBackups(dir, prefix)).find((name) => isDatedBackup(name, prefix))
     await db.backup(tempPath)
-    normalizeCopy(tempPath)
+    await normalizeCopyAside(tempPath)
     if (newest) {
       const [newestHash, copyHash] = await Promise.all([fileSha256(joinPath(dir, newest)), fileSha256(tempPath)])
       if (newestHash === copyHash) {
@@ -157,6 +127,7 @@ async function runBackup(db: DB, trigger: BackupTrigger): Promise<boolean> {
     }
     const name = await findFreeName(dir, prefix, formatStamp(now()))
     await fs.rename(tempPath, joinPath(dir, name))
+    await syncDir(dir)
     if (type === DAILY_BACKUP_DIR_NAME) {
       await pruneDailyBackups(dir, prefix)
       setLastBackupTime(now())
@@ -201,10 +172,15 @@ export function scheduleDailyBackup(): void {
   timer.unref?.()
 }
 
-async function runBackupTask(db: DB): Promise<void> {
+/**
+ * The day's catch-up: a daily backup when none was taken on the current local day. A running backup is waited
+ * for first, so that the catch-up is not dropped behind it.
+ */
+export async function catchUpDaily(): Promise<void> {
+  getDB()
+  await waitForBackup()
   const last = getLastBackupTime()
-  if (!(last > 0 && isSameLocalDay(last, now()))) await backup(db, 'init')
-  scheduleDailyBackup()
+  if (!(last > 0 && isSameLocalDay(last, now()))) await backup(getDB(), 'init')
 }
 
 function setupEventBackupTrigger(): void {
@@ -218,12 +194,15 @@ function setupEventBackupTrigger(): void {
   requestBackupEvent.on(request)
 }
 
-/** Starts the task once per thread and finishes when the catch-up backup (when due) has ended. */
-export async function initBackupTask(db: DB): Promise<void> {
+/**
+ * Starts the task once per thread: the event request hook and the daily timer. The day's catch-up is not taken
+ * here: the main process asks for it once its start is done, so that no start waits on a backup.
+ */
+export function initBackupTask(): void {
   if (state.taskStarted) return
   state.taskStarted = true
   setupEventBackupTrigger()
-  await runBackupTask(db)
+  scheduleDailyBackup()
 }
 
 /** Waits for a running backup, then takes an event backup on the open connection and waits for it. */
@@ -231,44 +210,4 @@ export async function breakChange(): Promise<void> {
   getDB()
   await waitForBackup()
   await backup(getDB(), 'event')
-}
-
-async function moveBackupPath(backupPath: string): Promise<void> {
-  const target = backupPath || state.defaultPath
-  const oldRoot = state.currentPath
-  if (target === oldRoot) return
-  if (!oldRoot) {
-    state.currentPath = target
-    return
-  }
-  const oldDir = joinPath(oldRoot, BACKUP_DIR_NAME)
-  const [realOld, realOldDir, realTarget] = await Promise.all([
-    realPathOf(oldRoot),
-    realPathOf(oldDir),
-    realPathOf(target),
-  ])
-  // The same folder by another spelling: copying it onto itself and then removing it would lose every copy.
-  if (realOld === realTarget) {
-    state.currentPath = target
-    return
-  }
-  if (isPathInside(realOldDir, realTarget)) throw new Error('The new backup path is inside the current backup folder')
-  await waitForBackup()
-  state.currentPath = target
-  try {
-    await createDir(target)
-    await fs.cp(oldDir, joinPath(target, BACKUP_DIR_NAME), { recursive: true, force: true })
-    await removePath(oldDir)
-  } catch (err) {
-    console.error('Failed to move backup path:', err)
-    state.currentPath = oldRoot
-    throw err
-  }
-}
-
-/** Moves the backups to a new root (empty: the default one); fails, keeping the old root, when the move fails. */
-export function moveBackups(backupPath: string): Promise<void> {
-  const move = state.moving.then(() => moveBackupPath(backupPath))
-  state.moving = move.catch(() => {})
-  return move
 }

@@ -15,3 +15,7 @@ export function insertMetadata(fieldName: string, value: string): void {
 export function updateMetadata(fieldName: string, value: string): void {
   dbPrepare('UPDATE "metadata" SET "field_value"=? WHERE "field_name"=?').run(value, fieldName)
 }
+
+export function deleteMetadata(fieldName: string): void {
+  dbPrepare('DELETE FROM "metadata" WHERE "field_name"=?').run(fieldName)
+}
