@@ -11,7 +11,7 @@ import { setSecretDataPath } from '#platform/secretProtection'
 import { setStoreDataPath } from '#platform/store/index'
 import { initAppSetting } from './app/setting'
 import { appState } from './app/state'
-import { startCommonWorkers, startExtensionServiceWorker } from './worker'
+import { startWorkers } from './worker'
 
 function defaultDataPath(): string {
   const appData = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config')
@@ -40,12 +40,15 @@ async function main(): Promise<void> {
 
   console.log(`Vorlune ${settings.version}, data folder ${dataPath}`)
   const deviceId = await initDeviceId(dataPath)
-  await startCommonWorkers(dataPath)
-  await startExtensionServiceWorker()
+  await startWorkers(dataPath)
   const allLists = await workers.dbService.getAllUserLists()
   console.log(`device ${deviceId}; database ready with ${allLists.userList.length} user lists`)
   console.log('local media service and extension host ready')
   console.log('the windows are not part of this build yet')
+
+  // The day's catch-up backup runs once the start is done, so that no start waits on it. This build ends
+  // here, so it waits for the backup before it ends.
+  await workers.dbService.catchUpDailyBackup().catch((error: unknown) => console.error(error))
 
   // The workers hold nothing unwritten once their calls have answered.
   process.exit(0)
