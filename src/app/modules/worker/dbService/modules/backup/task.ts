@@ -3,7 +3,6 @@
 import fs from 'node:fs/promises'
 import { now } from '#common/clock'
 import { checkAndCreateDir, createDir, removeFile, removeFileIgnoreError, syncDir } from '#platform/fs'
-import { fileSha256 } from '#platform/hash'
 import { dirname, joinPath } from '#platform/path'
 import { getDB, type DB } from '../../core/connection'
 import { requestBackupEvent } from '../../event'
@@ -18,7 +17,7 @@ import {
   makeTempName,
   parseBackupTime,
 } from './names'
-import { normalizeCopyAside } from './normalize'
+import { takeCopyAside } from './copyAside'
 import { ONE_DAY_MS, createEventBackupTrigger, getDailyBackupDelay, isSameLocalDay } from './schedule'
 
 export const BACKUP_DIR_NAME = 'db_backups'
@@ -116,14 +115,10 @@ async function runBackup(db: DB, trigger: BackupTrigger): Promise<boolean> {
     await createDir(dir)
     await sweepTempCopies(dir, prefix)
     const newest = (await listBackups(dir, prefix)).find((name) => isDatedBackup(name, prefix))
-    await db.backup(tempPath)
-    await normalizeCopyAside(tempPath)
-    if (newest) {
-      const [newestHash, copyHash] = await Promise.all([fileSha256(joinPath(dir, newest)), fileSha256(tempPath)])
-      if (newestHash === copyHash) {
-        if (type === DAILY_BACKUP_DIR_NAME) setLastBackupTime(now())
-        return false
-      }
+    const same = await takeCopyAside({ source: db.name, copy: tempPath, newest: newest ? joinPath(dir, newest) : null })
+    if (same) {
+      if (type === DAILY_BACKUP_DIR_NAME) setLastBackupTime(now())
+      return false
     }
     const name = await findFreeName(dir, prefix, formatStamp(now()))
     await fs.rename(tempPath, joinPath(dir, name))
