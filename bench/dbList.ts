@@ -1,6 +1,8 @@
 // List songs through the data service's thread: add 100,000 songs to one list, read them back (from the memory
 // copy, and cold after the service opened the file again), move 10,000 to another list, and overwrite all list
-// data with 10 lists of 20,000 songs. Each against better-sqlite3 writing and reading the same rows directly.
+// data with 10 lists of 20,000 songs. Each against better-sqlite3 writing and reading the same rows directly;
+// the memory-copy read is no database read at all, so its ratio only shows what the copy saves. The last line is
+// the worst ratio of the operations that touch the file.
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { ListDataFull, MusicInfo, UserListInfoFull } from '#common/types/list'
@@ -121,10 +123,13 @@ LEFT JOIN "my_list_music_info_order" o ON o."list_id"=m."list_id" AND o."music_i
 await withDbService(async (remote, folder) => {
   const raw = openRaw(path.join(folder, 'raw.db'))
 
-  const figures = { add: [[], []], read: [[], []], coldRead: [[], []], move: [[], []], overwrite: [[], []] } as Record<
-    string,
-    [number[], number[]]
-  >
+  const figures = {
+    add: [[], []],
+    memoryCopyRead: [[], []],
+    coldRead: [[], []],
+    move: [[], []],
+    overwrite: [[], []],
+  } as Record<string, [number[], number[]]>
   for (let round = 0; round < ROUNDS; round++) {
     const songs = makeSongs(`r${round}`, SIZE)
     const moved = songs.slice(SIZE / 2, SIZE / 2 + MOVED)
@@ -138,12 +143,12 @@ await withDbService(async (remote, folder) => {
     figures.add[0].push(await time(() => remote.musicsAdd(source, songs, 'bottom')))
     figures.add[1].push(await time(() => raw.add(source, songs)))
 
-    figures.read[0].push(
+    figures.memoryCopyRead[0].push(
       await time(async () => {
         if ((await remote.getListMusics(source)).length !== SIZE) throw new Error('short read')
       }),
     )
-    figures.read[1].push(await time(() => raw.read(source)))
+    figures.memoryCopyRead[1].push(await time(() => raw.read(source)))
 
     // A second open drops the memory copies, so the list comes from the file again.
     await remote.init(folder, '', 'bench', '')
@@ -165,14 +170,15 @@ await withDbService(async (remote, folder) => {
   raw.close()
 
   console.log(`songs: ${SIZE}, moved: ${MOVED}, overwrite: ${LISTS} x ${LIST_SIZE}, rounds: ${ROUNDS} (medians)`)
-  let ours = 0
-  let direct = 0
+  let worst = { name: '', ratio: 0 }
   for (const [name, [service, library]] of Object.entries(figures)) {
-    const a = median(service)
-    const b = median(library)
-    ours += a
-    direct += b
-    console.log(`${name}: service ${a.toFixed(1)} ms, better-sqlite3 ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`)
+    const ratio = median(service) / median(library)
+    const label = name === 'memoryCopyRead' ? 'memoryCopyRead (served from the memory copy, not the file)' : name
+    console.log(
+      `${label}: service ${median(service).toFixed(1)} ms, better-sqlite3 ${median(library).toFixed(1)} ms, ratio ${ratio.toFixed(2)}`,
+    )
+    if (name !== 'memoryCopyRead' && ratio > worst.ratio) worst = { name, ratio }
   }
-  console.log(`ratio: ${(ours / direct).toFixed(2)}`)
+  console.log(`worst: ${worst.name}, ratio ${worst.ratio.toFixed(2)}`)
+  console.log(`ratio: ${worst.ratio.toFixed(2)}`)
 })
