@@ -13,6 +13,7 @@ import type {
 import { Event } from '#platform/event'
 import type { DbService } from '../worker/dbService'
 import {
+  type AfterMusicRemove,
   hasMusicRemoveCheck,
   verifyListCreate,
   verifyListDelete,
@@ -118,12 +119,16 @@ export class MusicListEvent extends Event {
   }
 
   async list_music_remove(listId: string, ids: string[], isSync = false, isRemote = false): Promise<void> {
+    let afterRemove: AfterMusicRemove = undefined
     if (!isSync && !isRemote && !builtInListIds.includes(listId)) {
       const list = await this.db.getUserListById(listId)
       if (!list) throw new Error('list not found')
-      if (hasMusicRemoveCheck(list)) await verifyListMusicRemove(list, await this.db.getListMusicsByIds(listId, ids))
+      if (hasMusicRemoveCheck(list)) {
+        afterRemove = await verifyListMusicRemove(list, await this.db.getListMusicsByIds(listId, ids))
+      }
     }
     await this.db.musicsRemove(listId, ids)
+    afterRemove?.()
     this.emit('list_music_remove', listId, ids, isSync, isRemote)
     this.list_music_changed([listId])
     this.list_changed()

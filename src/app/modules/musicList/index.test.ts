@@ -365,6 +365,22 @@ describe('the provider checks', () => {
     expect([await songIds('r'), await songIds('l'), await songIds('default')]).toEqual([[], ['/music/2.mp3'], ['s2']])
   })
 
+  it('runs the work a removal check hands back only once the removal is stored', async () => {
+    let seen: Promise<string[]> | null = null
+    offs.push(
+      setLocalListProvider({
+        ...local,
+        verifyLocalListMusicRemove: () => () => {
+          seen = songIds('l')
+        },
+      }),
+    )
+    const removal = sendMusicListAction({ action: 'list_music_remove', data: { listId: 'l', ids: ['/music/1.mp3'] } })
+    expect(seen).toBe(null)
+    await removal
+    expect(await seen).toEqual(['/music/2.mp3'])
+  })
+
   it('refuses to remove songs of a user list that does not exist', async () => {
     await expect(
       sendMusicListAction({ action: 'list_music_remove', data: { listId: 'nothing', ids: ['s1'] } }),

@@ -12,6 +12,7 @@ export {
   setLocalListProvider,
   type ExtensionListProviderChecks,
   type LocalListProviderChecks,
+  type AfterMusicRemove,
 } from './listProviders'
 export { setListScrollInfoStore, type ListScrollInfoStore } from './scrollInfo'
 export { updateSongCount } from './songCount'

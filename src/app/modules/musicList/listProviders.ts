@@ -9,8 +9,15 @@ export interface LocalListProviderChecks {
   verifyLocalListCreate: Check<[list: UserListInfo]>
   verifyLocalListUpdate: Check<[list: UserListInfo]>
   verifyLocalListDelete: Check<[list: UserListInfo]>
-  verifyLocalListMusicRemove: Check<[list: UserListInfo, musicInfos: MusicInfo[]]>
+  /** May answer work that must wait until the removal is stored, such as deleting the songs' files. */
+  verifyLocalListMusicRemove: (
+    list: UserListInfo,
+    musicInfos: MusicInfo[],
+  ) => AfterMusicRemove | Promise<AfterMusicRemove>
 }
+
+/** Run by the hub once a removal of songs has been written, never when it failed. */
+export type AfterMusicRemove = (() => void) | void
 
 export interface ExtensionListProviderChecks {
   verifyListCreate: Check<[list: UserListInfo]>
@@ -60,7 +67,7 @@ export async function verifyListDelete(list: UserListInfo): Promise<void> {
   else if (list.type === 'remote') await providers.remote?.verifyListDelete(list)
 }
 
-export async function verifyListMusicRemove(list: UserListInfo, musicInfos: MusicInfo[]): Promise<void> {
-  if (list.type === 'local') await providers.local?.verifyLocalListMusicRemove(list, musicInfos)
-  else if (list.type === 'remote') await providers.remote?.verifyMusicRemove(list, musicInfos)
+export async function verifyListMusicRemove(list: UserListInfo, musicInfos: MusicInfo[]): Promise<AfterMusicRemove> {
+  if (list.type === 'local') return providers.local?.verifyLocalListMusicRemove(list, musicInfos)
+  if (list.type === 'remote') await providers.remote?.verifyMusicRemove(list, musicInfos)
 }
