@@ -80,8 +80,11 @@ describe('commands from a window', () => {
 
 describe('global hotkey presses', () => {
   it('run the bound command without arguments, and nothing for an unbound combination', async () => {
-    hotKeyState.config.global = { enable: true, keys: { 'mod+alt+h': 'hide', 'mod+alt+p': 'play' } }
+    const keys = { 'mod+alt+h': 'hide', 'mod+alt+p': 'play', 'mod+alt+m': 'minimize' }
+    hotKeyState.config.global = { enable: true, keys }
     ran.length = 0
+    // A command without a handler fails quietly: nothing is left unhandled.
+    hotKeyEvent.hot_key_down('mod+alt+m')
     hotKeyEvent.hot_key_down('mod+alt+x')
     hotKeyEvent.hot_key_down('mod+alt+p')
     hotKeyEvent.hot_key_down('mod+alt+h')

@@ -43,6 +43,6 @@ export async function initCommand(): Promise<void> {
     const keys = hotKeyState.config.global.keys
     const command = Object.hasOwn(keys, key) ? keys[key] : undefined
     if (!command) return
-    executeCommand(command).catch((error: unknown) => console.error('hotkey command failed:', error))
+    executeCommand(command).catch(() => {})
   })
 }

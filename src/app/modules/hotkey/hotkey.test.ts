@@ -62,12 +62,20 @@ it.each([
 describe('the configuration', () => {
   it('starts empty and off, then replaces a store without a version by the defaults', async () => {
     expect(getHotKeyConfig()).toEqual({ local: { enable: false, keys: {} }, global: { enable: false, keys: {} } })
+    // The store is first opened on the start-up below, so this file is what it finds.
     fs.writeFileSync(storeFile, JSON.stringify({ global: { enable: true, keys: { 'mod+g': 'next' } } }))
     await appInited()
     expect(getHotKeyConfig()).toEqual(defaultHotKey)
     expect(readStore()).toEqual({ version: 1, ...defaultHotKey })
     // Global hotkeys are off by default.
     expect(registered()).toEqual([])
+  })
+
+  it('replaces a store without a global scope by the defaults of both', async () => {
+    getStore(STORE_NAMES.HOTKEY).override({ version: 1, local: { enable: false, keys: { f2: 'play' } } })
+    await appInited()
+    expect(getHotKeyConfig()).toEqual(defaultHotKey)
+    expect(readStore()).toEqual({ version: 1, ...defaultHotKey })
   })
 
   it('keeps a stored configuration that has a version', async () => {

@@ -280,6 +280,9 @@ describe('lyrics', () => {
       info: { lyric: '[00:01.00]這是歌詞' },
       isFromCache: true,
     })
+    const file = writeFixture(songDir, 'song.mp3', buildMp3())
+    writeFixture(songDir, 'song.lrc', Buffer.from('[00:02.00]这首歌\n'))
+    expect((await getLyricInfo({ musicInfo: localSong(file) })).info.lyric).toBe('[00:02.00]這首歌')
   })
 
   it.each([
