@@ -8,7 +8,12 @@ import { DB_NAME } from '#common/constants'
 import { openDirInExplorer, showBlockingMessageBox, whenShellReady } from '#platform/desktop'
 import { logs } from '#platform/log/index'
 import { deleteFile, getDeviceId, getSettings, t } from '#app/common/index'
-import { extensionEvent, extensionState } from '#app/modules/extension/index'
+import {
+  createExtensionIconPublicPath,
+  extensionEvent,
+  extensionState,
+  removeExtensionIconPublicPath,
+} from '#app/modules/extension/index'
 import {
   workers,
   type ExtensionServiceExposedFuncs,
@@ -94,10 +99,12 @@ export async function startCommonWorkers(dataPath: string): Promise<void> {
   await Promise.all([startDBServiceWorker(dataPath), startUtilServiceWorker()])
 }
 
-/** What the host gets until the extension bridge hands its own functions: its events and its log. */
+/** What the host gets until the extension bridge hands its own functions: its events, its log and icon addresses. */
 const defaultExtensionExposedFuncs: ExtensionServiceExposedFuncs = {
   onExtensionEvent: (event) => extensionEvent.extensionEvent(event),
   logger: logs.ExtensionService.logcat,
+  createExtensionIconPublicPath,
+  removeExtensionIconPublicPath,
 }
 
 export function registerExtensionServiceEvent(): Worker {

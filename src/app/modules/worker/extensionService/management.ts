@@ -2,6 +2,12 @@
 // twice at once: a second load of an id that is loading joins the first.
 import { checkAndCreateDir } from '#platform/fs'
 import { extensionEvent } from './event'
+import {
+  parseExtensionFolders,
+  readExtensionsSetting,
+  removeExtensions,
+  saveExtensionsSetting,
+} from './extensionFolders'
 import { buildRecordI18nMessage } from './messages'
 import { readSandboxScript } from './sandboxScript'
 import { extensionState } from './state'
@@ -52,11 +58,40 @@ export function stopRunExtension(extension: ExtensionRecord): void {
   extensionEvent.stopped(extension.id)
 }
 
+/**
+ * Reads the installed extensions: folders without an entry in the list file first (in the order of the folder
+ * listing), then the built-in extensions, then those with an entry, in the list file's order. Extensions whose
+ * entry says `removed` are deleted instead.
+ */
 export async function loadLocalExtensions(): Promise<void> {
   extensionEvent.loadListStart()
   await checkAndCreateDir(extensionState.extensionDir)
-  // Reading the folders and the list file comes with the package handling; the list stays as it is until then.
-  extensionEvent.listSet(extensionState.extensions)
+  const [entries, parsed] = await Promise.all([readExtensionsSetting(), parseExtensionFolders()])
+  // No built-in extensions are registered yet; they go between the unlisted and the listed ones.
+  const list: ExtensionRecord[] = []
+  const removed: ExtensionRecord[] = []
+  const waiting: ExtensionRecord[] = []
+  for (const record of parsed) {
+    const entry = entries.find((item) => item.id === record.id)
+    if (entry) {
+      record.enabled = Boolean(entry.enabled)
+      record.installedTimestamp = Number(entry.installedTimestamp) || 0
+      record.updatedTimestamp = Number(entry.updatedTimestamp) || 0
+      record.removed = Boolean(entry.removed)
+    }
+    ;(record.removed ? removed : waiting).push(record)
+  }
+  for (const entry of entries) {
+    const index = waiting.findIndex((record) => record.id === entry.id)
+    if (index > -1) list.push(...waiting.splice(index, 1))
+  }
+  list.unshift(...waiting)
+  extensionState.extensions = list
+  extensionEvent.listSet(list)
+  saveExtensionsSetting(list).catch((error: unknown) => {
+    extensionEvent.error(error instanceof Error ? (error.stack ?? error.message) : String(error))
+  })
+  void removeExtensions(removed)
   extensionEvent.loadListEnd()
 }
 

@@ -1,8 +1,8 @@
 // The message table of each extension in the host's language: an installed extension's from the message files
 // of its folder, a built-in extension's from the application's own tables.
 import { DEFAULT_LANG, messages } from '#i18n/index'
-import { joinPath } from '#platform/path'
 import { readFile } from '#platform/fs'
+import { buildPath } from './manifest'
 import type { ExtensionRecord } from './types'
 
 // A locale names a file of the folder: anything but a plain id would reach outside `i18n`.
@@ -17,7 +17,10 @@ function textEntries(value: unknown): Array<[string, string]> {
 async function readMessageFile(directory: string, locale: string): Promise<Array<[string, string]>> {
   if (!LOCALE_RXP.test(locale)) return []
   try {
-    return textEntries(JSON.parse((await readFile(joinPath(directory, 'i18n', locale + '.json'))).toString('utf8')))
+    // Through links too, the file must lie inside the folder: its texts reach the extension's own context.
+    const file = await buildPath(directory, `i18n/${locale}.json`)
+    if (!file) return []
+    return textEntries(JSON.parse((await readFile(file)).toString('utf8')))
   } catch {
     return []
   }

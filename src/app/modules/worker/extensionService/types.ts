@@ -99,8 +99,22 @@ export interface ExtensionStateInput {
   enableDebug: boolean
 }
 
-/** What the main process exposes to the host; the host itself calls only these two. */
+/** What the main process exposes to the host. */
 export interface MainFuncs {
   inited: () => void
   onExtensionEvent: (action: ExtensionEventAction) => void
+  /** The address by which the pages may show an icon file of an extension folder. */
+  createExtensionIconPublicPath: (extDir: string, filePath: string) => string
+  /** Releases an address given out by `createExtensionIconPublicPath`. */
+  removeExtensionIconPublicPath: (filePath: string) => void
+}
+
+/** One element of the list file `extensions.json`. */
+export interface ExtensionListEntry {
+  id: string
+  name: string
+  enabled: boolean
+  installedTimestamp: number
+  updatedTimestamp: number
+  removed: boolean
 }
