@@ -11,7 +11,7 @@ import { workers } from '#app/modules/worker/utils/index'
 import { TEST_DEVICE_ID, useDbService } from '#app/modules/worker/utils/testDbService'
 import { getListMusics, initMusicListEvent, onMusicListAction, sendMusicListAction } from '../index'
 import { batchChanges, readyFiles, type FileEvent } from './fileEvents'
-import { initLocalListProvider, sortLocalListMusics, syncLocalList } from './index'
+import { initLocalListProvider, parseLocalMusicInfoMetadata, sortLocalListMusics, syncLocalList } from './index'
 
 useDbService()
 
@@ -234,10 +234,12 @@ describe('local-folder lists', () => {
     const b = writeSong(dir, 'b.mp3', tagged('Beta'))
     writeSong(dir, 'broken.m4a', unreadable())
     writeSong(dir, 'notes.txt', Buffer.from('text'))
+    const c = writeSong(dir, 'c.mp3', tagged('Gamma'))
     const list = localList('l1', dir)
     await workers.dbService.createUserLists(-1, [list])
-    // A song whose file is gone, and one added on another device whose path is a file here.
-    await workers.dbService.musicsAdd('l1', [localSong(path.join(dir, 'gone.mp3')), localSong(b, 'device-2')], 'bottom')
+    // A song whose file is gone, one added on another device whose path is a file here, and one added lazily.
+    const stored = [localSong(path.join(dir, 'gone.mp3')), localSong(b, 'device-2'), localSong(c)]
+    await workers.dbService.musicsAdd('l1', stored, 'bottom')
 
     await follow(list)
 
@@ -245,8 +247,10 @@ describe('local-folder lists', () => {
     expect(songs.map((s) => [path.basename(s.id), s.name, s.meta.deviceId, s.meta.unparsed])).toEqual([
       ['a.mp3', 'Alpha', TEST_DEVICE_ID, false],
       ['b.mp3', 'Beta', TEST_DEVICE_ID, false],
+      ['c.mp3', 'Gamma', TEST_DEVICE_ID, false],
     ])
     expect(songs[0].meta.filePath).toBe(a)
+    expect(songs[2].meta.createTime).toBe(1)
     // The broken file was added by its name and taken out again once its tags could not be read.
     const adds = pushed.filter((p) => p.action === 'list_music_add')
     expect(adds.flatMap((p) => (p.action === 'list_music_add' ? p.data.musicInfos.map((s) => s.name) : []))).toEqual([
@@ -280,6 +284,16 @@ describe('local-folder lists', () => {
     expect(added.map((s) => s.name).sort()).toEqual(names)
     expect(added.every((s) => s.meta.unparsed === true && s.isLocal)).toBe(true)
     expect(pushed.some((p) => p.action === 'list_music_update')).toBe(false)
+  })
+
+  it('reads the tags of one song on demand and stores nothing', async () => {
+    const dir = makeFolder()
+    const file = writeSong(dir, 'a.mp3', tagged('Alpha', 'Ann'))
+    const song = { ...localSong(file), meta: { ...localSong(file).meta, picUrl: 'kept' } }
+    const parsed = await parseLocalMusicInfoMetadata(song)
+    expect(parsed).toMatchObject({ id: file, name: 'Alpha', singer: 'Ann', meta: { unparsed: false, picUrl: 'kept' } })
+    expect(await parseLocalMusicInfoMetadata(localSong(path.join(dir, 'gone.mp3')))).toBe(null)
+    expect(pushed).toEqual([])
   })
 
   it('follows files added, rewritten and deleted after the watcher is ready', async () => {
@@ -406,9 +420,13 @@ describe('local-folder lists', () => {
       const { dir, files } = await listWithFiles({})
       const outside = writeSong(makeFolder(), 'outside.mp3')
       const text = writeSong(dir, 'notes.txt', Buffer.from('keep me'))
+      fs.mkdirSync(path.join(dir, 'sub'))
+      const deeper = writeSong(path.join(dir, 'sub'), 'deeper.mp3')
       const crafted = [
         localSong(outside),
         localSong(text),
+        // The list does not follow subfolders.
+        localSong(deeper),
         localSong(path.join(dir, '..', path.basename(path.dirname(outside)), 'outside.mp3')),
         { ...localSong(files[1], 'device-2'), id: 'other-device' },
       ]
@@ -418,7 +436,7 @@ describe('local-folder lists', () => {
       await until(() => removedFiles.length === 1)
       expect(boxes).toEqual([])
       expect(removedFiles).toEqual([files[0]])
-      expect([outside, text, files[1]].every((file) => fs.existsSync(file))).toBe(true)
+      expect([outside, text, deeper, files[1]].every((file) => fs.existsSync(file))).toBe(true)
       expect((await songsOf('l1')).map(([file]) => file)).toEqual(['b.mp3', 'c.mp3'])
     })
 
