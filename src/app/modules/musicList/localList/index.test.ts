@@ -11,7 +11,13 @@ import { workers } from '#app/modules/worker/utils/index'
 import { TEST_DEVICE_ID, useDbService } from '#app/modules/worker/utils/testDbService'
 import { getListMusics, initMusicListEvent, onMusicListAction, sendMusicListAction } from '../index'
 import { batchChanges, readyFiles, type FileEvent } from './fileEvents'
-import { initLocalListProvider, parseLocalMusicInfoMetadata, sortLocalListMusics, syncLocalList } from './index'
+import {
+  initLocalListProvider,
+  parseLocalMusicInfoMetadata,
+  sortLocalListMusics,
+  sortMusics,
+  syncLocalList,
+} from './index'
 
 useDbService()
 
@@ -243,7 +249,8 @@ describe('local-folder lists', () => {
 
     await follow(list)
 
-    const songs = await getListMusics('l1')
+    // New files go in the order the watcher reported them, which may differ from run to run.
+    const songs = (await getListMusics('l1')).sort((x, y) => x.id.localeCompare(y.id))
     expect(songs.map((s) => [path.basename(s.id), s.name, s.meta.deviceId, s.meta.unparsed])).toEqual([
       ['a.mp3', 'Alpha', TEST_DEVICE_ID, false],
       ['b.mp3', 'Beta', TEST_DEVICE_ID, false],
@@ -253,11 +260,9 @@ describe('local-folder lists', () => {
     expect(songs[2].meta.createTime).toBe(1)
     // The broken file was added by its name and taken out again once its tags could not be read.
     const adds = pushed.filter((p) => p.action === 'list_music_add')
-    expect(adds.flatMap((p) => (p.action === 'list_music_add' ? p.data.musicInfos.map((s) => s.name) : []))).toEqual([
-      'a',
-      'b',
-      'broken',
-    ])
+    expect(
+      adds.flatMap((p) => (p.action === 'list_music_add' ? p.data.musicInfos.map((s) => s.name) : [])).sort(),
+    ).toEqual(['a', 'b', 'broken'])
     const removes = pushed.flatMap((p) => (p.action === 'list_music_remove' ? [p.data] : []))
     expect(removes.map((r) => [r.ids.map((id) => path.basename(id)), r.sync])).toEqual([
       [['gone.mp3', 'b.mp3'], true],
@@ -437,7 +442,7 @@ describe('local-folder lists', () => {
       expect(boxes).toEqual([])
       expect(removedFiles).toEqual([files[0]])
       expect([outside, text, deeper, files[1]].every((file) => fs.existsSync(file))).toBe(true)
-      expect((await songsOf('l1')).map(([file]) => file)).toEqual(['b.mp3', 'c.mp3'])
+      expect((await songsOf('l1')).map(([file]) => file).sort()).toEqual(['b.mp3', 'c.mp3'])
     })
 
     it.each([
@@ -483,23 +488,17 @@ describe('local-folder lists', () => {
       expect(await sortLocalListMusics(localList('l1', dir), songs, type)).toEqual(expected)
     })
 
-    it('keeps the files in the order the watcher reported them for a type outside the table', async () => {
-      const dir = makeFolder()
-      const files = ['a.mp3', 'b.mp3', 'c.mp3'].map((name) => writeSong(dir, name))
-      // Equal sizes: a stable size sort keeps the reported order too.
-      const reported = await sortLocalListMusics(
-        localList('l1', dir),
-        files.map((f) => localSong(f)),
-        'size_asc',
-      )
-      expect(reported.slice().sort()).toEqual(files)
-      expect(
-        await sortLocalListMusics(
-          localList('l1', dir),
-          files.map((f) => localSong(f)),
-          'name_asc',
-        ),
-      ).toEqual(reported)
+    it('keeps the order the files were reported in for equal keys and for a type outside the table', () => {
+      // Each watcher run may report a folder's files in another order, so the order is given here.
+      const files = new Map([
+        ['/m/c.mp3', { ctimeMs: 1, mtimeMs: 1, size: 5 }],
+        ['/m/a.mp3', { ctimeMs: 1, mtimeMs: 1, size: 5 }],
+        ['/m/b.mp3', { ctimeMs: 1, mtimeMs: 1, size: 1 }],
+      ])
+      const songs = ['/m/a.mp3', '/m/b.mp3', '/m/c.mp3', '/m/gone.mp3'].map((file) => localSong(file))
+      expect(sortMusics(songs, files, 'name_asc')).toEqual(['/m/c.mp3', '/m/a.mp3', '/m/b.mp3'])
+      expect(sortMusics(songs, files, 'size_asc')).toEqual(['/m/b.mp3', '/m/c.mp3', '/m/a.mp3'])
+      expect(sortMusics(songs, files, 'size_desc')).toEqual(['/m/c.mp3', '/m/a.mp3', '/m/b.mp3'])
     })
   })
 })
