@@ -30,6 +30,15 @@ function workerEntries() {
 
 fs.rmSync(dist, { recursive: true, force: true })
 
+// The version and commit the application shows; a tree that is no git checkout has no commit.
+function gitValue(args) {
+  const result = spawnSync('git', args, { cwd: root, encoding: 'utf8' })
+  return result.status === 0 ? result.stdout.trim() : ''
+}
+const packageVersion = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version
+const commit = gitValue(['rev-parse', 'HEAD'])
+const commitDate = Number(gitValue(['show', '-s', '--format=%ct', 'HEAD'])) * 1000 || 0
+
 // Threads started by platform modules of their own (the tag reader's).
 const platformWorkers = existing(['src/platform/metadata/tagParserWorker.ts'])
 const nodeEntries = [...existing(['src/desktop/index.ts']), ...workerEntries(), ...platformWorkers]
@@ -46,6 +55,11 @@ await build({
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
+  define: {
+    __VORLUNE_VERSION__: JSON.stringify(packageVersion),
+    __VORLUNE_COMMIT__: JSON.stringify(commit),
+    __VORLUNE_COMMIT_DATE__: String(commitDate),
+  },
 })
 
 // The script that runs inside every extension context before the extension's own code.

@@ -512,30 +512,50 @@ export function createShell(options: ShellOptions) {
       process.platform === 'win32'
         ? `\\\\.\\pipe\\vorlune-${crypto.createHash('sha1').update(dataDir).digest('hex')}`
         : path.join(dataDir, 'instance.sock')
-    const handed = await new Promise<boolean>((resolve) => {
-      const client = net.connect(socketPath)
-      client.once('connect', () => {
-        client.end(JSON.stringify({ argv: process.argv, cwd: process.cwd() }), () => resolve(true))
+    // The socket lies in the data folder, which is this user's alone (0700): no other user can reach it.
+    const handOver = () =>
+      new Promise<'handed' | 'stale' | 'none'>((resolve) => {
+        const client = net.connect(socketPath)
+        client.once('connect', () => {
+          client.end(JSON.stringify({ argv: process.argv, cwd: process.cwd() }), () => resolve('handed'))
+        })
+        // Refused: a socket file that no process listens on any more, left by an instance that died.
+        client.once('error', (error: NodeJS.ErrnoException) =>
+          resolve(error.code === 'ECONNREFUSED' ? 'stale' : 'none'),
+        )
       })
-      client.once('error', () => resolve(false))
-    })
-    if (handed) return false
-    if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true })
-    instanceServer = net.createServer((connection) => {
-      const chunks: Buffer[] = []
-      connection.on('data', (chunk) => chunks.push(chunk))
-      connection.on('end', () => {
-        try {
-          const { argv, cwd } = JSON.parse(Buffer.concat(chunks).toString('utf8'))
-          if (Array.isArray(argv)) app.emit('second-instance', {}, argv.map(String), String(cwd ?? ''))
-        } catch {}
+    const listen = (server: net.Server) =>
+      new Promise<void>((resolve, reject) => {
+        server.once('error', reject)
+        server.listen(socketPath, () => {
+          server.off('error', reject)
+          resolve()
+        })
       })
-      connection.on('error', () => {})
-    })
-    await new Promise<void>((resolve, reject) => {
-      instanceServer!.once('error', reject)
-      instanceServer!.listen(socketPath, () => resolve())
-    })
+    for (let attempt = 0; ; attempt++) {
+      const found = await handOver()
+      if (found === 'handed') return false
+      if (found === 'stale' && process.platform !== 'win32') fs.rmSync(socketPath, { force: true })
+      const server = net.createServer((connection) => {
+        const chunks: Buffer[] = []
+        connection.on('data', (chunk) => chunks.push(chunk))
+        connection.on('end', () => {
+          try {
+            const { argv, cwd } = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+            if (Array.isArray(argv)) app.emit('second-instance', {}, argv.map(String), String(cwd ?? ''))
+          } catch {}
+        })
+        connection.on('error', () => {})
+      })
+      try {
+        await listen(server)
+        instanceServer = server
+        break
+      } catch (error) {
+        // Another instance starting at the same moment took the socket first: hand over to it instead.
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 2) throw error
+      }
+    }
     if (process.platform !== 'win32') fs.chmodSync(socketPath, 0o600)
     return true
   }

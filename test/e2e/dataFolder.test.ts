@@ -1,22 +1,18 @@
 // The application's start on its data folder: what it writes there is for this user alone.
 import fs from 'node:fs'
 import path from 'node:path'
-import { execFile } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
+import { startAppProcess } from './appProcess'
 import { tempDir } from './helpers'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-
-function startApplication(dataDir: string): Promise<void> {
-  return new Promise((resolve, reject) =>
-    execFile(
-      process.execPath,
-      ['--no-node-snapshot', '--import', 'tsx', path.join(root, 'src/desktop/index.ts'), dataDir],
-      { cwd: root, env: { ...process.env, NODE_OPTIONS: '' } },
-      (error, _stdout, stderr) => (error ? reject(new Error(stderr || String(error))) : resolve()),
-    ),
-  )
+/** A whole start up to `inited`, then the orderly quit the system asks for. */
+async function startApplication(dataDir: string): Promise<void> {
+  const app = startAppProcess(dataDir)
+  try {
+    await app.waitFor('inited')
+  } finally {
+    expect(await app.stop()).toBe(0)
+  }
 }
 
 /** Every folder and file under the data folder (links left out) with its mode, as `stat -c %a` gives it. */

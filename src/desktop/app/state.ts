@@ -17,7 +17,7 @@ export interface VersionState {
 export interface AppState {
   machineId: string
   envParams: {
-    cmdParams: Record<string, string | true>
+    cmdParams: Record<string, string | boolean>
     workAreaSize: { width: number; height: number }
   }
   /** The network proxy in force; both empty is a direct connection. */

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -69,6 +70,8 @@ function isEmptyDatabase(): boolean {
 }
 
 function openDB(file: string): { db: DB; isNew: boolean } {
+  // A first start has no file yet: that is no failure worth a line.
+  if (!existsSync(file)) return { db: new Database(file), isNew: true }
   try {
     return { db: new Database(file, { fileMustExist: true }), isNew: false }
   } catch (err) {

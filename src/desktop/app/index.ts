@@ -1,0 +1,165 @@
+// The process entry: environment, languages, workers, the module starts, the window handlers, then `inited`.
+import { initDislikeList } from '#app/modules/dislikeList/index'
+import { initMusicListEvent } from '#app/modules/musicList/index'
+import { initProxyServer } from '#app/modules/proxyServer/index'
+import { initResources } from '#app/modules/resources/index'
+import { workers } from '#app/modules/worker/utils/index'
+import { makePrivateFolder, PRIVATE_UMASK } from '#platform/dataFolder'
+import { showBlockingMessageBox, whenShellReady } from '#platform/desktop'
+import { initI18n } from '#platform/i18n'
+import { initAppLog, logger, logs } from '#platform/log/index'
+import { getThemeImagesPath, initTheme, setThemeImageUrl } from '../modules/theme/index'
+import { initWinLyric } from '../renderer/winLyric/index'
+import { initWinMain } from '../renderer/winMain/index'
+import { actions } from '../shared/actions'
+import { startCommonWorkers, startExtensionServiceWorker } from '../worker/index'
+import { initAppEnv, type AppEnvOptions } from './env'
+import { appEvent } from './event'
+import { getSetting, updateSetting } from './setting'
+import { getShell } from './shell'
+import { appState } from './state'
+
+export type ModuleStart = () => unknown
+
+/** The module starts, in their order; all are set going at once. */
+export const MODULE_NAMES = [
+  'initHotKey',
+  'initPlayer',
+  'initTheme',
+  'initDislikeList',
+  'initMusicList',
+  'initAppMenu',
+  'initTray',
+  'initExtension',
+  'initResources',
+  'initProxyServer',
+  'initSync',
+  'initCommand',
+  'initAppLog',
+] as const
+
+export type ModuleName = (typeof MODULE_NAMES)[number]
+
+export interface StartOptions extends AppEnvOptions {
+  /** Replaces module starts, for tests of the start order. */
+  modules?: Partial<Record<ModuleName, ModuleStart>>
+}
+
+const state = {
+  initedCount: 0,
+  extensionHostStart: null as Promise<void> | null,
+}
+
+function sendInitedEvent(): void {
+  logs.App.logcat.info(`Vorlune ${appState.version.version} started`)
+  appEvent.inited()
+  // The day's catch-up backup runs once the start is done, so that no start waits on it.
+  workers.dbService.catchUpDailyBackup().catch((error: unknown) => logger.error('catch-up backup failed:', error))
+}
+
+export function handleInited(): void {
+  state.initedCount++
+  if (state.initedCount === 3) sendInitedEvent()
+}
+
+/** User themes' backgrounds reach the pages through the shell's picture route, which runs once it is ready. */
+async function startTheme(): Promise<void> {
+  const shell = getShell()
+  await shell.app.whenReady()
+  makePrivateFolder(getThemeImagesPath())
+  shell.registerFileRoot(getThemeImagesPath())
+  setThemeImageUrl((file) => shell.fileUrl(file, 'picture'))
+  await initTheme()
+}
+
+function initAppMenu(): void {
+  getShell().menu.setApplicationMenu(null)
+}
+
+// Modules that later work builds start with the least the start order needs of them.
+const moduleStarts: Record<ModuleName, ModuleStart> = {
+  initHotKey: () => {},
+  initPlayer: () => {},
+  initTheme: () => startTheme(),
+  initDislikeList: () => initDislikeList(workers.dbService),
+  initMusicList: () => initMusicListEvent(workers.dbService),
+  initAppMenu,
+  initTray: () => {},
+  // The extensions are loaded and started by the host before it reports ready.
+  initExtension: async () => {
+    await state.extensionHostStart
+    logs.ExtensionService.logcat.info('extension host started')
+  },
+  initResources: () => initResources(),
+  initProxyServer: () => initProxyServer(appState.cacheDataPath),
+  initSync: () => {},
+  initCommand: () => {},
+  initAppLog: () => initAppLog(appState.dataPath),
+}
+
+/** Every module start at once; fails with the first failure. */
+export async function initModules(overrides: StartOptions['modules'] = {}): Promise<void> {
+  await Promise.all(MODULE_NAMES.map((name) => Promise.resolve().then(() => (overrides[name] ?? moduleStarts[name])())))
+}
+
+export async function initRenderers(): Promise<void> {
+  initWinMain()
+  initWinLyric()
+}
+
+export async function quit(): Promise<void> {
+  appState.isSkipTrayQuit = true
+  await getShell().app.quit()
+}
+
+export function setSkipTrayQuit(flag: boolean): void {
+  appState.isSkipTrayQuit = flag
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+async function handleModuleFailure(error: unknown): Promise<void> {
+  logger.error('module start failed:', error)
+  await showBlockingMessageBox({
+    type: 'error',
+    title: 'Module Initialization Failed',
+    message: 'An error occurred while initializing modules.',
+    detail: errorText(error),
+  })
+  await quit()
+}
+
+function handleUncaughtError(error: unknown): void {
+  logger.error('Unhandled Error:', error)
+}
+
+function catchErrors(): void {
+  process.on('uncaughtException', handleUncaughtError)
+  process.on('unhandledRejection', (reason) => {
+    handleUncaughtError(reason instanceof Error ? reason : new Error(String(reason)))
+  })
+}
+
+/** The whole start; resolves once the window handlers are registered (nothing needs to wait for it). */
+export async function init(options: StartOptions = {}): Promise<void> {
+  // Everything this process and its worker threads write is for this user alone.
+  process.umask(PRIVATE_UMASK)
+  catchErrors()
+  actions.register('app.quit', quit)
+  actions.register('app.setSkipTrayQuit', setSkipTrayQuit)
+
+  await initAppEnv(options)
+  // The shell's ready signal is the first of the three completions.
+  void whenShellReady().then(handleInited)
+  await initI18n({ appEvent, getSetting, updateSetting })
+  // The three workers start together; the extension host is not waited for here.
+  state.extensionHostStart = startExtensionServiceWorker()
+  // A failed host start is the extension module's failure.
+  state.extensionHostStart.catch(() => {})
+  await startCommonWorkers(appState.dataPath)
+  initModules(options.modules).then(handleInited, handleModuleFailure)
+  await initRenderers()
+  handleInited()
+}
