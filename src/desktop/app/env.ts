@@ -283,6 +283,7 @@ function installPlatformHooks(): void {
     },
     trashItem: (filePath) => getShell().desktop.trashItem(filePath),
     logger,
+    globalShortcut: getShell().globalShortcut,
   })
 }
 

@@ -1,6 +1,9 @@
 // The process entry: environment, languages, workers, the module starts, the window handlers, then `inited`.
+import { initCommand } from '#app/modules/command/index'
 import { initDislikeList } from '#app/modules/dislikeList/index'
+import { initHotKey } from '#app/modules/hotkey/index'
 import { initMusicListEvent } from '#app/modules/musicList/index'
+import { initPlayer } from '#app/modules/player/index'
 import { initProxyServer } from '#app/modules/proxyServer/index'
 import { initResources } from '#app/modules/resources/index'
 import { workers } from '#app/modules/worker/utils/index'
@@ -78,8 +81,8 @@ function initAppMenu(): void {
 
 // Modules that later work builds start with the least the start order needs of them.
 const moduleStarts: Record<ModuleName, ModuleStart> = {
-  initHotKey: () => {},
-  initPlayer: () => {},
+  initHotKey: () => initHotKey({ appEvent, onWillQuit: (listener) => getShell().app.on('will-quit', listener) }),
+  initPlayer: () => initPlayer({ dataPath: appState.dataPath, appEvent }),
   initTheme: () => startTheme(),
   initDislikeList: () => initDislikeList(workers.dbService),
   initMusicList: () => initMusicListEvent(workers.dbService),
@@ -93,7 +96,7 @@ const moduleStarts: Record<ModuleName, ModuleStart> = {
   initResources: () => initResources(),
   initProxyServer: () => initProxyServer(appState.cacheDataPath),
   initSync: () => {},
-  initCommand: () => {},
+  initCommand: () => initCommand(),
   initAppLog: () => initAppLog(appState.dataPath),
 }
 
