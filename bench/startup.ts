@@ -15,7 +15,8 @@ const LISTS = 5
 const LIST_SIZE = 20_000
 const ROUNDS = 5
 const ONE_DAY_MS = 86_400_000
-const READY_LINE = 'database ready'
+// The application as the tests start it: no browser, and what it does as JSON lines.
+const APP_FIXTURE = path.join(packageRoot, 'test/e2e/fixtures/app.ts')
 
 function makeSongs(listIndex: number): MusicInfo[] {
   return Array.from({ length: LIST_SIZE }, (_, index) => ({
@@ -46,27 +47,34 @@ function setLastBackupTime(dataPath: string, time: number): void {
   }
 }
 
-/** One start of the application on the folder: ms until the core is up, and until the process ended. */
+/**
+ * One start of the application on the folder: ms until it is inited, and until the day's catch-up backup begun
+ * then is done; the process is asked to quit after that.
+ */
 function startOnce(dataPath: string): Promise<{ ready: number; ended: number }> {
   return new Promise((resolve, reject) => {
     const begin = performance.now()
     let ready = 0
+    let ended = 0
     let output = ''
-    const child = spawn(
-      process.execPath,
-      ['--no-node-snapshot', '--import', 'tsx', path.join(packageRoot, 'src/desktop/index.ts'), dataPath],
-      { cwd: packageRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-    )
+    const child = spawn(process.execPath, ['--no-node-snapshot', '--import', 'tsx', APP_FIXTURE, dataPath], {
+      cwd: packageRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     child.stdout.setEncoding('utf8')
     child.stdout.on('data', (chunk: string) => {
       output += chunk
-      if (!ready && output.includes(READY_LINE)) ready = performance.now() - begin
+      if (!ready && output.includes('"kind":"inited"')) ready = performance.now() - begin
+      if (!ended && output.includes('"kind":"catch_up_backup_done"')) {
+        ended = performance.now() - begin
+        child.kill('SIGTERM')
+      }
     })
     child.stderr.resume()
     child.on('error', reject)
     child.on('close', (code) => {
-      if (code !== 0 || !ready) reject(new Error(`start failed (${code}):\n${output}`))
-      else resolve({ ready, ended: performance.now() - begin })
+      if (code !== 0 || !ready || !ended) reject(new Error(`start failed (${code}):\n${output}`))
+      else resolve({ ready, ended })
     })
   })
 }
@@ -125,9 +133,7 @@ try {
   console.log(`songs: ${LISTS * LIST_SIZE} in ${LISTS} lists, database ${size.toFixed(0)} MB, rounds: ${ROUNDS}`)
   console.log(`normal start, until the core is up: ${spread(normal)}`)
   console.log(`first start of a day, until the core is up: ${spread(firstOfDay)}`)
-  console.log(
-    `first start of a day, until the process ended (this build waits for the day's backup): ${spread(firstOfDayEnded)}`,
-  )
+  console.log(`first start of a day, until the day's backup begun after the start is done: ${spread(firstOfDayEnded)}`)
   console.log(
     `first start of a day later by: ${(median(firstOfDay) - median(normal)).toFixed(0)} ms (goal: at most 200)`,
   )

@@ -5,11 +5,11 @@ import { expect, it } from 'vitest'
 import { startAppProcess } from './appProcess'
 import { tempDir } from './helpers'
 
-/** A whole start up to `inited`, then the orderly quit the system asks for. */
+/** A whole start up to the day's backup after `inited`, then the orderly quit the system asks for. */
 async function startApplication(dataDir: string): Promise<void> {
   const app = startAppProcess(dataDir)
   try {
-    await app.waitFor('inited')
+    await app.waitFor('catch_up_backup_done')
   } finally {
     expect(await app.stop()).toBe(0)
   }

@@ -51,13 +51,21 @@ export interface StartOptions extends AppEnvOptions {
 const state = {
   initedCount: 0,
   extensionHostStart: null as Promise<void> | null,
+  catchUpBackup: Promise.resolve() as Promise<void>,
 }
 
 function sendInitedEvent(): void {
   logs.App.logcat.info(`Vorlune ${appState.version.version} started`)
   appEvent.inited()
   // The day's catch-up backup runs once the start is done, so that no start waits on it.
-  workers.dbService.catchUpDailyBackup().catch((error: unknown) => logger.error('catch-up backup failed:', error))
+  state.catchUpBackup = Promise.resolve()
+    .then(() => workers.dbService.catchUpDailyBackup())
+    .catch((error: unknown) => logger.error('catch-up backup failed:', error))
+}
+
+/** Completes when the backup begun after `inited` is done (at once before `inited`). */
+export function whenCatchUpBackupDone(): Promise<void> {
+  return state.catchUpBackup
 }
 
 export function handleInited(): void {
