@@ -1,4 +1,5 @@
 // The process entry: environment, languages, workers, the module starts, the window handlers, then `inited`.
+import path from 'node:path'
 import { initCommand } from '#app/modules/command/index'
 import { initDislikeList } from '#app/modules/dislikeList/index'
 import { initHotKey } from '#app/modules/hotkey/index'
@@ -11,10 +12,12 @@ import { makePrivateFolder, PRIVATE_UMASK } from '#platform/dataFolder'
 import { showBlockingMessageBox, whenShellReady } from '#platform/desktop'
 import { initI18n } from '#platform/i18n'
 import { initAppLog, logger, logs } from '#platform/log/index'
+import { STORE_NAMES } from '#platform/store/index'
 import { getThemeImagesPath, initTheme, setThemeImageUrl } from '../modules/theme/index'
 import { initWinLyric } from '../renderer/winLyric/index'
 import { initWinMain } from '../renderer/winMain/index'
 import { actions } from '../shared/actions'
+import { serveExtensionIcons } from '../worker/extensionIcon'
 import { startCommonWorkers, startExtensionServiceWorker } from '../worker/index'
 import { initAppEnv, type AppEnvOptions } from './env'
 import { appEvent } from './event'
@@ -164,6 +167,12 @@ export async function init(options: StartOptions = {}): Promise<void> {
   await initAppEnv(options)
   // The shell's ready signal is the first of the three completions.
   void whenShellReady().then(handleInited)
+  void getShell()
+    .app.whenReady()
+    .then(() => {
+      const extensionRoot = path.join(appState.dataPath, STORE_NAMES.EXTENSION)
+      serveExtensionIcons(getShell(), [path.join(extensionRoot, 'ext'), path.join(extensionRoot, 'temp')])
+    })
   await initI18n({ appEvent, getSetting, updateSetting })
   // The three workers start together; the extension host is not waited for here.
   state.extensionHostStart = startExtensionServiceWorker()
