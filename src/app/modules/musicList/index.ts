@@ -16,6 +16,14 @@ export {
 } from './listProviders'
 export { setListScrollInfoStore, type ListScrollInfoStore } from './scrollInfo'
 export { updateSongCount } from './songCount'
+export {
+  extensionList,
+  onlineList,
+  parseMusicInfoMetadata,
+  runSyncUserListTask,
+  sortUserList,
+  stopSyncUserListTask,
+} from './remoteList'
 
 export async function sendMusicListAction(action: MusicListAction): Promise<void> {
   await musicListEvent.listAction(action)
