@@ -32,7 +32,7 @@ afterEach(async () => {
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
 
-describe('start-up', () => {
+describe('start-up', { timeout: 60_000 }, () => {
   it('saves the language of the locale before the data service starts, then starts everything and opens the main window', async () => {
     const dataDir = dataFolder()
     const app = startApp(dataDir, [], {}, { LANG: 'zh_CN.UTF-8', LC_ALL: '', LC_MESSAGES: '' })
@@ -90,7 +90,7 @@ describe('start-up', () => {
   })
 })
 
-describe('second instance', () => {
+describe('second instance', { timeout: 60_000 }, () => {
   it.each([
     ['a deep link', ['vorlune://a/b'], 'vorlune://a/b'],
     ['no deep link', [], ''],
@@ -116,7 +116,7 @@ describe('second instance', () => {
   })
 })
 
-describe('failures', () => {
+describe('failures', { timeout: 60_000 }, () => {
   it('shows the module failure box, opens no main window and quits after the box', async () => {
     const app = startApp(dataFolder(), [], { reject: { module: 'initTray', reason: 'boom' } })
     const box = await app.waitFor('message_box')

@@ -40,6 +40,7 @@ describe('switch values', () => {
   it('hands on the first deep link of a second instance', () => {
     expect(findDeeplink(['/usr/bin/node', 'app.js', '-dha', 'vorlune://a/b', 'vorlune://c'])).toBe('vorlune://a/b')
     expect(findDeeplink(['/usr/bin/node', 'app.js', 'https://vorlune://x'])).toBe('')
+    expect(findDeeplink(['vorlune://a b%zz[', 'vorlune://ok'])).toBe('vorlune://ok')
   })
 })
 

@@ -64,9 +64,19 @@ export function parseProxyBypassList(value: string): string | null {
   return entries.join(';')
 }
 
-/** The first deep link of the scheme among a second instance's arguments, else "". */
+function isDeeplink(arg: string): boolean {
+  if (!URL_SCHEME_RXP.test(arg)) return false
+  try {
+    new URL(arg)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The first deep link of the scheme among a second instance's arguments that parses as a URL, else "". */
 export function findDeeplink(argv: readonly string[]): string {
-  return argv.find((arg) => URL_SCHEME_RXP.test(arg)) ?? ''
+  return argv.find(isDeeplink) ?? ''
 }
 
 export function defaultUserDataPath(): string {
