@@ -6,12 +6,7 @@ import path from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { createProxy } from '#app/modules/proxyServer/index'
-import {
-  copiesSettled,
-  serveRanges,
-  startTestListener,
-  type TestListener,
-} from '#app/modules/proxyServer/testHelpers'
+import { copiesSettled, serveRanges, startTestListener, type TestListener } from '#app/modules/proxyServer/testHelpers'
 import { startHttpServer, type Loopback } from '#platform/request/testServers'
 import { findBrowser } from '#shell/browser/launch'
 import { buildWav } from '#scripts/audioFixtures'
@@ -38,10 +33,7 @@ beforeAll(async () => {
   listener = await startTestListener()
   browser = await chromium.launch({
     executablePath: findBrowser() ?? '/usr/bin/chromium',
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: ['--autoplay-policy=no-user-gesture-required', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
 })
 

@@ -133,13 +133,13 @@ describe('failures', { timeout: 60_000 }, () => {
     expect(kinds).not.toContain('open')
   })
 
-  it('logs a rejection that nothing handles at error level and stays up', async () => {
+  it('logs a rejection that nothing handles and an error that nothing catches at error level, and stays up', async () => {
     const dataDir = dataFolder()
     const app = startApp(dataDir, [], { unhandled: 'x' })
     await app.waitFor('alive')
     expect(app.child.exitCode).toBeNull()
-    expect(fs.readFileSync(path.join(dataDir, 'logs', 'main.log'), 'utf8')).toMatch(
-      /\[error\] Unhandled Error: .*\bx\b/,
-    )
+    const log = fs.readFileSync(path.join(dataDir, 'logs', 'main.log'), 'utf8')
+    expect(log).toMatch(/\[error\] Unhandled Error: Error: x\b/)
+    expect(log).toMatch(/\[error\] Unhandled Error: Error: thrown x\b/)
   })
 })

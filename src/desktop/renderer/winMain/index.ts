@@ -21,7 +21,10 @@ export async function createMainWindow(): Promise<ShellWindow> {
   window.once('closed', () => {
     if (state.window === window) state.window = null
   })
-  window.once('ready-to-show', () => void window.show())
+  window.once('ready-to-show', () => {
+    void window.show()
+    if (isSwitchOn(appState.envParams.cmdParams.odt)) window.webContents.openDevTools()
+  })
   await window.loadURL(
     shell.pageUrl(MAIN_WINDOW_PAGE, {
       os: 'linux',
