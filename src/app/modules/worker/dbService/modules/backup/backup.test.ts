@@ -272,7 +272,15 @@ describe('moving the backups', () => {
     // The main process saves the setting only once the call has answered; a start before that names the old root.
     await init(dataPath(), '', 'device-1', root)
     expect(getBackupRoots().currentPath).toBe(target)
+    // A second move before the setting followed: a setting naming either older root means the newest one.
+    const third = makeDataFolder()
+    await setBackupPath(third)
+    await init(dataPath(), '', 'device-1', root)
+    expect(getBackupRoots().currentPath).toBe(third)
     await init(dataPath(), '', 'device-1', target)
+    expect(getBackupRoots().currentPath).toBe(third)
+    expect(list(dailyDir(third))).toEqual([`vorlune.db.${STAMP0}.bak`])
+    await init(dataPath(), '', 'device-1', third)
     await init(dataPath(), '', 'device-1', root)
     expect(getBackupRoots().currentPath).toBe(root)
   })

@@ -25,7 +25,12 @@ interface MoveRecord {
   phase: 'copying' | 'copied' | 'done'
   /** The record a "copying" move replaced, put back when that move is undone. */
   previous?: MoveRecord | null
+  /** Roots of earlier moves that the configuration may still name, as `from` does. */
+  olderRoots?: string[]
 }
+
+/** The roots a configuration still naming one of them means to be `to`. */
+const namedRoots = (record: MoveRecord) => [record.from, ...(record.olderRoots ?? [])]
 
 function readRecord(): MoveRecord | null {
   const text = queryMetadata(MOVE_KEY)
@@ -98,7 +103,7 @@ async function renameTemps(dir: string): Promise<void> {
 async function completeMove(record: MoveRecord): Promise<void> {
   await renameTemps(joinPath(record.to, BACKUP_DIR_NAME))
   await removePath(joinPath(record.from, BACKUP_DIR_NAME))
-  writeRecord({ from: record.from, to: record.to, phase: 'done' })
+  writeRecord({ from: record.from, to: record.to, phase: 'done', olderRoots: record.olderRoots })
 }
 
 async function moveBackupPath(backupPath: string): Promise<void> {
@@ -125,7 +130,9 @@ async function moveBackupPath(backupPath: string): Promise<void> {
   await waitForBackup()
   setCurrentBackupPath(target)
   const previous = readRecord()
-  const record: MoveRecord = { from: oldRoot, to: target, phase: 'copying', previous }
+  // A setting still naming a root of a finished earlier move means the old root of this one.
+  const olderRoots = previous?.phase === 'done' && previous.to === oldRoot ? namedRoots(previous) : undefined
+  const record: MoveRecord = { from: oldRoot, to: target, phase: 'copying', previous, olderRoots }
   let recorded = false
   try {
     await fs.stat(fromDir)
@@ -133,7 +140,7 @@ async function moveBackupPath(backupPath: string): Promise<void> {
     writeRecord(record)
     await copyToTemps(fromDir, toDir)
     // From here on the new folder holds every copy: the move is complete, at the next start at the latest.
-    writeRecord({ from: oldRoot, to: target, phase: 'copied' })
+    writeRecord({ from: oldRoot, to: target, phase: 'copied', olderRoots })
     recorded = true
     await completeMove(record)
   } catch (err) {
@@ -178,7 +185,7 @@ async function resumeRecordedMove(): Promise<void> {
   if (!record) return
   if (record.phase === 'copied') await completeMove(record)
   const { currentPath } = getBackupRoots()
-  if (currentPath === record.from) setCurrentBackupPath(record.to)
+  if (namedRoots(record).includes(currentPath)) setCurrentBackupPath(record.to)
   // The configured root names the folder itself: the setting has caught up (or was changed by hand).
   else writeRecord(null)
 }
