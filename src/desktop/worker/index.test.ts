@@ -11,7 +11,7 @@ import { setDesktopShell, type DesktopShell, type MessageBoxOptions } from '#pla
 import { DEVICE_ID_NAME, initCommon, initDeviceId } from '#app/common/index'
 import { extensionEvent, extensionState, type ExtensionEventAction } from '#app/modules/extension/index'
 import { setWorkerEntries, workers } from '#app/modules/worker/utils/index'
-import { startCommonWorkers, startExtensionServiceWorker, startWorkers } from './index'
+import { startCommonWorkers, startExtensionServiceWorker } from './index'
 
 const NOW = Date.UTC(2026, 11, 30, 5, 0, 0, 123)
 const FIXTURES = 'app/modules/worker/utils/__fixtures__/'
@@ -121,28 +121,6 @@ describe('starting the core', () => {
     expect(await workers.extensionService.getLocalExtensionList()).toEqual([])
     expect(boxes).toEqual([])
     expect(fs.readdirSync(dataPath).filter((name) => name.endsWith('.bak'))).toEqual([])
-  })
-
-  it('starts the extension host together with the other two, not after them', async () => {
-    const dataPath = makeDataFolder()
-    await initDeviceId(dataPath)
-    const order: string[] = []
-    const startHost = workers.startExtensionServiceWorker.bind(workers)
-    const hostSpy = vi.spyOn(workers, 'startExtensionServiceWorker').mockImplementation((...args) => {
-      order.push('host started')
-      return startHost(...args)
-    })
-    const dbSpy = vi.spyOn(workers, 'startDBServiceWorker')
-    const startDb = dbSpy.getMockImplementation()!
-    dbSpy.mockImplementation((onInited) => startDb(() => (order.push('data service ready'), onInited())))
-    try {
-      await startWorkers(dataPath)
-    } finally {
-      hostSpy.mockRestore()
-      dbSpy.mockImplementation(startDb)
-    }
-    expect(order).toEqual(['host started', 'data service ready'])
-    expect(await workers.extensionService.getLocalExtensionList()).toEqual([])
   })
 
   it('fails when a worker ends before it is ready', async () => {

@@ -160,11 +160,3 @@ export async function startExtensionServiceWorker(
     if (pendingStart === started) pendingStart = null
   }
 }
-
-/**
- * The three workers at once: the extension host does not wait for the other two, whose calls it never needs
- * to start. Completes when all three are ready; fails with the first failure.
- */
-export async function startWorkers(dataPath: string): Promise<void> {
-  await Promise.all([startCommonWorkers(dataPath), startExtensionServiceWorker()])
-}
