@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setClock } from '#common/clock'
 import { appLogEvent } from '#platform/log/index'
-import { runSyncUserListTask, stopSyncUserListTask } from './index'
+import { runSyncUserListTask, stopSyncUserListTask, verifyListCreate, verifyMusicRemove } from './index'
 
 // The zone is pinned to UTC for the tests, so local times are UTC times.
 const at = (day: number, hours: number, minutes: number, seconds = 0, ms = 0) =>
@@ -80,5 +80,16 @@ describe('the daily re-sync', () => {
     ])
 
     expect(nextRun()).toBe(at(6, 11, 58))
+  })
+})
+
+describe('without an extension host', () => {
+  const list = { id: 'r1', name: 'r1', type: 'remote' as const, parentId: null, meta: { enabledRemove: true } }
+
+  it.each([
+    ['creating a list', () => verifyListCreate(list)],
+    ['removing songs', () => verifyMusicRemove(list, [])],
+  ])('the check before %s fails with "Extension host not available"', async (_name, check) => {
+    await expect(check()).rejects.toThrow('Extension host not available')
   })
 })
