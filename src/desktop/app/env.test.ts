@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defaultSetting } from '#common/defaultSetting'
 import { logger } from '#platform/log/index'
 import { updateEvent } from '../shared/update/event'
-import { deriveProxy, findDeeplink, listenUpdateState, parseProxyBypassList, parseProxyServer } from './env'
+import {
+  defaultUserDataPath,
+  deriveProxy,
+  findDeeplink,
+  listenUpdateState,
+  parseProxyBypassList,
+  parseProxyServer,
+} from './env'
 import { appEvent } from './event'
 import { appState } from './state'
 
@@ -41,6 +48,17 @@ describe('switch values', () => {
     expect(findDeeplink(['/usr/bin/node', 'app.js', '-dha', 'vorlune://a/b', 'vorlune://c'])).toBe('vorlune://a/b')
     expect(findDeeplink(['/usr/bin/node', 'app.js', 'https://vorlune://x'])).toBe('')
     expect(findDeeplink(['vorlune://a b%zz[', 'vorlune://ok'])).toBe('vorlune://ok')
+  })
+})
+
+describe('user-data folder', () => {
+  const place = { execPath: 'C:\\Apps\\Vorlune\\Vorlune.exe', env: {}, homedir: '/home/me' }
+  it.each([
+    ['Windows with a portable folder', 'win32', true, 'C:\\Apps\\Vorlune\\portable\\userData'],
+    ['Windows without one', 'win32', false, '\\home\\me\\AppData\\Roaming\\vorlune'],
+    ['Linux, where a portable folder means nothing', 'linux', true, '/home/me/.config/vorlune'],
+  ] as const)('on %s', (_name, platform, portable, expected) => {
+    expect(defaultUserDataPath({ ...place, platform, isDirectory: () => portable })).toBe(expected)
   })
 })
 

@@ -1,5 +1,7 @@
 // The start-up environment: state and switches, one instance, engine switches, the URL scheme, the shell's
 // listeners, the data folders, the device id and settings, the application listeners and the core's hooks.
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { initCommon, initDeviceId, parseEnvParams, URL_SCHEME_RXP } from '#app/common/index'
 import { buildShellProxyConfig } from '#platform/desktop'
@@ -79,8 +81,35 @@ export function findDeeplink(argv: readonly string[]): string {
   return argv.find(isDeeplink) ?? ''
 }
 
-export function defaultUserDataPath(): string {
-  return path.join(process.env.XDG_CONFIG_HOME || path.join(process.env.HOME || '/', '.config'), 'vorlune')
+export interface UserDataPlace {
+  platform: NodeJS.Platform
+  execPath: string
+  env: NodeJS.ProcessEnv
+  homedir: string
+  isDirectory: (dir: string) => boolean
+}
+
+/**
+ * The user-data folder: on Windows the folder `userData` of a `portable` folder beside the executable when
+ * there is one (a copy carried on a stick keeps its data with it), else the system's per-user folder.
+ */
+export function defaultUserDataPath(place: UserDataPlace = currentPlace()): string {
+  if (place.platform === 'win32') {
+    const portable = path.win32.join(path.win32.dirname(place.execPath), 'portable')
+    if (place.isDirectory(portable)) return path.win32.join(portable, 'userData')
+    return path.win32.join(place.env.APPDATA || path.win32.join(place.homedir, 'AppData', 'Roaming'), 'vorlune')
+  }
+  return path.join(place.env.XDG_CONFIG_HOME || path.join(place.homedir, '.config'), 'vorlune')
+}
+
+function currentPlace(): UserDataPlace {
+  return {
+    platform: process.platform,
+    execPath: process.execPath,
+    env: process.env,
+    homedir: os.homedir(),
+    isDirectory: (dir) => fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory() ?? false,
+  }
 }
 
 function proxySwitch(): { host: string; port: string } | null {
