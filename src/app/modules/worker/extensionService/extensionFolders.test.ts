@@ -292,16 +292,17 @@ describe('reading ext', () => {
     await loadLocalExtensions()
     expect(extensionState.extensions.map((item) => [item.id, item.enabled, item.installedTimestamp])).toEqual([
       ['a', true, NOW],
+      ['internal.webdav', true, 0],
       ['c', false, 1],
       ['b', true, 1],
     ])
-    await vi.waitFor(() => expect(seen).toEqual([['a', 'c', 'b']]))
+    await vi.waitFor(() => expect(seen).toEqual([['a', 'internal.webdav', 'c', 'b']]))
     await vi.waitFor(() => {
       expect(fs.existsSync(dir('ext', 'gone_1'))).toBe(false)
       expect(fs.existsSync(dir('datas', 'gone'))).toBe(false)
       expect(
         JSON.parse(fs.readFileSync(dir('extensions.json'), 'utf8')).map((item: { id: string }) => item.id),
-      ).toEqual(['a', 'c', 'b'])
+      ).toEqual(['a', 'internal.webdav', 'c', 'b'])
     })
   })
 
@@ -312,15 +313,37 @@ describe('reading ext', () => {
     extensionEvent.on('error', (message: string) => errors.push(message))
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await loadLocalExtensions()
-    expect(extensionState.extensions.map((item) => item.name)).toEqual(['first'])
+    expect(extensionState.extensions.map((item) => item.name)).toEqual(['first', 'WebDAV'])
     await vi.waitFor(() => expect(errors).toHaveLength(1))
     expect(errors[0]).toContain(dir('ext', 'demo_2'))
   })
 
-  it('starts from an empty ext without a list file and writes the list file', async () => {
+  it('starts from an empty ext without a list file with the built-in extensions and writes the list file', async () => {
     fs.rmSync(dir('ext'), { recursive: true })
     await loadLocalExtensions()
-    expect(extensionState.extensions).toEqual([])
-    await vi.waitFor(() => expect(fs.readFileSync(dir('extensions.json'), 'utf8')).toBe('[]'))
+    expect(extensionState.extensions).toEqual([
+      expect.objectContaining({
+        id: 'internal.webdav',
+        internal: true,
+        directory: '',
+        enter: '',
+        installedTimestamp: 0,
+        updatedTimestamp: 0,
+        enabled: true,
+        dataDirectory: dir('datas', 'internal.webdav'),
+      }),
+    ])
+    await vi.waitFor(() =>
+      expect(JSON.parse(fs.readFileSync(dir('extensions.json'), 'utf8'))).toEqual([
+        {
+          id: 'internal.webdav',
+          name: 'WebDAV',
+          enabled: true,
+          installedTimestamp: 0,
+          updatedTimestamp: 0,
+          removed: false,
+        },
+      ]),
+    )
   })
 })

@@ -8,7 +8,7 @@ import { compareVersions } from '#common/version'
 import { removePath, renamePath, saveStrToFile } from '#platform/fs'
 import { extensionEvent } from './event'
 import { i18n } from './i18n'
-import { buildPath, verifyManifest } from './manifest'
+import { buildPath, verifyManifest, type ExtensionManifest } from './manifest'
 import { buildExtensionI18nMessage as buildFolderI18nMessage } from './messages'
 import { ENGINE_VERSION, extensionState } from './state'
 import type { ExtensionListEntry, ExtensionRecord } from './types'
@@ -53,6 +53,25 @@ async function readManifest(folder: string): Promise<Record<string, unknown>> {
   return JSON.parse(await fs.readFile(file, 'utf8'))
 }
 
+/** The fields a record takes from its manifest as they stand. */
+export function manifestRecordFields(manifest: ExtensionManifest) {
+  return {
+    id: manifest.id,
+    name: manifest.name,
+    description: manifest.description,
+    icon: manifest.icon,
+    version: manifest.version ?? '',
+    target_engine: manifest.target_engine,
+    author: manifest.author,
+    homepage: manifest.homepage,
+    license: manifest.license,
+    categories: manifest.categories,
+    tags: manifest.tags,
+    grant: manifest.grant,
+    contributes: manifest.contributes,
+  }
+}
+
 /** The record of the extension in `folder`, or null when the folder holds no valid extension. */
 export async function parseExtension(folder: string): Promise<ExtensionRecord | null> {
   let manifest
@@ -64,19 +83,7 @@ export async function parseExtension(folder: string): Promise<ExtensionRecord | 
   }
   const timestamp = now()
   const record: ExtensionRecord = {
-    id: manifest.id,
-    name: manifest.name,
-    description: manifest.description,
-    icon: manifest.icon,
-    version: manifest.version!,
-    target_engine: manifest.target_engine,
-    author: manifest.author,
-    homepage: manifest.homepage,
-    license: manifest.license,
-    categories: manifest.categories,
-    tags: manifest.tags,
-    grant: manifest.grant,
-    contributes: manifest.contributes,
+    ...manifestRecordFields(manifest),
     readme: manifest.readme,
     directory: folder,
     i18nMessages: await buildExtensionI18nMessage(folder),

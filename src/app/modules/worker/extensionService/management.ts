@@ -8,6 +8,7 @@ import {
   removeExtensions,
   saveExtensionsSetting,
 } from './extensionFolders'
+import { getExtensionList, loadExtension as loadInternalExtension } from './internalExtension/index'
 import { buildRecordI18nMessage } from './messages'
 import { readSandboxScript } from './sandboxScript'
 import { extensionState } from './state'
@@ -27,9 +28,9 @@ async function loadInner(extension: ExtensionRecord): Promise<void> {
   extension.errorMessage = ''
   extension.loaded = false
   try {
-    if (extension.internal) throw new Error(`built-in extension has no loader: ${extension.id}`)
-    const preloadScript = extensionState.preloadScript || (await readSandboxScript())
-    const loadTimestamp = await startVmContext(extension, preloadScript)
+    const loadTimestamp = extension.internal
+      ? await loadInternalExtension(extension)
+      : await startVmContext(extension, extensionState.preloadScript || (await readSandboxScript()))
     extension.loadTimestamp = loadTimestamp
     extension.loaded = true
     extensionEvent.loaded(extension.id, loadTimestamp)
@@ -67,8 +68,8 @@ export async function loadLocalExtensions(): Promise<void> {
   extensionEvent.loadListStart()
   await checkAndCreateDir(extensionState.extensionDir)
   const [entries, parsed] = await Promise.all([readExtensionsSetting(), parseExtensionFolders()])
-  // No built-in extensions are registered yet; they go between the unlisted and the listed ones.
-  const list: ExtensionRecord[] = []
+  // Built-in extensions go between the unlisted and the listed ones.
+  const list: ExtensionRecord[] = getExtensionList()
   const removed: ExtensionRecord[] = []
   const waiting: ExtensionRecord[] = []
   for (const record of parsed) {

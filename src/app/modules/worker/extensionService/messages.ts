@@ -35,12 +35,16 @@ export async function buildExtensionI18nMessage(directory: string, locale: strin
   return Object.fromEntries([...english, ...own])
 }
 
-/** The application's English table overlaid by the locale's, only the keys of the id ("internal.webdav": "exts.webdav"). */
-export function buildInternalExtensionI18nMessage(id: string, locale: string): Record<string, string> {
+/** The entries of a table that belong to a built-in extension's id ("internal.webdav": "exts.webdav"). */
+export function filterExtI18nMessages(id: string, table: Record<string, unknown>): Record<string, string> {
   const prefix = 'exts.' + (id.split('.')[1] ?? '')
+  return Object.fromEntries(textEntries(table).filter(([key]) => key.startsWith(prefix)))
+}
+
+/** The application's English table overlaid by the locale's, only the keys of the id. */
+export function buildInternalExtensionI18nMessage(id: string, locale: string): Record<string, string> {
   const own = Object.hasOwn(messages, locale) ? messages[locale] : {}
-  const merged = [...textEntries(messages[DEFAULT_LANG]), ...textEntries(own)]
-  return Object.fromEntries(merged.filter(([key]) => key.startsWith(prefix)))
+  return filterExtI18nMessages(id, Object.fromEntries([...textEntries(messages[DEFAULT_LANG]), ...textEntries(own)]))
 }
 
 export function buildRecordI18nMessage(extension: ExtensionRecord, locale: string): Promise<Record<string, string>> {

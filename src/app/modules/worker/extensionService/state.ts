@@ -1,5 +1,6 @@
 // The host's one state record and the registry of built-in extensions, shared by every module of the host.
 import type { Remote } from '#common/rpc/endpoint'
+import type { LogTools } from './internalExtension/types'
 import type { ExtensionRecord, MainFuncs, ResourceList } from './types'
 
 export const ENGINE_VERSION = '1.4.0'
@@ -31,5 +32,5 @@ export interface InternalExtensionContext {
 }
 
 export const internalExtensionContextState = {
-  contexts: new Map<string, { extension: ExtensionRecord; context: InternalExtensionContext; logcat: unknown }>(),
+  contexts: new Map<string, { extension: ExtensionRecord; context: InternalExtensionContext; logcat: LogTools }>(),
 }
