@@ -23,6 +23,12 @@ export const MEDIA_FILE_TYPES_LOCAL: readonly string[] = ['mp3', 'flac', 'ogg', 
 /** Picture extensions (without the dot) tried, in this order, for covers beside a song. */
 export const PIC_FILE_TYPES: readonly string[] = ['jpg', 'jpeg', 'png', 'webp']
 
+/**
+ * The environment variable through which the main process hands a new extension host the extensions it must not
+ * start by itself (JSON: extension id to the text the extensions page shows).
+ */
+export const HELD_EXTENSIONS_ENV = 'VORLUNE_HELD_EXTENSIONS'
+
 /** The synchronous host calls on an extension context's global object, in their fixed order. */
 export const EXTENSION_VM_IPC_FUNC_NAMES: readonly string[] = [
   '__ext_host_call__set_timeout',

@@ -232,7 +232,6 @@ describe('the extension host', () => {
     await crash('host went down')
     const message = await crashed
     expect(message).toMatch(/^Error: host went down\n\s+at /)
-    await vi.waitFor(() => expect(() => workers.extensionService).toThrow('Extension host not available'))
 
     // The real host, made without the start-up's reset: the message stays until it begins loading its list.
     setWorkerEntries({ extensionService: ENTRIES.extensionService })
@@ -270,7 +269,7 @@ describe('the extension host', () => {
     await startExtensionServiceWorker()
     expect(extensionState.crashMessage).toBeNull()
     expect(workers.extensionServiceWorker).not.toBe(before)
-    expect(before.threadId).toBe(-1)
+    expect(before.running).toBe(false)
   })
 
   it('completes starts asked for at once, each when the last host is ready', async () => {

@@ -107,7 +107,7 @@ const defaultExtensionExposedFuncs: ExtensionServiceExposedFuncs = {
   removeExtensionIconPublicPath,
 }
 
-export function registerExtensionServiceEvent(): Worker {
+export function registerExtensionServiceEvent(): typeof workers.extensionServiceWorker {
   const worker = workers.extensionServiceWorker
   worker.on('messageerror', (error) => {
     console.error('extensionServiceWorker messageerror:', error)

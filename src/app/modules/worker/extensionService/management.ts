@@ -1,5 +1,6 @@
 // Loading and stopping single extensions, and the start of all enabled ones. One extension is never loaded
 // twice at once: a second load of an id that is loading joins the first.
+import { HELD_EXTENSIONS_ENV } from '#common/constants'
 import { checkAndCreateDir } from '#platform/fs'
 import { extensionEvent } from './event'
 import {
@@ -96,10 +97,32 @@ export async function loadLocalExtensions(): Promise<void> {
   extensionEvent.loadListEnd()
 }
 
+// Extensions the main process's watchdog holds back after repeated failures of the host while they ran, with the
+// text the extensions page shows. Only the automatic start skips them; the user may still start one.
+const held = new Map<string, string>(Object.entries(readHeldExtensions()))
+
+function readHeldExtensions(): Record<string, string> {
+  try {
+    const value: unknown = JSON.parse(process.env[HELD_EXTENSIONS_ENV] ?? '{}')
+    if (value === null || typeof value !== 'object') return {}
+    return Object.fromEntries(Object.entries(value).filter(([, text]) => typeof text === 'string'))
+  } catch {
+    return {}
+  }
+}
+
 export async function startExtensions(): Promise<void> {
   extensionEvent.starting()
   for (const extension of [...extensionState.extensions]) {
-    if (extension.enabled) await loadExtension(extension)
+    if (!extension.enabled) continue
+    const reason = held.get(extension.id)
+    if (reason === undefined) {
+      await loadExtension(extension)
+      continue
+    }
+    extension.loaded = false
+    extension.errorMessage = reason
+    extensionEvent.loadError(extension.id, reason)
   }
   extensionEvent.started()
 }
@@ -107,6 +130,7 @@ export async function startExtensions(): Promise<void> {
 export async function startExtension(id: string): Promise<void> {
   const extension = findExtension(id)
   if (extension.loaded) throw new Error(`extension is running: ${id}`)
+  held.delete(id)
   await loadExtension(extension)
 }
 

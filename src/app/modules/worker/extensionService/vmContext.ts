@@ -10,6 +10,7 @@ import { logFormat } from '#common/format'
 import { decode, encode } from '#common/rpc/codec'
 import { createRpcEndpoint, type Remote, type RpcEndpoint } from '#common/rpc/endpoint'
 import { cloneData, randomUUID } from '#common/utils'
+import { reportEntry } from '#platform/childProcess'
 import { readFile } from '#platform/fs'
 import { createSimpleLogcat, type LineWriter } from '#platform/log/logFile'
 import { extensionEvent } from './event'
@@ -126,9 +127,15 @@ function isTimeout(error: unknown): boolean {
   return error instanceof Error && /timed out/i.test(error.message)
 }
 
+// Whose code runs, innermost last; the main process learns of each change before the code runs, so that a host
+// that dies inside an entry is known to have died in that extension.
+const entries: string[] = []
+
 /** Runs one synchronous entry into the context; a later entry that runs out of time is logged. */
 function enter<T>(context: VmContextInfo, run: () => T, logTimeout = true): T {
   context.depth++
+  entries.push(context.extension.id)
+  reportEntry(context.extension.id)
   try {
     return run()
   } catch (error) {
@@ -146,6 +153,8 @@ function enter<T>(context: VmContextInfo, run: () => T, logTimeout = true): T {
     }
     throw error
   } finally {
+    entries.pop()
+    reportEntry(entries.length ? entries[entries.length - 1] : null)
     context.depth--
     if (context.depth === 0 && context.disposeWhenIdle) disposeIsolate(context)
   }

@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Worker } from 'node:worker_threads'
-import type * as workerThread from '#platform/workerThread'
+import type * as childProcess from '#platform/childProcess'
 import { setWorkerEntries, workers, type ExtensionServiceExposedFuncs } from './index'
 
-// Records, at every thread start, the state of the host that was current just before.
-const starts: Array<{ entry: string; previousThreadId: number | null }> = []
-let lastHost: Worker | null = null
-vi.mock('#platform/workerThread', async (importOriginal) => {
-  const original = await importOriginal<typeof workerThread>()
+// Records, at every host start, whether the host that was current just before still ran.
+const starts: Array<{ entry: string; previousRunning: boolean | null }> = []
+let lastHost: childProcess.ChildHost | null = null
+vi.mock('#platform/childProcess', async (importOriginal) => {
+  const original = await importOriginal<typeof childProcess>()
   return {
     ...original,
-    startWorkerThread: (entry: string, options?: object) => {
-      starts.push({ entry, previousThreadId: lastHost ? lastHost.threadId : null })
-      const worker = original.startWorkerThread(entry, options)
-      if (entry.endsWith('controlledHost')) lastHost = worker
-      return worker
+    startChildProcess: (entry: string, options?: childProcess.ChildProcessOptions) => {
+      starts.push({ entry, previousRunning: lastHost ? lastHost.running : null })
+      const child = original.startChildProcess(entry, options)
+      if (entry.endsWith('controlledHost')) lastHost = child
+      return child
     },
   }
 })
@@ -22,7 +21,15 @@ vi.mock('#platform/workerThread', async (importOriginal) => {
 const FIXTURES = 'app/modules/worker/utils/__fixtures__/'
 const HOST = FIXTURES + 'controlledHost'
 
-type HostControls = { threadId: () => Promise<number>; hang: () => Promise<never>; crash: (m: string) => Promise<void> }
+type HostControls = {
+  pid: () => Promise<number>
+  hang: () => Promise<never>
+  crash: (m: string) => Promise<void>
+  told: () => Promise<Record<string, unknown>>
+  setExtensionState: (state: Record<string, unknown>) => Promise<void>
+  updateLocale: (locale: string) => Promise<void>
+  loadLocalExtensions: () => Promise<void>
+}
 const controls = () => workers.extensionService as unknown as HostControls
 
 const noFuncs: ExtensionServiceExposedFuncs = { onExtensionEvent: () => {} }
@@ -59,24 +66,24 @@ describe('the workers holder', () => {
     await started
     let ready = false
     void inited.then(() => (ready = true))
-    const answer = controls().threadId()
+    const answer = controls().pid()
     expect(ready).toBe(false)
-    expect(await answer).toBe(workers.extensionServiceWorker.threadId)
+    expect(await answer).toBe(workers.extensionServiceWorker.pid)
     await inited
   })
 
   it('makes a host current within the start call when none runs, so a call made right after is answered', async () => {
     const { started, inited } = startHost()
-    const answer = controls().threadId()
+    const answer = controls().pid()
     await started
-    expect(await answer).toBe(workers.extensionServiceWorker.threadId)
+    expect(await answer).toBe(workers.extensionServiceWorker.pid)
     await inited
   })
 
   it('ends the old host before the new thread starts, and never lets a call reach the old one', async () => {
     await startHost().started
     const oldWorker = workers.extensionServiceWorker
-    const oldId = await controls().threadId()
+    const oldId = await controls().pid()
     const waitingOnOld = controls()
       .hang()
       .catch((error: Error) => error.message)
@@ -87,7 +94,7 @@ describe('the workers holder', () => {
       try {
         answers.push(
           controls()
-            .threadId()
+            .pid()
             .catch((error: Error) => error.message),
         )
       } catch (error) {
@@ -103,12 +110,12 @@ describe('the workers holder', () => {
 
     expect(await waitingOnOld).toBe('RPC endpoint destroyed')
     expect(workers.extensionServiceWorker).not.toBe(oldWorker)
-    const newId = workers.extensionServiceWorker.threadId
+    const newId = workers.extensionServiceWorker.pid
     expect(newId).not.toBe(oldId)
     for (const answer of await Promise.all(answers)) expect([newId, 'Extension host not available']).toContain(answer)
     expect(await Promise.all(answers)).toContain(newId)
     // The second thread was started only after the first had ended.
-    expect(starts.map((start) => start.previousThreadId)).toEqual([null, -1])
+    expect(starts.map((start) => start.previousRunning)).toEqual([null, false])
   })
 
   it('runs restarts asked for at the same time one after another, leaving one host', async () => {
@@ -118,24 +125,49 @@ describe('the workers holder', () => {
     await Promise.all(restarts.map((restart) => restart.started))
     await restarts[2]!.inited
     expect(starts).toHaveLength(4)
-    expect(starts.slice(1).map((start) => start.previousThreadId)).toEqual([-1, -1, -1])
-    expect(first.threadId).toBe(-1)
-    expect(await controls().threadId()).toBe(workers.extensionServiceWorker.threadId)
+    expect(starts.slice(1).map((start) => start.previousRunning)).toEqual([false, false, false])
+    expect(first.running).toBe(false)
+    expect(await controls().pid()).toBe(workers.extensionServiceWorker.pid)
   })
 
-  it('drops a host whose thread ended, and a later start makes a new one without ending anything', async () => {
-    await startHost().started
-    const crashed = workers.extensionServiceWorker
-    crashed.on('error', () => {})
-    await controls().crash('host failure')
-    await vi.waitFor(() => expect(() => workers.extensionService).toThrow('Extension host not available'))
-    expect(crashed.listenerCount('error')).toBe(0)
+  it.each([
+    ['crashes', (c: HostControls) => c.crash('host failure')],
+    ['is killed', async () => void process.kill(workers.extensionServiceWorker.pid, 'SIGKILL')],
+  ])(
+    'starts a host again that %s, tells it what the first was told, and fails the calls waiting on the old one',
+    async (_, end) => {
+      let inits = 0
+      const reinited = new Promise<void>((resolve) => {
+        void workers.startExtensionServiceWorker(() => {
+          if (++inits === 2) resolve()
+        }, noFuncs)
+      })
+      await controls().setExtensionState({ locale: 'de' })
+      await controls().updateLocale('fr')
+      await controls().loadLocalExtensions()
+      const crashed = workers.extensionServiceWorker
+      const waiting = controls()
+        .hang()
+        .catch((error: Error) => error.message)
+      await end(controls())
+      expect(await waiting).toMatch(/^(RPC endpoint destroyed|Extension host not available)$/)
+      await reinited
+      expect(workers.extensionServiceWorker).not.toBe(crashed)
+      expect(crashed.running).toBe(false)
+      expect(crashed.listenerCount('error')).toBe(0)
+      await vi.waitFor(async () => expect(await controls().told()).toEqual({ locale: 'fr', loaded: true }), {
+      timeout: 10_000,
+    })
+      expect(await controls().pid()).toBe(workers.extensionServiceWorker.pid)
+    },
+  )
 
-    const next = startHost()
-    await next.started
-    await next.inited
-    expect(workers.extensionServiceWorker).not.toBe(crashed)
-    expect(await controls().threadId()).toBe(workers.extensionServiceWorker.threadId)
+  it('does not start again a host that ended before it was ready', async () => {
+    setWorkerEntries({ extensionService: FIXTURES + 'exitAtOnce' })
+    await startHost().started
+    const ended = workers.extensionServiceWorker
+    if (ended.running) await new Promise((resolve) => ended.once('exit', resolve))
+    expect(() => workers.extensionService).toThrow('Extension host not available')
   })
 
   it('keeps the remote of the local media service it started', async () => {

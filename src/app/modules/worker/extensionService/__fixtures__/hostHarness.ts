@@ -56,14 +56,35 @@ export function testRecord(
   }
 }
 
+/** The state record of a host whose folders are under `root`. */
+export function hostState(root: string, preloadScript: string): ExtensionStateInput {
+  return {
+    locale: 'en-us',
+    'proxy.host': '',
+    'proxy.port': '',
+    clientType: 'desktop',
+    configFilePath: path.join(root, 'extensions.json'),
+    extensionDir: path.join(root, 'ext'),
+    dataDir: path.join(root, 'datas'),
+    tempDir: path.join(root, 'temp'),
+    preloadScript,
+    onlineExtensionHost: '',
+    gHMirrorHosts: '',
+    enableDebug: false,
+  }
+}
+
 export interface TestingOps {
   setExtensions: (records: ExtensionRecord[]) => void
+  setFixtureExtensions: (root: string, entries: Array<[string, string]>) => void
+  hostState: (root: string) => ExtensionStateInput
   contextIds: () => string[]
   contextKey: (id: string) => string | null
   stopExtension: (id: string) => void
   runAfterStop: (id: string, code: string) => unknown
   throwUncaught: () => void
   rejectWithText: () => void
+  hang: () => never
 }
 
 export type HostRemote = Remote<ExtensionService & { testing: TestingOps }>
@@ -126,22 +147,7 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
     },
     record: (id, file, extra = {}) =>
       testRecord(id, path.join(fixtureDir, file), path.join(root, 'datas', id), { directory: fixtureDir, ...extra }),
-    state(preloadScript) {
-      return {
-        locale: 'en-us',
-        'proxy.host': '',
-        'proxy.port': '',
-        clientType: 'desktop',
-        configFilePath: path.join(root, 'extensions.json'),
-        extensionDir: path.join(root, 'ext'),
-        dataDir: path.join(root, 'datas'),
-        tempDir: path.join(root, 'temp'),
-        preloadScript,
-        onlineExtensionHost: '',
-        gHMirrorHosts: '',
-        enableDebug: false,
-      }
-    },
+    state: (preloadScript) => hostState(root, preloadScript),
     async close() {
       await worker.terminate()
       fs.rmSync(root, { recursive: true, force: true })

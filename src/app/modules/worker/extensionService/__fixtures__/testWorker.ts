@@ -1,11 +1,14 @@
 // The extension host's thread with a few extra operations under `testing`, for tests that must see or steer
 // the host's insides. Everything else is the real host.
+import fs from 'node:fs'
+import path from 'node:path'
 import { extensionService } from '../extensionService'
 import { startHost } from '../host'
 import { stopRunExtension } from '../management'
 import { extensionState } from '../state'
 import type { ExtensionRecord } from '../types'
 import { contextState } from '../vmContext'
+import { fixtureDir, hostState, testRecord } from './hostHarness'
 
 function find(id: string): ExtensionRecord {
   const extension = extensionState.extensions.find((item) => item.id === id)
@@ -13,10 +16,27 @@ function find(id: string): ExtensionRecord {
   return extension
 }
 
+// The records are kept beside the extension folder too, so that a host started again by the watchdog, told the
+// same state, loads the same list.
+const recordsFile = () => path.join(extensionState.extensionDir, 'test-records.json')
+
 const testing = {
   setExtensions(records: ExtensionRecord[]): void {
     extensionState.extensions = records
+    if (extensionState.extensionDir) {
+      fs.mkdirSync(extensionState.extensionDir, { recursive: true })
+      fs.writeFileSync(recordsFile(), JSON.stringify(records))
+    }
   },
+  /** Records of fixture extensions (id and main file) with their data under `root`, set as the list. */
+  setFixtureExtensions(root: string, entries: Array<[string, string]>): void {
+    testing.setExtensions(
+      entries.map(([id, file]) =>
+        testRecord(id, path.join(fixtureDir, file), path.join(root, 'datas', id), { directory: fixtureDir }),
+      ),
+    )
+  },
+  hostState: (root: string) => hostState(root, ''),
   contextIds: () => [...contextState.vmContexts.keys()],
   contextKey: (id: string) => contextState.vmContexts.get(id)?.key ?? null,
   stopExtension(id: string): void {
@@ -49,9 +69,15 @@ const testing = {
       throw new Error('thrown once')
     })
   },
+  hang: () => new Promise<never>(() => {}),
   rejectWithText(): void {
     void Promise.reject('plain text reason')
   },
 }
 
-void startHost({ ...extensionService, testing })
+async function loadLocalExtensions(): Promise<void> {
+  if (fs.existsSync(recordsFile())) extensionState.extensions = JSON.parse(fs.readFileSync(recordsFile(), 'utf8'))
+  await extensionService.loadLocalExtensions()
+}
+
+void startHost({ ...extensionService, loadLocalExtensions, testing })

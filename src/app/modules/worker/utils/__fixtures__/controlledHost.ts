@@ -1,6 +1,5 @@
-// An extension host thread that tests can steer: `crash`, `threadId` and `hang` besides the host's operations,
+// An extension host process that tests can steer: `crash`, `pid` and `hang` besides the host's operations,
 // of which it answers the set-up and start calls with an empty extension list and fails the rest.
-import { threadId } from 'node:worker_threads'
 import { exposeWorker } from '#platform/workerRpc'
 import type { ExtensionEventAction } from '#app/modules/extension/event'
 import type { ExtensionService } from '../services'
@@ -19,6 +18,7 @@ const hostState: Record<string, unknown> = {}
 const answered: Partial<ExtensionService> = {
   setExtensionState: (state) => void Object.assign(hostState, state),
   loadLocalExtensions: () => {
+    hostState.loaded = true
     send('loadListStart')
     send('listSet', [])
     send('loadListEnd')
@@ -79,7 +79,8 @@ const exposed: Record<string, (...args: any[]) => unknown> = Object.create(null)
 for (const name of Object.keys(operations) as Array<keyof ExtensionService>) {
   exposed[name] = answered[name] ?? (() => Promise.reject(new Error(`extension host: ${name} is not available yet`)))
 }
-exposed.threadId = () => threadId
+exposed.pid = () => process.pid
+exposed.told = () => hostState
 exposed.hang = () => new Promise(() => {})
 exposed.crash = (message: string) => {
   setImmediate(() => {

@@ -1,0 +1,111 @@
+// The real extension host in its own process under the watchdog, attacked by a hostile extension beside a
+// well-behaved one.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { HostRemote } from '../extensionService/__fixtures__/hostHarness'
+import type { ExtensionEventAction } from '../extensionService/types'
+import { setWorkerEntries, workers } from './index'
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-watchdog-'))
+const events: ExtensionEventAction[] = []
+const host = () => workers.extensionService as unknown as HostRemote
+function waitForEvent(match: (event: ExtensionEventAction) => boolean, from = 0): Promise<ExtensionEventAction> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const found = events.slice(from).find(match)
+      if (found) resolve(found)
+      else setTimeout(look, 20)
+    }
+    look()
+  })
+}
+
+/** Milliseconds until the friend's handler answers, asking again while no host or no friend is there. */
+async function friendAnswers(since: number): Promise<number> {
+  for (;;) {
+    try {
+      if ((await host().resourceAction('ping', { extensionId: 'friend' } as any)) === 'pong') break
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }
+  return performance.now() - since
+}
+
+const attack = (name: string) =>
+  host()
+    .resourceAction('attack', { extensionId: 'attacker', name } as any)
+    .then(
+      (value) => ({ value }),
+      (error: Error) => ({ error: error.message }),
+    )
+
+beforeAll(async () => {
+  setWorkerEntries({ extensionService: 'app/modules/worker/extensionService/__fixtures__/testWorker' })
+  let onInited!: () => void
+  const inited = new Promise<void>((resolve) => (onInited = resolve))
+  await workers.startExtensionServiceWorker(() => onInited(), {
+    onExtensionEvent: (event: ExtensionEventAction) => void events.push(event),
+  })
+  await inited
+  // The sandbox script is left for the host to bundle, as from an empty setting.
+  await host().setExtensionState(await host().testing.hostState(root))
+  await host().testing.setFixtureExtensions(root, [
+    ['attacker', 'attacks.js'],
+    ['friend', 'friend.js'],
+  ])
+  await host().loadLocalExtensions()
+  await host().startExtensions()
+}, 60_000)
+
+afterAll(async () => {
+  try {
+    await workers.extensionServiceWorker.terminate()
+  } catch {}
+  fs.rmSync(root, { recursive: true, force: true })
+})
+
+describe('the extension host under the watchdog', () => {
+  it('is replaced when its process is killed: waiting calls fail, later calls are answered', async () => {
+    const killed = workers.extensionServiceWorker
+    const waiting = host()
+      .testing.hang()
+      .catch((error: Error) => error.message)
+    process.kill(killed.pid, 'SIGKILL')
+    expect(await waiting).toBe('RPC endpoint destroyed')
+    await friendAnswers(performance.now())
+    expect(workers.extensionServiceWorker).not.toBe(killed)
+  }, 30_000)
+
+  it.each([
+    ['bigAllocation', /Stopped: the extension host ended by SIGABRT while it ran/],
+    ['rejectLooping', /Not started again: the extension host failed twice/],
+  ])(
+    'outlives %s: the friend answers within 10 s and the attacker is blamed',
+    async (name, blame) => {
+      const from = events.length
+      const start = performance.now()
+      const outcome = await attack(name)
+      expect(outcome).toEqual({ error: expect.stringMatching(/RPC endpoint destroyed|Extension host not available/) })
+      expect(await friendAnswers(start)).toBeLessThan(10_000)
+      const failure = await waitForEvent(
+        (event) => event.action === 'loadError' && blame.test((event.data as { message: string }).message),
+        from,
+      )
+      expect(failure.data).toMatchObject({ id: 'attacker' })
+    },
+    30_000,
+  )
+
+  it('does not start the attacker again after its second incident', async () => {
+    await expect(attack('waitAsync')).resolves.toEqual({ error: 'extension not found' })
+    const list = await host().getLocalExtensionList()
+    expect(list.find((item) => item.id === 'attacker')).toMatchObject({
+      loaded: false,
+      errorMessage: expect.stringMatching(/^Not started again/),
+    })
+  })
+})
