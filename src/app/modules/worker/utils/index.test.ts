@@ -156,8 +156,8 @@ describe('the workers holder', () => {
       expect(crashed.running).toBe(false)
       expect(crashed.listenerCount('error')).toBe(0)
       await vi.waitFor(async () => expect(await controls().told()).toEqual({ locale: 'fr', loaded: true }), {
-      timeout: 10_000,
-    })
+        timeout: 10_000,
+      })
       expect(await controls().pid()).toBe(workers.extensionServiceWorker.pid)
     },
   )
