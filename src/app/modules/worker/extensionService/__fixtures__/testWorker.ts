@@ -18,15 +18,12 @@ function find(id: string): ExtensionRecord {
 
 // The records are kept beside the extension folder too, so that a host started again by the watchdog, told the
 // same state, loads the same list.
-const recordsFile = () => path.join(extensionState.extensionDir, 'test-records.json')
+const recordsFile = () => path.join(path.dirname(extensionState.extensionDir), 'test-records.json')
 
 const testing = {
   setExtensions(records: ExtensionRecord[]): void {
     extensionState.extensions = records
-    if (extensionState.extensionDir) {
-      fs.mkdirSync(extensionState.extensionDir, { recursive: true })
-      fs.writeFileSync(recordsFile(), JSON.stringify(records))
-    }
+    if (extensionState.extensionDir) fs.writeFileSync(recordsFile(), JSON.stringify(records))
   },
   /** Records of fixture extensions (id and main file) with their data under `root`, set as the list. */
   setFixtureExtensions(root: string, entries: Array<[string, string]>): void {
@@ -76,8 +73,8 @@ const testing = {
 }
 
 async function loadLocalExtensions(): Promise<void> {
-  if (fs.existsSync(recordsFile())) extensionState.extensions = JSON.parse(fs.readFileSync(recordsFile(), 'utf8'))
   await extensionService.loadLocalExtensions()
+  if (fs.existsSync(recordsFile())) extensionState.extensions = JSON.parse(fs.readFileSync(recordsFile(), 'utf8'))
 }
 
 void startHost({ ...extensionService, loadLocalExtensions, testing })
