@@ -70,9 +70,13 @@ export class ChildHost extends EventEmitter {
     child.on('error', (error) => {
       if (!this.ended) this.fatal ??= error.stack ?? error.message
     })
+    // The child never outlives this process, whatever state its start is in.
+    const killAtExit = () => child.kill('SIGKILL')
+    process.once('exit', killAtExit)
     this.exited = new Promise((resolve) => {
       // "close" comes after the last status line was read.
       child.once('close', (code, signal) => {
+        process.off('exit', killAtExit)
         this.ended = true
         this.exitCode = code
         this.signalCode = signal

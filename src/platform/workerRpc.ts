@@ -32,6 +32,7 @@ function attachProcess<R>(exposed: object): RpcEndpoint<R> {
   process.on('message', onMessage)
   // A parent that is gone leaves nobody to serve: the child must not live on as an orphan.
   process.once('disconnect', () => process.exit(0))
+  if (!process.connected) process.exit(0)
   reportFatalErrors()
   return {
     remote: endpoint.remote,
