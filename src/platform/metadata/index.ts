@@ -42,8 +42,9 @@ async function sizeTextOf(filePath: string) {
 const identityOf = (stats: Stats) => `${stats.ino}:${stats.size}:${stats.mtimeMs}`
 
 // Files whose parse failed or ran out of time: the record, cover and lyric lookups of one song come one after
-// the other, and a file that cost the reader its whole time limit once must not cost it again for each.
-const failedReads = createCache<string, { identity: string; error: unknown }>({ max: 200 })
+// the other, and a file that cost the reader its whole time limit once must not cost it again for each. Kept for
+// a while only, so that a failure of the moment is not remembered for ever.
+const failedReads = createCache<string, { identity: string; error: unknown }>({ max: 200, ttl: 10 * 60_000 })
 
 /** Only a regular file is handed to the reader: opening a FIFO would wait for a writer for ever. */
 const regularFileStats = async (filePath: string) => {
