@@ -61,3 +61,6 @@ export const EXTENSION = {
   signFileName: 'sig',
   extTgzFileName: 'ext.tgz',
 } as const
+
+/** Message of the failure that a cancelled question or dialog ends in; callers compare it. */
+export const CANCELED_ERROR_MSG = 'canceled'
