@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises'
 import { DB_NAME } from '#common/constants'
+import type { ListDataFull, MusicInfo, UserListInfoFull } from '#common/types/list'
 import { toMD5 } from './hash'
 import { joinPath } from './path'
 
@@ -12,12 +13,78 @@ export async function removeDB(dataPath: string): Promise<void> {
   await Promise.allSettled([fs.unlink(file), fs.unlink(file + '-wal'), fs.unlink(file + '-shm')])
 }
 
+/** The value with the members of every record in code-point order of their names; what JSON drops is dropped. */
+export function sortKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortKeys)
+  if (value == null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return value
+  const sorted: Record<string, unknown> = {}
+  for (const key of Object.keys(value).sort()) {
+    const member = (value as Record<string, unknown>)[key]
+    if (member !== undefined && typeof member !== 'function') sorted[key] = sortKeys(member)
+  }
+  return sorted
+}
+
+function canonicalSong(song: MusicInfo): MusicInfo {
+  return {
+    id: song.id,
+    name: song.name,
+    singer: song.singer,
+    interval: song.interval ?? null,
+    isLocal: Boolean(song.isLocal),
+    meta: sortKeys(song.meta ?? {}) as MusicInfo['meta'],
+  }
+}
+
+function canonicalList(info: UserListInfoFull): UserListInfoFull {
+  const seen = new Set<string>()
+  const list: MusicInfo[] = []
+  for (const song of info.list) {
+    if (seen.has(song.id)) continue
+    seen.add(song.id)
+    list.push(canonicalSong(song))
+  }
+  return {
+    id: info.id,
+    name: info.name,
+    type: info.type,
+    meta: sortKeys({ ...info.meta, songCount: list.length }) as UserListInfoFull['meta'],
+    parentId: info.parentId ?? null,
+    list,
+  }
+}
+
 /**
- * MD5 of the compact JSON text in the record's own member order. Devices holding equal list data must arrive at
- * equal hashes, so callers build the record with `buildListDataFull`.
+ * List data as the data service gives it back after storing it: records in their fixed member order, meta
+ * members sorted, songs each once, counts set, user lists ordered by their place among their siblings. Equal
+ * lists therefore give equal text, whichever device or round trip they come from.
  */
-export function getListDataMD5(listData: unknown): string {
-  return toMD5(JSON.stringify(listData))
+export function canonicalListData(listData: ListDataFull): ListDataFull {
+  const siblingIndex = new Map<UserListInfoFull, number>()
+  const next = new Map<string | null, number>()
+  for (const list of listData.userList) {
+    const parent = list.parentId ?? null
+    const index = next.get(parent) ?? 0
+    next.set(parent, index + 1)
+    siblingIndex.set(list, index)
+  }
+  // A stable sort: lists of equal sibling index keep their given order.
+  const userList = [...listData.userList].sort((a, b) => siblingIndex.get(a)! - siblingIndex.get(b)!)
+  return {
+    defaultList: canonicalList(listData.defaultList),
+    loveList: canonicalList(listData.loveList),
+    userList: userList.map(canonicalList),
+  }
+}
+
+/** The compact JSON text of the canonical form: what list snapshots hold and what their keys are the MD5 of. */
+export function listDataText(listData: ListDataFull): string {
+  return JSON.stringify(canonicalListData(listData))
+}
+
+/** MD5 of the canonical text: devices holding equal list data arrive at equal hashes. */
+export function getListDataMD5(listData: ListDataFull): string {
+  return toMD5(listDataText(listData))
 }
 
 export function getDefaultAutoBackupPath(appDataPath: string): string {

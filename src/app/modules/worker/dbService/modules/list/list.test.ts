@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ListDataFull, UserListInfo } from '#common/types/list'
+import { listDataText } from '#platform/dataTools'
 import { cleanUp, makeDataFolder, readRows, song, startDbWorker, stopDbWorker, type DbWorker } from '../../testHarness'
 
 const NOW = Date.UTC(2025, 2, 7, 5, 0, 0, 42)
@@ -161,7 +162,7 @@ describe('all list data through the thread', () => {
     const db = await withData(makeDataFolder())
     const before = await db.remote.getAllListDataMD5()
     const data = await db.remote.getAllListData()
-    expect(before).toBe(createHash('md5').update(JSON.stringify(data)).digest('hex'))
+    expect(before).toBe(createHash('md5').update(listDataText(data)).digest('hex'))
     const text = JSON.stringify(data)
     expect(text.startsWith('{"defaultList":{"id":"default","name":"default","type":"default","meta":{')).toBe(true)
     expect(text).toContain(
