@@ -148,6 +148,20 @@ describe('against a scripted server', () => {
     expect(seen[0].body.length).toBe(0)
   })
 
+  it("gives the server's time of a listing and bounds each request by the client's timeout", async () => {
+    routes.set('PROPFIND /dav/', (_q, res) => {
+      res.setHeader('date', 'Tue, 01 Dec 2026 10:02:00 GMT')
+      xml(res, multistatus(entry('/dav/', dir + date), entry('/dav/a', date)))
+    })
+    const dav = new WebDAVClient({ baseUrl: `${server.url}/dav`, timeout: 200 })
+    const { items, serverTime } = await dav.lsWithTime()
+    expect(items.map((i) => [i.name, i.lastModified])).toEqual([['a', modified]])
+    expect(serverTime - modified).toBe(120_000)
+    // Answers nothing until the test ends.
+    routes.set('GET /dav/slow', () => {})
+    await expect(dav.get('/slow')).rejects.toThrow('Request timed out after 200 ms')
+  })
+
   it('sends the user name and a colon for an empty password', async () => {
     await new WebDAVClient({ baseUrl: server.url, username: 'u' }).get('/x')
     await new WebDAVClient({ baseUrl: server.url, username: 'u', password: '' }).get('/x')

@@ -19,6 +19,8 @@ export interface WebDAVClientOptions {
   onError?: (message: string) => void
   /** Told about every operation, request, answer and failure. */
   onDebugLog?: (message: string) => void
+  /** Bound of each whole request in milliseconds, unless a call gives its own; the request helper's otherwise. */
+  timeout?: number
 }
 
 export interface FolderItem {
@@ -168,7 +170,7 @@ export class WebDAVClient {
     this.debug(`request: [${method} ${shown}]`)
     let res: Answer
     try {
-      res = await httpRequest(url, { ...rest, method, headers: sent })
+      res = await httpRequest(url, { timeout: this.options.timeout, ...rest, method, headers: sent })
     } catch (err) {
       const e = err as Error
       this.debug(() => `request error: [${method} ${shown}] ${e?.message} ${e?.stack}`)
@@ -228,13 +230,20 @@ export class WebDAVClient {
   }
 
   async ls(path = '/'): Promise<FileItem[]> {
+    return (await this.lsWithTime(path)).items
+  }
+
+  /** The listing and the server's own time of the answer (its Date header; NaN when it sent none). */
+  async lsWithTime(path = '/'): Promise<{ items: FileItem[]; serverTime: number }> {
     this.debug(`ls: [${path}]`)
     const listPath = fixPath(path)
-    const result = await this.request('PROPFIND', {
+    const a = await this.exchange('PROPFIND', {
       path: listPath,
       headers: { Depth: '1' },
       maxBodySize: MAX_LISTING_SIZE,
     })
+    const result = a.textBody && a.contentType.includes('xml') ? this.parseXml(a.textBody) : undefined
+    if (result !== undefined) this.debug(() => `request parsed: ${excerpt(JSON.stringify(result))}`)
     const multistatus = result != null && typeof result === 'object' ? result.multistatus : undefined
     if (multistatus == null) throw new Error('The answer is not a WebDAV multistatus')
     const responses: any[] =
@@ -249,8 +258,12 @@ export class WebDAVClient {
       if (isCollection(prop) && self.endsWith(trimSlash(href))) continue
       entries.push({ href, prop })
     }
+    const date = a.res.headers.date
     // A trailing "/" on the folder would double the separator in every item path.
-    return buildFileItems(entries, trimSlash(listPath))
+    return {
+      items: buildFileItems(entries, trimSlash(listPath)),
+      serverTime: typeof date === 'string' ? Date.parse(date) : NaN,
+    }
   }
 
   async rm(path: string): Promise<void> {
