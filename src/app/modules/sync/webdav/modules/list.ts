@@ -1,0 +1,36 @@
+// The files of the `list` folder.
+import type { ListDataFull } from '#common/types/list'
+import { isPlainObject } from '#common/mergeSetting'
+import { listDataText } from '#platform/dataTools'
+import { sendMusicListAction } from '#app/modules/musicList/index'
+import { CONSTANTS } from '../shared'
+import type { WebDAV } from '../webdav'
+import { createFileAccess, encodeData, parseFile, type SyncFileAccess } from './shared'
+
+function toListData(value: unknown): ListDataFull {
+  if (
+    !isPlainObject(value) ||
+    !isPlainObject(value.defaultList) ||
+    !isPlainObject(value.loveList) ||
+    !Array.isArray(value.userList)
+  ) {
+    throw new Error('Invalid list snapshot: not a list data record')
+  }
+  return value as unknown as ListDataFull
+}
+
+export function createListFileAccess(webDAV: WebDAV): SyncFileAccess<ListDataFull> {
+  return createFileAccess<ListDataFull>(
+    webDAV,
+    CONSTANTS.listDirectoryName,
+    {
+      // Stored in the canonical form, so that the file's MD5 is its key.
+      encode: (data) => encodeData(listDataText(data)),
+      decode: async (body) => {
+        const value = await parseFile(body)
+        return value == null ? null : toListData(value)
+      },
+    },
+    (data) => sendMusicListAction({ action: 'list_data_overwrite', data }),
+  )
+}

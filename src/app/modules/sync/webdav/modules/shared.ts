@@ -1,0 +1,174 @@
+// Bodies of the sync folder's files: short texts as they are, longer ones as "cg_" and the Base64 of their gzip.
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import { isPlainObject } from '#common/mergeSetting'
+import type { SnapshotInfo } from '#common/types/sync'
+import { is404Error } from '#platform/webdav/index'
+import type { SnapshotOptions } from '#app/modules/sync/shared/snapshotDataManage'
+import { CONSTANTS } from '../shared'
+import type { WebDAV } from '../webdav'
+
+export const COMPRESS_THRESHOLD = 1024
+const PREFIX = 'cg_'
+// A decompressed body larger than this is refused: a server can send a small stream that expands without end.
+export const MAX_DECODED_SIZE = 256 * 1024 * 1024
+
+const gzipAsync = promisify(zlib.gzip)
+const gunzipAsync = promisify(zlib.gunzip)
+
+export async function gzip(text: string): Promise<Buffer> {
+  return gzipAsync(Buffer.from(text, 'utf8'))
+}
+
+export async function unGzip(base64: string, maxSize = MAX_DECODED_SIZE): Promise<string> {
+  const data = await gunzipAsync(Buffer.from(base64, 'base64'), { maxOutputLength: maxSize })
+  return data.toString('utf8')
+}
+
+export async function encodeData(text: string): Promise<string> {
+  const size = Buffer.byteLength(text, 'utf8')
+  // A text that starts like a compressed body is always stored compressed, so that it reads back as itself.
+  const mustCompress = text.startsWith(PREFIX)
+  if (size <= COMPRESS_THRESHOLD && !mustCompress) return text
+  const compressed = await gzip(text)
+  if (compressed.length >= size && !mustCompress) return text
+  return PREFIX + compressed.toString('base64')
+}
+
+const isGzipBase64 = (body: string) => {
+  const head = Buffer.from(body.slice(PREFIX.length, PREFIX.length + 4), 'base64')
+  return head.length >= 2 && head[0] === 0x1f && head[1] === 0x8b
+}
+
+export async function decodeData(body: string): Promise<string> {
+  // A plain text that merely begins with the prefix (stored so by another device) is no gzip stream.
+  if (body.startsWith(PREFIX) && isGzipBase64(body)) return unGzip(body.slice(PREFIX.length))
+  return body
+}
+
+export async function buildFile(value: unknown): Promise<string> {
+  return encodeData(JSON.stringify(value))
+}
+
+/** The value of a file body; an empty body is no value. */
+export async function parseFile<T = unknown>(body: Buffer | string): Promise<T | null> {
+  const text = typeof body === 'string' ? body : body.toString('utf8')
+  if (!text) return null
+  return JSON.parse(await decodeData(text)) as T
+}
+
+/** Creates the type folder and its snapshot folder where they are missing. */
+export async function checkDirectoryExists(webDAV: WebDAV, typeDirectoryName: string): Promise<void> {
+  for (const name of [typeDirectoryName, `${typeDirectoryName}/${CONSTANTS.snapshotDirectoryName}`]) {
+    try {
+      await webDAV.ls(name)
+    } catch (err) {
+      if (!is404Error(err)) throw err
+      await webDAV.mkdir(name)
+    }
+  }
+}
+
+export interface SyncFileAccess<T> extends SnapshotOptions<T> {
+  /** Applies the data on this device. */
+  overwriteLocalList: (data: T) => Promise<void>
+}
+
+interface Codec<T> {
+  encode: (data: T) => Promise<string>
+  /** The data of a body that exists; null for one that holds no data. */
+  decode: (body: string) => Promise<T | null>
+}
+
+const SNAPSHOT_KEY = /^[0-9a-f]{32}$/
+
+function normalizeSnapshotInfo(value: unknown): SnapshotInfo | null {
+  if (!isPlainObject(value)) return null
+  // The record goes back to the server with every field it came with.
+  return {
+    ...value,
+    version: typeof value.version === 'number' ? value.version : 1,
+    latest: typeof value.latest === 'string' ? value.latest : '',
+    clients: isPlainObject(value.clients) ? (value.clients as SnapshotInfo['clients']) : {},
+  }
+}
+
+/**
+ * The files of one type folder. Keys come from the server: only MD5 keys name a file, so that no key can
+ * reach outside the snapshot folder. Before the first write after a read the run's lock is taken again, so
+ * that each write phase starts with a fresh lock.
+ */
+export function createFileAccess<T>(
+  webDAV: WebDAV,
+  typeDirectoryName: string,
+  codec: Codec<T>,
+  overwriteLocal: (data: T) => Promise<void>,
+): SyncFileAccess<T> {
+  const infoPath = `${typeDirectoryName}/${CONSTANTS.snapshotInfoFileName}`
+  const listPath = `${typeDirectoryName}/${CONSTANTS.snapshotListFileName}`
+  const snapshotPath = (key: string) =>
+    SNAPSHOT_KEY.test(key) ? `${typeDirectoryName}/${CONSTANTS.snapshotDirectoryName}/${key}` : null
+  let writing = false
+  const read = async <R>(run: () => Promise<R>): Promise<R> => {
+    writing = false
+    return run()
+  }
+  const write = async <R>(run: () => Promise<R>): Promise<R> => {
+    if (!writing) {
+      await webDAV.renewLock()
+      writing = true
+    }
+    return run()
+  }
+  const readBody = async (path: string): Promise<string | null> => {
+    try {
+      return (await webDAV.get(path)).toString('utf8')
+    } catch (err) {
+      if (is404Error(err)) return null
+      throw err
+    }
+  }
+
+  return {
+    getSnapshotInfo: () =>
+      read(async () => {
+        const body = await readBody(infoPath)
+        if (body == null) {
+          await checkDirectoryExists(webDAV, typeDirectoryName)
+          return null
+        }
+        return normalizeSnapshotInfo(await parseFile(body))
+      }),
+    saveSnapshotInfo: (info) => write(async () => void (await webDAV.put(infoPath, await buildFile(info)))),
+    getSnapshotList: () =>
+      read(async () => {
+        const body = await readBody(listPath)
+        const list = body == null ? null : await parseFile(body)
+        return Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string') : []
+      }),
+    saveSnapshotList: (list) => write(async () => void (await webDAV.put(listPath, await buildFile(list)))),
+    getSnapshotData: (key) =>
+      read(async () => {
+        const path = snapshotPath(key)
+        const body = path == null ? null : await readBody(path)
+        return body == null ? null : codec.decode(body)
+      }),
+    saveSnapshotData: (key, data) =>
+      write(async () => {
+        const path = snapshotPath(key)
+        if (path == null) throw new Error(`Invalid snapshot key: ${key}`)
+        await webDAV.put(path, await codec.encode(data))
+      }),
+    removeSnapshot: (key) =>
+      write(async () => {
+        const path = snapshotPath(key)
+        if (path == null) return
+        try {
+          await webDAV.rm(path)
+        } catch (err) {
+          if (!is404Error(err)) throw err
+        }
+      }),
+    overwriteLocalList: (data) => write(() => overwriteLocal(data)),
+  }
+}

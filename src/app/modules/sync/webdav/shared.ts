@@ -1,0 +1,12 @@
+// Names of the sync folder's layout; every device that shares a folder uses them as they stand.
+export const CONSTANTS = {
+  listDirectoryName: 'list',
+  dislikeDirectoryName: 'dislike',
+  snapshotDirectoryName: 'snapshots',
+  snapshotListFileName: 'snapshot-list',
+  snapshotInfoFileName: 'snapshot-info',
+  lockFilePrefix: 'lock-',
+} as const
+
+/** Bound of one request of a sync run: snapshots of large lists take a while over a slow link. */
+export const SYNC_REQUEST_TIMEOUT = 60_000

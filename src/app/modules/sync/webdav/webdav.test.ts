@@ -1,0 +1,236 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { setClock } from '#common/clock'
+import { defaultSetting } from '#common/defaultSetting'
+import { initCommon } from '#app/common/index'
+import { logs } from '#platform/log/index'
+import { DAV_PASSWORD, DAV_USER, startDav, startFaultDav, type DavServer, type FaultDav } from './testDav'
+import { LOCK_MISSING_MSG, LOCK_TAKEN_MSG, WebDAV } from './webdav'
+
+const T0 = Date.parse('2026-12-30T10:00:00Z')
+const settings = { ...defaultSetting }
+initCommon({ getSettings: () => settings, showMessageBox: async () => 0 })
+
+const device = (url: string, path = '/sync', password = DAV_PASSWORD) =>
+  new WebDAV({ url, username: DAV_USER, password, path })
+
+/** Starts a lock wait; `result` settles with its one `onEnd`. */
+function startLock(dav: WebDAV) {
+  const ends: Array<[boolean, Error | undefined]> = []
+  let cancel!: () => void
+  const result = new Promise<[boolean, Error | undefined]>((resolve) => {
+    cancel = dav.lock((locked, error) => {
+      ends.push([locked, error])
+      resolve([locked, error])
+    })
+  })
+  return { result, cancel: () => cancel(), ends }
+}
+
+const lockNames = async (dav: WebDAV) =>
+  (await dav.ls()).map((item) => item.name).filter((name) => name.startsWith('lock-'))
+
+let info: MockInstance
+let error: MockInstance
+beforeEach(() => {
+  info = vi.spyOn(logs.WebdavSync.logcat, 'info')
+  error = vi.spyOn(logs.WebdavSync.logcat, 'error')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  setClock(null)
+})
+const retried = () => info.mock.calls.filter((c) => c[0] === 'Other locks detected, retrying in 2 seconds...').length
+
+describe('against a WebDAV server', () => {
+  let server: DavServer
+  let folder = 0
+  let path = ''
+  beforeAll(async () => {
+    server = await startDav()
+  })
+  afterAll(() => server.close())
+  beforeEach(async () => {
+    path = `/sync${++folder}`
+    await device(server.url, '/').mkdir(path)
+  })
+
+  it('checks the connection at the server address and returns, logs, but never throws a failure', async () => {
+    expect(await device(server.url, '/missing').checkConnection()).toBeUndefined()
+    const failure = await device(server.url, path, 'wrong').checkConnection()
+    expect(failure?.message).toMatch(/^401/)
+    expect(error).toHaveBeenCalledWith(failure)
+  })
+
+  it('reads, writes, lists and removes inside the sync folder, with a trailing "/" on it', async () => {
+    const dav = device(server.url, path + '/')
+    await dav.mkdir('list')
+    await dav.put('list/x', 'text')
+    expect((await dav.get('list/x')).toString()).toBe('text')
+    expect((await dav.ls()).map((i) => i.name)).toEqual(['list'])
+    await dav.rm('list/x')
+    expect(await dav.ls('list')).toEqual([])
+    expect(server.requests.at(-1)).toEqual({ method: 'PROPFIND', path: path + '/list' })
+  })
+
+  it('lets a second device wait 2 s at a time until the first releases its lock', async () => {
+    const a = device(server.url, path)
+    const b = device(server.url, path)
+    expect(await startLock(a).result).toEqual([true, undefined])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const waiting = startLock(b)
+    await vi.waitFor(() => expect(retried()).toBe(1))
+    await vi.advanceTimersByTimeAsync(1_999)
+    expect(retried()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(retried()).toBe(2))
+    await a.unlock()
+    expect(a.lockFileName).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(await waiting.result).toEqual([true, undefined])
+    expect(await lockNames(b)).toEqual([b.lockFileName])
+    expect(await b.checkCurrentLock()).toBe(true)
+  })
+
+  it('fails the wait at once, logged, when the sync folder is missing; nothing is created', async () => {
+    const [locked, failure] = await startLock(device(server.url, '/nowhere')).result
+    expect(locked).toBe(false)
+    expect(failure?.message).toMatch(/^404/)
+    expect(error).toHaveBeenCalledWith(failure)
+    await expect(device(server.url, '/nowhere').ls()).rejects.toThrow(/^404/)
+  })
+
+  it('lets two devices that write their locks in the same millisecond both keep them', async () => {
+    setClock(T0)
+    const a = device(server.url, path)
+    const b = device(server.url, path)
+    expect(await a.handleLock()).toBe(true)
+    expect(await b.handleLock()).toBe(true)
+    // The next write phase finds the twin and gives up.
+    await expect(a.renewLock()).rejects.toThrow(LOCK_TAKEN_MSG)
+    expect(a.lockFileName).toBeUndefined()
+    expect(await lockNames(b)).toEqual([b.lockFileName])
+  })
+
+  it('takes the lock again under the current time and keeps one lock file throughout', async () => {
+    setClock(T0)
+    const a = device(server.url, path)
+    expect(await startLock(a).result).toEqual([true, undefined])
+    const first = a.lockFileName!
+    setClock(T0 + 100_000)
+    await a.renewLock()
+    expect(a.lockFileName).not.toBe(first)
+    expect(a.lockFileName!.startsWith(`lock-${T0 + 100_000}-`)).toBe(true)
+    expect(await lockNames(a)).toEqual([a.lockFileName])
+    const writes = server.requests.filter((r) => r.method !== 'PROPFIND').slice(-2)
+    expect(writes).toEqual([
+      { method: 'PUT', path: `${path}/${a.lockFileName}` },
+      { method: 'DELETE', path: `${path}/${first}` },
+    ])
+  })
+
+  it('stops a run whose lock another device removed, and leaves that device its lock', async () => {
+    setClock(T0)
+    const a = device(server.url, path)
+    const b = device(server.url, path)
+    expect(await startLock(a).result).toEqual([true, undefined])
+    await b.rm(a.lockFileName!)
+    expect(await b.handleLock()).toBe(true)
+    await expect(a.renewLock()).rejects.toThrow(LOCK_MISSING_MSG)
+    expect(await lockNames(a)).toEqual([b.lockFileName])
+    await a.unlock()
+    expect(await lockNames(a)).toEqual([b.lockFileName])
+  })
+})
+
+describe('against a server with faults', () => {
+  let server: FaultDav
+  beforeEach(async () => {
+    server = await startFaultDav()
+    server.dirs.add('/sync')
+  })
+  afterEach(() => server.close())
+  const addLock = (name: string, mtime: number) => server.files.set(`/sync/${name}`, { data: Buffer.alloc(0), mtime })
+  const names = () => [...server.files.keys()].map((p) => p.slice('/sync/'.length))
+
+  it.each([
+    ['exactly 120,000 ms old', 120_000, 120_001, true],
+    ['120,001 ms old with a stale server time', 120_001, 120_001, false],
+    ['120,001 ms old by its name, fresh on the server', 120_001, 120_000, true],
+    ['fresh by its name, old on the server (a slow clock wrote it)', 1_000, 3_600_000, true],
+  ])('a lock %s', async (_name, nameAge, serverAge, fresh) => {
+    const serverNow = T0 + 7_200_000
+    server.options.now = () => serverNow
+    addLock(`lock-${T0}-other`, serverNow - serverAge)
+    setClock(T0 + nameAge)
+    const dav = device(server.url)
+    expect(await dav.checkLocked()).toBe(fresh)
+    await vi.waitFor(() => expect(names().includes(`lock-${T0}-other`)).toBe(fresh))
+  })
+
+  it('neither blocks with nor removes a lock without a time in its name', async () => {
+    addLock('lock-abc', Date.now())
+    const dav = device(server.url)
+    expect(await startLock(dav).result).toEqual([true, undefined])
+    expect(names().sort()).toEqual([dav.lockFileName, 'lock-abc'].sort())
+  })
+
+  it('judges by the first lock in listing order and steps back from an older one seen after its write', async () => {
+    setClock(T0)
+    server.options.now = () => T0
+    // Stale, listed first, hides the fresh one behind it from the first look.
+    addLock(`lock-${T0 - 200_000}-stale`, T0 - 200_000)
+    addLock(`lock-${T0 - 1_000}-fresh`, T0 - 1_000)
+    server.options.order = (list) => [...list].sort()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const dav = device(server.url)
+    const waiting = startLock(dav)
+    await vi.waitFor(() => expect(retried()).toBe(1))
+    expect(names()).toEqual([`lock-${T0 - 1_000}-fresh`])
+    expect(server.requests.map((r) => r.method)).toEqual(['PROPFIND', 'DELETE', 'PUT', 'PROPFIND', 'DELETE'])
+    server.files.clear()
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(await waiting.result).toEqual([true, undefined])
+  })
+
+  it('cancels a pending retry at once and makes no further request', async () => {
+    addLock(`lock-${Date.now()}-other`, Date.now())
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const waiting = startLock(device(server.url))
+    await vi.waitFor(() => expect(retried()).toBe(1))
+    const seen = server.requests.length
+    waiting.cancel()
+    expect(waiting.ends).toEqual([[false, undefined]])
+    await vi.advanceTimersByTimeAsync(4_000)
+    expect(server.requests.length).toBe(seen)
+  })
+
+  it('a wait cancelled while its lock is being written deletes that lock and ends unlocked', async () => {
+    let release!: () => void
+    server.options.fault = (method) => (method === 'PUT' ? new Promise<void>((r) => (release = r)) : undefined)
+    const dav = device(server.url)
+    const waiting = startLock(dav)
+    await vi.waitFor(() => expect(release).toBeDefined())
+    waiting.cancel()
+    release()
+    expect(await waiting.result).toEqual([false, undefined])
+    expect(waiting.ends).toHaveLength(1)
+    expect(names()).toEqual([])
+    expect(dav.lockFileName).toBeUndefined()
+  })
+
+  it('ends a failed wait with the error, and a failure after cancelling without one', async () => {
+    server.options.fault = (method) => (method === 'PUT' ? 'fail' : undefined)
+    const [locked, failure] = await startLock(device(server.url)).result
+    expect([locked, failure?.message]).toEqual([false, expect.stringMatching(/^500, injected failure/)])
+
+    let release!: () => void
+    server.options.fault = (method) =>
+      method === 'PUT' ? new Promise<void>((r) => (release = r)).then(() => 'fail' as never) : undefined
+    const waiting = startLock(device(server.url))
+    await vi.waitFor(() => expect(release).toBeDefined())
+    waiting.cancel()
+    release()
+    expect(await waiting.result).toEqual([false, undefined])
+  })
+})
