@@ -88,6 +88,11 @@ describe('data-layer tools', () => {
     expect(listDataText(two)).toBe(listDataText(one))
     const canonical = canonicalListData(one)
     expect(canonical.userList.map((l) => l.id)).toEqual(['u1', 'child', 'u2'])
+    expect(canonicalListData({ ...one, userList: [other, child, list('u1', [])] }).userList.map((l) => l.id)).toEqual([
+      'u2',
+      'u1',
+      'child',
+    ])
     expect(JSON.stringify(canonical.defaultList.list[0])).toBe(
       '{"id":"1","name":"a","singer":"s","interval":null,"isLocal":false,"meta":{"a":{"c":3,"d":2},"b":1}}',
     )

@@ -54,26 +54,41 @@ function canonicalList(info: UserListInfoFull): UserListInfoFull {
   }
 }
 
+/** User lists in tree order: each list followed by its sub-lists, siblings in their given order. */
+function treeOrder(userList: readonly UserListInfoFull[]): UserListInfoFull[] {
+  const children = new Map<string | null, UserListInfoFull[]>()
+  for (const list of userList) {
+    const parent = list.parentId ?? null
+    const siblings = children.get(parent)
+    if (siblings) siblings.push(list)
+    else children.set(parent, [list])
+  }
+  const ordered: UserListInfoFull[] = []
+  const placed = new Set<UserListInfoFull>()
+  const visit = (parent: string | null) => {
+    for (const list of children.get(parent) ?? []) {
+      if (placed.has(list)) continue
+      placed.add(list)
+      ordered.push(list)
+      visit(list.id)
+    }
+  }
+  visit(null)
+  // Lists without a reachable parent keep their given order at the end.
+  for (const list of userList) if (!placed.has(list)) ordered.push(list)
+  return ordered
+}
+
 /**
- * List data as the data service gives it back after storing it: records in their fixed member order, meta
- * members sorted, songs each once, counts set, user lists ordered by their place among their siblings. Equal
- * lists therefore give equal text, whichever device or round trip they come from.
+ * List data in one form for equal lists, whichever device or round trip through the data service they come
+ * from: records in their fixed member order, meta members sorted, songs each once, counts set, user lists in
+ * tree order (the store keeps only each list's place among its siblings).
  */
 export function canonicalListData(listData: ListDataFull): ListDataFull {
-  const siblingIndex = new Map<UserListInfoFull, number>()
-  const next = new Map<string | null, number>()
-  for (const list of listData.userList) {
-    const parent = list.parentId ?? null
-    const index = next.get(parent) ?? 0
-    next.set(parent, index + 1)
-    siblingIndex.set(list, index)
-  }
-  // A stable sort: lists of equal sibling index keep their given order.
-  const userList = [...listData.userList].sort((a, b) => siblingIndex.get(a)! - siblingIndex.get(b)!)
   return {
     defaultList: canonicalList(listData.defaultList),
     loveList: canonicalList(listData.loveList),
-    userList: userList.map(canonicalList),
+    userList: treeOrder(listData.userList).map(canonicalList),
   }
 }
 

@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { setClock } from '#common/clock'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { now, setClock } from '#common/clock'
 import { defaultSetting } from '#common/defaultSetting'
-import { initCommon } from '#app/common/index'
+import type { ListDataFull } from '#common/types/list'
+import { DEVICE_ID_NAME, initCommon, initDeviceId } from '#app/common/index'
+import { mergeFullData } from '#app/modules/sync/shared/list/merge'
+import { SnapshotDataManage } from '#app/modules/sync/shared/list/snapshotDataManage'
+import { createListFileAccess } from './modules/list'
 import { logs } from '#platform/log/index'
 import { DAV_PASSWORD, DAV_USER, startDav, startFaultDav, type DavServer, type FaultDav } from './testDav'
 import { LOCK_MISSING_MSG, LOCK_TAKEN_MSG, WebDAV } from './webdav'
@@ -232,5 +239,82 @@ describe('against a server with faults', () => {
     waiting.cancel()
     release()
     expect(await waiting.result).toEqual([false, undefined])
+  })
+})
+
+describe('a run that outlives the stale limit', () => {
+  let server: FaultDav
+  let dataPath = ''
+  beforeAll(async () => {
+    dataPath = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-renew-'))
+    fs.writeFileSync(path.join(dataPath, DEVICE_ID_NAME), 'device-a')
+    await initDeviceId(dataPath)
+  })
+  afterAll(() => fs.rmSync(dataPath, { recursive: true, force: true }))
+  beforeEach(async () => {
+    // The server's clock runs with the devices' clocks, so that its times turn stale with theirs.
+    server = await startFaultDav({ now: () => now() })
+    server.dirs.add('/sync')
+  })
+  afterEach(() => server.close())
+
+  const listData = (songIds: string[]): ListDataFull => ({
+    defaultList: {
+      id: 'default',
+      name: 'Default',
+      type: 'default',
+      meta: {},
+      parentId: null,
+      list: songIds.map((id) => ({ id, name: id, singer: 's', interval: null, isLocal: false, meta: {} })),
+    },
+    loveList: { id: 'love', name: 'Love', type: 'default', meta: {}, parentId: null, list: [] },
+    userList: [],
+  })
+
+  it('keeps its lock through a slow merge answer, and a second device waits instead of writing', async () => {
+    setClock(T0)
+    const a = device(server.url)
+    const b = device(server.url)
+    expect(await startLock(a).result).toEqual([true, undefined])
+    const access = createListFileAccess(a)
+    const keeper = new SnapshotDataManage(access)
+    await keeper.init()
+
+    let answer!: (mode: string) => void
+    const merging = mergeFullData(
+      listData(['1']),
+      listData(['2']),
+      'bottom',
+      () => new Promise((resolve) => (answer = resolve)),
+      async () => listData(['1']),
+    )
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    setClock(T0 + 100_000)
+    answer('merge_local_remote')
+    const [merged] = await merging
+
+    // The snapshot upload hangs until the second device has looked at the folder.
+    let release!: () => void
+    server.options.fault = (method, filePath) =>
+      method === 'PUT' && filePath.includes('/snapshots/') ? new Promise<void>((r) => (release = r)) : undefined
+    const saving = keeper.saveSnapshotData('device-a', merged)
+    await vi.waitFor(() => expect(release).toBeDefined())
+    expect(a.lockFileName!.startsWith(`lock-${T0 + 100_000}-`)).toBe(true)
+
+    setClock(T0 + 130_000)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const waiting = startLock(b)
+    await vi.waitFor(() => expect(retried()).toBe(1))
+    release()
+    await saving
+    await a.unlock()
+    expect(waiting.ends).toEqual([])
+    const before = server.requests.length
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(await waiting.result).toEqual([true, undefined])
+    expect(
+      server.requests.slice(0, before).filter((r) => r.method === 'PUT' && r.path.includes(b.lockFileName!)),
+    ).toEqual([])
+    expect([...server.files.keys()].filter((p) => p.includes('lock-'))).toEqual([`/sync/${b.lockFileName}`])
   })
 })

@@ -159,16 +159,17 @@ export function createFileAccess<T>(
         if (path == null) throw new Error(`Invalid snapshot key: ${key}`)
         await webDAV.put(path, await codec.encode(data))
       }),
-    removeSnapshot: (key) =>
-      write(async () => {
-        const path = snapshotPath(key)
-        if (path == null) return
+    removeSnapshot: async (key) => {
+      const path = snapshotPath(key)
+      if (path == null) return
+      await write(async () => {
         try {
           await webDAV.rm(path)
         } catch (err) {
           if (!is404Error(err)) throw err
         }
-      }),
+      })
+    },
     overwriteLocalList: (data) => write(() => overwriteLocal(data)),
   }
 }
