@@ -37,7 +37,10 @@ function layerOf(rel) {
     ['src/extension-sandbox', ['src/common']],
     ['src/app', ['src/common', 'src/i18n', 'src/platform', 'src/app']],
     ['src/desktop', ['src/common', 'src/i18n', 'src/platform', 'src/shell', 'src/app', 'src/theme', 'src/desktop']],
-    ['src/pages', ['src/common', 'src/i18n', 'src/theme', 'src/pages']],
+    // Each page is a layer of its own: no page reaches into another.
+    ['src/pages/main-window', ['src/common', 'src/i18n', 'src/theme']],
+    ['src/pages/lyric-window', ['src/common', 'src/i18n', 'src/theme']],
+    ['src/pages', ['src/common', 'src/i18n', 'src/theme']],
   ]
   for (const [name, allowed] of table) {
     if (rel === name || rel.startsWith(name + '/')) return { name, allowed: [name, ...allowed] }

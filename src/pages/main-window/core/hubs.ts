@@ -1,0 +1,20 @@
+// One single-channel hub per pushed call whose handling lives elsewhere in the page.
+import { SingleEvent } from './event'
+
+export const settingChangedHub = new SingleEvent<[keys: string[], setting: Record<string, unknown>]>()
+export const deeplinkHub = new SingleEvent<[link: string]>()
+export const winShowHub = new SingleEvent<[isShow: boolean]>()
+export const closeMessageBoxHub = new SingleEvent<[key: string]>()
+export const updateInfoHub = new SingleEvent<[event: unknown]>()
+export const appLogHub = new SingleEvent<[type: string, line: unknown]>()
+export const dislikeActionHub = new SingleEvent<[action: unknown]>()
+export const extensionEventHub = new SingleEvent<[event: unknown]>()
+export const hotKeyConfigUpdatedHub = new SingleEvent<[config: unknown]>()
+export const hotKeyEnabledHub = new SingleEvent<[info: unknown]>()
+export const listActionHub = new SingleEvent<[action: unknown]>()
+export const playerActionHub = new SingleEvent<[action: unknown]>()
+export const playListActionHub = new SingleEvent<[action: unknown]>()
+export const playHistoryListActionHub = new SingleEvent<[action: unknown]>()
+export const themeChangedHub = new SingleEvent<[theme: unknown]>()
+export const themeListChangedHub = new SingleEvent<[list: unknown]>()
+export const webdavSyncStatusHub = new SingleEvent<[status: unknown]>()

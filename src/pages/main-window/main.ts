@@ -1,0 +1,4 @@
+import './main.css'
+import { startPage } from './start'
+
+startPage()

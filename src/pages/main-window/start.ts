@@ -1,0 +1,42 @@
+// The page's start order. Nothing asks the main process before `connected`; modules that need the settings
+// wait for the settings bus's `inited`.
+import { mount, unmount } from 'svelte'
+import { initPageI18n } from '#i18n/page'
+import App from './App.svelte'
+import { clientCall } from './core/clientCall'
+import { commandModuleStart } from './core/commands'
+import { connectionBus, connectMainProcess } from './core/connection'
+import { hotkeyModuleStart } from './core/hotkeys'
+import { initPageHooks } from './core/pageHooks'
+import { initPageSettings, settingsBus } from './core/settings'
+
+export interface StartOptions {
+  target?: HTMLElement
+  /** Wired on the timer turn after the connection, like the tooltip layer. */
+  afterConnect?: Array<() => void>
+}
+
+export interface StartedPage {
+  stop: () => void
+}
+
+export function startPage(options: StartOptions = {}): StartedPage {
+  const target = options.target ?? document.getElementById('root')!
+  const app = mount(App, { target })
+  const stop = () => void unmount(app)
+  initPageHooks()
+  initPageSettings()
+  initPageI18n(settingsBus)
+  hotkeyModuleStart()
+  commandModuleStart()
+  connectMainProcess(clientCall, {
+    onConnected: () => connectionBus.connected(),
+    onDisconnected: () => connectionBus.desconnected(),
+    onFailed: (error) => connectionBus.connectFailed(error),
+    onLogout: () => connectionBus.release(),
+  })
+  setTimeout(() => {
+    for (const step of options.afterConnect ?? []) step()
+  }, 0)
+  return { stop }
+}

@@ -1,0 +1,3 @@
+import { runStartScript } from './start/startScript'
+
+runStartScript(window)
