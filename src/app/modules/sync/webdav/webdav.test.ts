@@ -71,8 +71,14 @@ describe('against a WebDAV server', () => {
 
   it('reads, writes, lists and removes inside the sync folder, with a trailing "/" on it', async () => {
     const dav = device(server.url, path + '/')
+    const debug = vi.spyOn(logs.WebdavSync.logcat, 'debug')
     await dav.mkdir('list')
+    expect(debug).not.toHaveBeenCalled()
+    // Read at every message: switching it on takes effect at once.
+    settings['sync.webdav.debugEnable'] = true
     await dav.put('list/x', 'text')
+    settings['sync.webdav.debugEnable'] = false
+    expect(debug.mock.calls.map((c) => c[0])).toContain(`putData: [${path}/list/x]`)
     expect((await dav.get('list/x')).toString()).toBe('text')
     expect((await dav.ls()).map((i) => i.name)).toEqual(['list'])
     await dav.rm('list/x')
