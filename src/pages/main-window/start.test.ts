@@ -77,6 +77,17 @@ describe('page start', () => {
   })
 })
 
+describe('window margins', () => {
+  it.each([
+    [false, 8],
+    [true, 0],
+  ])('dt %s gives root offsets of %d', async (dt, offset) => {
+    resetDocument({ dt, os: 'linux' })
+    const { pageAppState } = (await loadPage()).modules.appState
+    expect([pageAppState.rootOffsetX, pageAppState.rootOffsetY]).toEqual([offset, offset])
+  })
+})
+
 describe('connection', () => {
   it('fails clearly when the main process is read before the connection', () => {
     expect(() => page.modules.connection.mainRemote.getSetting).toThrow(/not connected to the main process/)
