@@ -2,31 +2,18 @@
 // time with reading the same body straight from the upstream with undici. The memory figure shows that bodies
 // are streamed: it stays far below the body's size.
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { request } from 'undici'
 import { closeProxyServer, createProxy, initProxyServer, proxyListenerState } from '#app/modules/proxyServer/index'
 import { proxyServerState } from '#app/modules/proxyServer/proxy'
+import { startBigBodyServer } from './lib/bigBody'
 
 const SIZE = 256 * 1024 * 1024
-const CHUNK = Buffer.alloc(64 * 1024, 7)
 const ROUNDS = 3
 
-const upstream = http.createServer((_req, res) => {
-  res.writeHead(200, { 'content-length': SIZE, 'content-type': 'audio/mpeg' })
-  let sent = 0
-  const pump = () => {
-    while (sent < SIZE) {
-      sent += CHUNK.length
-      if (!res.write(CHUNK)) return void res.once('drain', pump)
-    }
-    res.end()
-  }
-  pump()
-})
-await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve))
-const upstreamUrl = `http://127.0.0.1:${(upstream.address() as { port: number }).port}/big.mp3`
+const { server: upstream, origin } = await startBigBodyServer(SIZE, { 'content-type': 'audio/mpeg' })
+const upstreamUrl = `${origin}/big.mp3`
 
 const cacheDataPath = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-bench-proxy-'))
 proxyListenerState.DEFAULT_PORT = 0

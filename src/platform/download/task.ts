@@ -123,6 +123,8 @@ export class Task extends Event {
   }
 
   async start(): Promise<void> {
+    // A start while one is under way replaces it rather than leaving its request running beside the new one.
+    this.endRequest(this.attempt)
     this.status = STATUS.init
     const attempt: Attempt = { request: null, ended: false, resumed: false }
     this.attempt = attempt
@@ -305,7 +307,7 @@ export class Task extends Event {
     this.status = STATUS.running
     this.restartTimer(attempt)
 
-    response.on('data', (piece: Buffer) => this.onPiece(attempt, piece))
+    response.on('data', (piece: Buffer) => this.onPiece(attempt, response, piece))
     response.on('error', (error) => {
       // A peer that closes the connection mid-body surfaces as "aborted"; the close below stops the task.
       if (error.message === 'aborted' || !this.isCurrent(attempt)) return
@@ -334,7 +336,7 @@ export class Task extends Event {
     })
   }
 
-  private onPiece(attempt: Attempt, piece: Buffer): void {
+  private onPiece(attempt: Attempt, response: http.IncomingMessage, piece: Buffer): void {
     if (!this.isCurrent(attempt)) return
     if (this.resumeLastChunk) {
       const held = this.resumeLastChunk
@@ -359,11 +361,16 @@ export class Task extends Event {
     this.dataWriteQueueLength += 1
     this.restartTimer(attempt)
     this.computeProgress(piece.length)
-    stream.write(piece, (error) => {
+    const accepted = stream.write(piece, (error) => {
       this.dataWriteQueueLength -= 1
       if (error) return
       if (this.status === STATUS.running && this.attempt === attempt) this.computeProgress(0)
     })
+    // The network may be faster than the disk: the body waits rather than piling up in memory.
+    if (!accepted) {
+      response.pause()
+      stream.once('drain', () => response.resume())
+    }
   }
 
   /** The file changed on the server since the leftover was written: start over from nothing, silently. */
