@@ -8,7 +8,8 @@ import type { TagAnswer } from './tagAnswer'
 export type ParseRequest = { id: number } & (
   { kind: 'file'; path: string; covers: boolean } | { kind: 'buffer'; bytes: Uint8Array; mimeType: string }
 )
-export type ParseReply = { id: number } & ({ answer: TagAnswer } | { error: { name: string; message: string } })
+export type ParseReply =
+  ({ id: number } & ({ answer: TagAnswer } | { error: { name: string; message: string } })) | { ready: true }
 
 /** What one song may cost the reader, in milliseconds of parsing. */
 export const TAG_PARSE_TIME_LIMIT = 5_000
@@ -21,6 +22,8 @@ export const TAG_PARSE_TIME_LIMIT = 5_000
 export const TAG_PARSE_THREADS = 2
 export const TAG_PARSE_IN_FLIGHT = 4
 const IDLE_CLOSE_DELAY = 30_000
+// A thread's start (loading the reader) is not a parse's time; a thread that never starts still ends its parses.
+const START_LIMIT = 60_000
 // A parse needs a few MB; this bounds a crafted tag that makes the reader grow its own structures.
 const PARSER_HEAP_MB = 256
 
@@ -62,6 +65,9 @@ interface Job {
 /** One parsing thread and the parses in flight in it. */
 interface Lane {
   worker: Worker | null
+  /** The thread listens: parse times count from here. */
+  ready: boolean
+  startTimer?: NodeJS.Timeout
   running: Map<number, Job>
 }
 
@@ -76,8 +82,15 @@ function startWorker(lane: Lane): Worker {
   const worker = startWorkerThread('platform/metadata/tagParserWorker', {
     resourceLimits: { maxOldGenerationSizeMb: PARSER_HEAP_MB },
   })
+  lane.ready = false
+  lane.startTimer = setTimeout(() => cutAll(lane, null, 'Tag parser thread did not start'), START_LIMIT)
   worker.on('message', (reply: ParseReply) => {
-    if (worker === lane.worker) settle(lane, reply)
+    if (worker !== lane.worker) return
+    if ('ready' in reply) {
+      lane.ready = true
+      clearTimeout(lane.startTimer)
+      for (const job of lane.running.values()) armTimer(lane, job)
+    } else settle(lane, reply)
   })
   const onDeath = (err: unknown) => {
     if (worker !== lane.worker) return
@@ -89,7 +102,7 @@ function startWorker(lane: Lane): Worker {
   return worker
 }
 
-function settle(lane: Lane, reply: ParseReply) {
+function settle(lane: Lane, reply: Exclude<ParseReply, { ready: true }>) {
   const job = lane.running.get(reply.id)
   if (!job) return
   finish(lane, job)
@@ -101,7 +114,8 @@ function settle(lane: Lane, reply: ParseReply) {
 function finish(lane: Lane, job: Job, charge = true) {
   clearTimeout(job.timer)
   lane.running.delete(job.id)
-  if (charge && job.budget) job.budget.left -= performance.now() - job.started
+  if (charge && job.budget && job.timer) job.budget.left -= performance.now() - job.started
+  job.timer = undefined
 }
 
 /**
@@ -112,6 +126,7 @@ function cutAll(lane: Lane, culprit: Job | null, message: string) {
   const victims = [...lane.running.values()]
   const { worker } = lane
   lane.worker = null
+  clearTimeout(lane.startTimer)
   if (worker) void worker.terminate()
   const blamed = victims.length === 1 || culprit?.alone ? (culprit ?? victims[0]) : null
   // Only the one to blame pays for the time: the others may just have waited behind it.
@@ -123,23 +138,30 @@ function cutAll(lane: Lane, culprit: Job | null, message: string) {
   pump()
 }
 
+const timeLimitOf = (job: Job) => Math.min(limits.timeLimit, job.budget?.left ?? Infinity)
+
+function armTimer(lane: Lane, job: Job) {
+  const limit = timeLimitOf(job)
+  job.started = performance.now()
+  job.timer = setTimeout(() => cutAll(lane, job, `Tag parse took longer than ${Math.round(limit)} ms`), limit)
+}
+
 function start(lane: Lane, job: Job) {
-  const limit = Math.min(limits.timeLimit, job.budget?.left ?? Infinity)
-  if (limit <= 0) {
+  if (timeLimitOf(job) <= 0) {
     job.reject(cutOffError('Tag parse time used up'))
     return
   }
   lane.worker ??= startWorker(lane)
   lane.worker.ref()
   lane.running.set(job.id, job)
-  job.started = performance.now()
-  job.timer = setTimeout(() => cutAll(lane, job, `Tag parse took longer than ${Math.round(limit)} ms`), limit)
+  // A thread that is still starting queues the request; its time starts when the thread listens.
+  if (lane.ready) armTimer(lane, job)
   lane.worker.postMessage({ ...job.request, id: job.id })
 }
 
 /** The lane that takes `job` now: the least busy one with room, or an empty one for a job that runs alone. */
 function laneFor(job: Job): Lane | null {
-  while (state.lanes.length < limits.threads) state.lanes.push({ worker: null, running: new Map() })
+  while (state.lanes.length < limits.threads) state.lanes.push({ worker: null, ready: false, running: new Map() })
   let best: Lane | null = null
   for (const lane of state.lanes.slice(0, limits.threads)) {
     const busy = lane.running.size

@@ -54,3 +54,5 @@ parentPort?.on('message', (request: ParseRequest) => {
     },
   )
 })
+// Parse times count from here, not from the thread's start.
+parentPort?.postMessage({ ready: true } satisfies ParseReply)
