@@ -12,7 +12,7 @@ function freezeDeep(value: object, seen: Set<object>): void {
   if (seen.has(value)) return
   seen.add(value)
   Object.freeze(value)
-  for (const key of Object.getOwnPropertyNames(value)) {
+  for (const key of Reflect.ownKeys(value)) {
     const descriptor = Object.getOwnPropertyDescriptor(value, key)
     const child = descriptor && 'value' in descriptor ? descriptor.value : undefined
     // Functions are neither frozen nor descended into.
@@ -28,6 +28,29 @@ function replaceConstructors(replacement: AnyFunction): void {
     const proto = Object.getPrototypeOf(sample)
     Object.defineProperty(proto, 'constructor', { value: replacement, writable: false, configurable: false })
   }
+}
+
+/** Intrinsics that no property leads to: iterator and generator prototypes, the typed-array base. */
+function unnamedIntrinsics(): object[] {
+  const proto = Object.getPrototypeOf
+  const arrayIterator = proto([][Symbol.iterator]())
+  const found: object[] = [
+    arrayIterator,
+    proto(arrayIterator),
+    proto(new Map().entries()),
+    proto(new Set().values()),
+    proto(''[Symbol.iterator]()),
+    proto('a'.matchAll(/a/g)),
+    proto(Int8Array),
+    proto(Int8Array.prototype),
+    proto(function* () {}),
+    proto(proto(function* () {})),
+    proto(async function* () {}),
+    proto(proto(async function* () {})),
+    proto(proto(async function* () {}).prototype),
+    proto(async function () {}),
+  ]
+  return found.filter((item) => item !== null && item !== undefined)
 }
 
 export function freezeEnvironment(global: any, api: object): void {
@@ -53,15 +76,22 @@ export function freezeEnvironment(global: any, api: object): void {
   global.Function = noFunction
   replaceConstructors(noFunction)
   delete global.WebAssembly
+  // Its wait is a task of the engine's platform, which the embedding cannot run: the whole host would end.
+  if (global.Atomics) delete global.Atomics.waitAsync
+  // A stack formatter of the extension's would run wherever an error's stack is read, also outside its limit.
+  Object.defineProperty(Error, 'prepareStackTrace', { value: undefined, writable: false, configurable: false })
 
   const kept = new Set<unknown>([toString, Object.prototype.toString, Object.prototype.toLocaleString])
   const seen = new Set<unknown>()
-  const queue: unknown[] = [global]
+  const queue: unknown[] = [global, ...unnamedIntrinsics()]
   while (queue.length) {
     const target = queue.pop() as object
     if (seen.has(target)) continue
     seen.add(target)
-    for (const key of Object.getOwnPropertyNames(target)) {
+    // Prototypes too: some intrinsics are reachable only as the prototype of what a name leads to.
+    const proto = Object.getPrototypeOf(target)
+    if (proto !== null) queue.push(proto)
+    for (const key of Reflect.ownKeys(target)) {
       const descriptor = Object.getOwnPropertyDescriptor(target, key)
       if (!descriptor) continue
       const isData = 'value' in descriptor

@@ -37,6 +37,9 @@ const HOST_CALL_PREFIX = '__ext_host_call__'
 // Taken before any extension code exists, so a later change of the globals cannot redirect the bridge.
 const { stringify: jsonStringify, parse: jsonParse } = JSON
 const defineProperty = Object.defineProperty
+const apply = Reflect.apply
+/** Arguments of one synchronous host call after the key; the host refuses more. */
+const MAX_HOST_CALL_ARGS = 4
 const hasOwn = (target: object, key: string) => Object.prototype.hasOwnProperty.call(target, key)
 
 const hostContext = {
@@ -66,6 +69,39 @@ const events = {
 const handlers = {
   resource: null as Record<string, AnyFunction> | null,
   listProvider: null as Record<string, AnyFunction> | null,
+}
+
+const byteLengthOf = (() => {
+  const lengthGetter = (proto: object) => Object.getOwnPropertyDescriptor(proto, 'byteLength')!.get!
+  const typedArray = lengthGetter(Object.getPrototypeOf(Uint8Array.prototype))
+  const dataView = lengthGetter(DataView.prototype)
+  const buffer = lengthGetter(ArrayBuffer.prototype)
+  const isView = ArrayBuffer.isView
+  // The engine's own getters, each of which throws for a value without its internal slots.
+  const tryLength = (getter: () => number, value: object) => {
+    try {
+      return apply(getter, value, []) as number
+    } catch {
+      return -1
+    }
+  }
+  return (value: object): number => {
+    if (isView(value)) {
+      const length = tryLength(typedArray, value)
+      return length >= 0 ? length : tryLength(dataView, value)
+    }
+    return tryLength(buffer, value)
+  }
+})()
+
+/**
+ * What an argument costs the host to copy, in characters or bytes; -1 for a value a host call does not take
+ * (anything but a primitive or bytes would be copied whole, with all it holds).
+ */
+function dataSize(value: unknown): number {
+  if (typeof value === 'string') return value.length
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return 0
+  return typeof value === 'object' ? byteLengthOf(value) : -1
 }
 
 function hostCall(action: string, data?: string): unknown {
@@ -144,7 +180,8 @@ function fireTimer(id: unknown): void {
   const timer = timers.get(id)
   if (!timer) return
   try {
-    timer.callback(...timer.args)
+    // Not spread: spreading goes through the array iterator.
+    apply(timer.callback, undefined, timer.args)
   } finally {
     if (timer.kind === TIMER_ONCE) timers.delete(id)
   }
@@ -285,10 +322,30 @@ function envSetup(key: string, extension: ExtensionSummary, environment: Environ
     const fn = g[name] as AnyFunction
     delete g[name]
     hostContext.calls[name.slice(HOST_CALL_PREFIX.length)] = (...args: unknown[]) => {
-      for (const arg of args) {
-        if (typeof arg === 'string' && arg.length > MAX_NATIVE_CALL_DATA_SIZE) throw new Error('Input too long')
+      // Checked here, before the engine copies anything to the host; indexed, since the array's iterator and
+      // methods are the extension's to reach.
+      const count = args.length
+      if (count > MAX_HOST_CALL_ARGS) throw new Error('Input too long')
+      let size = 0
+      for (let i = 0; i < count; i++) {
+        const cost = dataSize(args[i])
+        if (cost < 0) throw new Error('invalid argument')
+        size += cost
       }
-      return fn(key, ...args)
+      if (size > MAX_NATIVE_CALL_DATA_SIZE) throw new Error('Input too long')
+      // Called with its arguments named one by one: a built list would go through setters of the extension's.
+      switch (count) {
+        case 0:
+          return fn(key)
+        case 1:
+          return fn(key, args[0])
+        case 2:
+          return fn(key, args[0], args[1])
+        case 3:
+          return fn(key, args[0], args[1], args[2])
+        default:
+          return fn(key, args[0], args[1], args[2], args[3])
+      }
     }
   }
 
@@ -331,7 +388,8 @@ function plainError(error: unknown): Error {
     stack = ''
   }
   const out = new Error(message)
-  defineProperty(out, 'stack', { value: stack || `Error: ${message}` })
+  // A descriptor without a prototype: an inherited `get` or `set` of the extension's would break it.
+  defineProperty(out, 'stack', { __proto__: null, value: stack || `Error: ${message}` } as PropertyDescriptor)
   return out
 }
 

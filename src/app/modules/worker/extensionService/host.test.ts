@@ -270,14 +270,15 @@ describe('extensions in their contexts', () => {
     expect(host.events.some(isLog('timersB', 'fired far'))).toBe(false)
   })
 
-  it('reports an error thrown by a timer callback as an error event and goes on', async () => {
+  it('reports an error thrown by a timer callback as an error event of its extension and goes on', async () => {
     await resource('timersB', 'throwLater', { message: 'timer boom' })
     const event = await host.waitForEvent((item) => item.action === 'error' && String(item.data).includes('timer boom'))
-    expect(String(event.data)).toMatch(/^Error: timer boom/)
+    expect(String(event.data)).toMatch(/^extension timersB: Error: timer boom/)
     expect(await resource('timersB', 'setTimer', { tag: 'after-throw', delay: 1 })).toEqual(expect.any(Number))
     await host.waitForEvent(isLog('timersB', 'fired after-throw 1'))
   })
 
+  // After each 5 s entry the extension waits for its run-time budget before it is answered again.
   it('ends a handler that runs too long and goes on answering', async () => {
     await expect(resource('slow', 'musicSearch')).rejects.toThrow(/timed out/)
     expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
@@ -288,7 +289,7 @@ describe('extensions in their contexts', () => {
     await vi.waitFor(() =>
       expect(logLines(host, 'slow').filter((line) => / ERROR .*timed out/.test(line))).toHaveLength(3),
     )
-  }, 30_000)
+  }, 90_000)
 
   it('reports an extension whose context ran out of memory as stopped, and goes on', async () => {
     expect(await resource('hog', 'ping')).toBe('pong')

@@ -24,6 +24,13 @@ function findExtension(id: string): ExtensionRecord {
   return extension
 }
 
+/** The longest error text kept in a record for the extensions page. */
+export const MAX_ERROR_MESSAGE_LENGTH = 4096
+
+function cutErrorText(text: string): string {
+  return text.length > MAX_ERROR_MESSAGE_LENGTH ? text.slice(0, MAX_ERROR_MESSAGE_LENGTH) + '...' : text
+}
+
 async function loadInner(extension: ExtensionRecord): Promise<void> {
   extensionEvent.loading(extension.id)
   extension.errorMessage = ''
@@ -36,8 +43,9 @@ async function loadInner(extension: ExtensionRecord): Promise<void> {
     extension.loaded = true
     extensionEvent.loaded(extension.id, loadTimestamp)
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error)
-    console.error('load extension error: ', error)
+    // The text is the extension's own making: what the page keeps and shows stays small.
+    const message = cutErrorText(error instanceof Error ? error.message : String(error))
+    console.error('load extension error: ', message)
     extension.errorMessage = message
     extensionEvent.loadError(extension.id, message)
   }

@@ -18,6 +18,7 @@ describe('thrown values that loop while they are read', () => {
       host.record('throwTrap', 'throwTrap.js'),
       host.record('stackTrap', 'stackTrap.js'),
       host.record('timerTraps', 'timerTraps.js'),
+      host.record('bigThrow', 'bigThrow.js'),
     ])
     await host.remote.startExtensions()
   }, 30_000)
@@ -26,11 +27,22 @@ describe('thrown values that loop while they are read', () => {
 
   it.each([
     ['throwTrap', '[object Object]'],
-    ['stackTrap', 'Script execution timed out.'],
+    // The formatter cannot even be installed.
+    [
+      'stackTrap',
+      "Cannot assign to read only property 'prepareStackTrace' of function 'function Error() { [native code] }'",
+    ],
   ])('fail the load of %s without holding the host', async (id, message) => {
     const event = await host.waitForEvent(loadError(id))
     expect(event.data).toEqual({ id, message })
     expect(await host.remote.testing.contextIds()).not.toContain(id)
+  })
+
+  it("keeps and sends a failed load's error text cut to 4,096 characters", async () => {
+    const event = await host.waitForEvent(loadError('bigThrow'))
+    expect(event.data).toEqual({ id: 'bigThrow', message: 'x'.repeat(4096) + '...' })
+    const record = (await host.remote.getLocalExtensionList()).find((item) => item.id === 'bigThrow')
+    expect(record?.errorMessage).toBe('x'.repeat(4096) + '...')
   })
 
   it.each(['getter', 'proxy', 'stack'])(

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { setClock } from '#common/clock'
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { fixtureDir, probeSandboxScript, testRecord } from './__fixtures__/hostHarness'
 import { encode } from '#common/rpc/codec'
@@ -138,7 +139,9 @@ describe('the environment extension code sees', () => {
     ])
   })
 
-  it('writes log values as texts, JSON text and error stacks, joined by one space', async () => {
+  it("writes log values as texts, JSON text and error stacks, joined by one space, at the host's time", async () => {
+    setClock(1_234_567)
+    onTestFinished(() => setClock(null))
     await startVmContext(
       extension(
         'logs',
@@ -159,7 +162,7 @@ describe('the environment extension code sees', () => {
       ['error', 'Error: boom'],
     ])
     expect(mine[3].message).toMatch(/\n\s+at /)
-    expect(mine[0]).toMatchObject({ id: 'logs', name: 'logs', timestamp: expect.any(Number) })
+    expect(mine[0]).toMatchObject({ id: 'logs', name: 'logs', timestamp: 1_234_567 })
   })
 })
 
@@ -203,8 +206,8 @@ describe('two extensions', () => {
         Array.prototype.extra = 'yes'
         tryIt(() => { Array.prototype.map = () => 'replaced' })
         tryIt(() => { JSON.stringify = () => 'replaced' })
-        Object.defineProperty(Promise, Symbol.species, { get: () => { throw new Error('species') } })
-        Error.prepareStackTrace = () => 'replaced'
+        tryIt(() => Object.defineProperty(Promise, Symbol.species, { get: () => { throw new Error('species') } }))
+        tryIt(() => { Error.prepareStackTrace = () => 'replaced' })
         globalThis.shared = 'yes'
         tryIt(() => { api.logcat.info = () => {} })
         api.registerResourceAction({ mine: () => 'polluter' })
@@ -236,8 +239,8 @@ describe('two extensions', () => {
       stack: 'string',
       shared: 'undefined',
     })
-    // The polluter broke only its own end of the channel.
-    await expect(resourceAction('mine', { extensionId: 'polluter' })).rejects.toThrow('species')
+    // Not even its own end of the channel: the species of the engine's classes is frozen too.
+    await expect(resourceAction('mine', { extensionId: 'polluter' })).resolves.toBe('polluter')
     await expect(resourceAction('mine', { extensionId: 'clean' })).rejects.toThrow('resource action not registered')
     // Timers with the same id in both: the polluter's fires into the polluter only.
     await vi.waitFor(() => expect(logs.some((log) => log.message === 'polluter timer')).toBe(true))
@@ -264,6 +267,9 @@ describe('limits of one context', () => {
             m(() => __probe.calls.utils_str2md5(__probe.key, big)),
             m(() => api.logcat.info(big)),
             m(() => api.logcat.info('x'.repeat(0xa00000 - 10))),
+            m(() => __probe.calls.utils_aes_encrypt(__probe.key, 'x', 'x'.repeat(0x500001), 'x'.repeat(0x500001), 'x')),
+            m(() => __probe.calls.utils_str2md5(__probe.key, 'a', 'b', 'c', 'd', 'e')),
+            m(() => __probe.call(__probe.key, 'message', '[["BigInt","' + '1'.repeat(5000) + '"]]')),
           ],
         })`,
       ),
@@ -274,6 +280,10 @@ describe('limits of one context', () => {
       'Input too long',
       'Input too long',
       'Input too long',
+      'Input too long',
+      // Together over the limit, each under it.
+      'Input too long',
+      'too many arguments',
       'Input too long',
     ])
     await expect(resourceAction('big', { extensionId: 'big' })).rejects.toThrow('Input too long')
@@ -365,8 +375,9 @@ describe('limits of one context', () => {
         r.count = i
         clearTimeout(0)
         r.after = typeof setTimeout(() => {}, 1e9)
-        r.raw = m(() => __probe.calls.set_timeout(__probe.key, 'extra', 1e9))
-        r.rawInterval = m(() => __probe.calls.set_interval(__probe.key, 'extra', 1e9))
+        r.raw = m(() => __probe.calls.set_timeout(__probe.key, 99999, 1e9))
+        r.rawInterval = m(() => __probe.calls.set_interval(__probe.key, 99999, 1e9))
+        r.textId = m(() => __probe.calls.set_timeout(__probe.key, 'extra', 1e9))
         r.replace = m(() => __probe.calls.set_timeout(__probe.key, 5, 1e9))
         api.logcat.info('RESULT ' + JSON.stringify(r))`,
       ),
@@ -378,6 +389,7 @@ describe('limits of one context', () => {
       after: 'number',
       raw: 'too many timers',
       rawInterval: 'too many timers',
+      textId: 'invalid timer id',
       replace: 'ok',
     })
   })
@@ -481,17 +493,17 @@ require('vorlune').logcat.info('RESULT ' + JSON.stringify(r))`,
     )
   })
 
-  it('shows extension code no frame of the host runner, whose handles it must not reach', async () => {
+  it('gives extension code no stack formatter, so no frame of the host runner and none of its handles', async () => {
     await startVmContext(
       extension(
         'frames',
         `Error.prepareStackTrace = (e, sites) => sites.map((site) => [typeof site.getFunction(), typeof site.getThis()])
-const sites = new Error().stack
-require('vorlune').logcat.info('RESULT ' + JSON.stringify(sites.slice(1)))`,
+const stack = new Error().stack
+require('vorlune').logcat.info('RESULT ' + JSON.stringify([typeof stack, Error.prepareStackTrace]))`,
       ),
       sandbox,
     )
-    expect(await result('frames')).toEqual([['undefined', 'undefined']])
+    expect(await result('frames')).toEqual(['string', null])
   })
 
   it('fails a main file that throws an error whose message never ends, within the first-run limit', async () => {

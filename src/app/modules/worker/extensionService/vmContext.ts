@@ -39,6 +39,20 @@ export const MAX_TIMERS = 10_000
  */
 export const LOG_RECORDS_PER_SECOND = 1000
 export const LOG_CHARS_PER_SECOND = 5_000_000
+/** Arguments of one synchronous host call after the key, and their total size in characters or bytes. */
+export const MAX_HOST_CALL_ARGS = 4
+/**
+ * Run time one extension may use per second across all its entries, and the burst it may run ahead by. Entries
+ * beyond it (timers, messages) wait their turn in order, so one busy extension cannot hold the thread.
+ */
+export const RUN_BUDGET_PER_SECOND = 500
+export const RUN_BURST = 1000
+/** Calls of one extension's host API that may wait for their answers at once. */
+export const MAX_HOST_CALLS_IN_FLIGHT = 32
+/** An entry still calling the host this long after its limit ended is stopped with its isolate. */
+const TIME_LIMIT_GRACE = 250
+/** The longest bigint a message may carry in digits: decoding a longer one takes the thread for seconds. */
+const MAX_BIGINT_DIGITS = 4096
 const MEMORY_LIMIT_MB = 128
 const HOST_CALL_PREFIX = '__ext_host_call__'
 const SANDBOX_SCRIPT_NAME = 'vorlune-sandbox.js'
@@ -76,6 +90,16 @@ export interface VmContextInfo {
   /** How many host entries into the isolate are on the stack; it is disposed only when none is. */
   depth: number
   disposeWhenIdle: boolean
+  /** Run time owed beyond the budget (ms), as of `runAt`. */
+  runDebt: number
+  runAt: number
+  /** Entries waiting for the budget, in order; an interval waits at most once. */
+  waiting: Array<{ action: string; data: string; timer?: string | number }>
+  drainTimer: ReturnType<typeof setTimeout> | null
+  /** When the running entry's time limit ends (monotonic ms), Infinity for none. */
+  deadline: number
+  /** Set when the host stopped the isolate because its entry ran past its limit inside host calls. */
+  stoppedForTime: boolean
 }
 
 export const contextState = {
@@ -97,12 +121,26 @@ function isRegistered(extensionId: string, key: string): boolean {
   return contextState.vmContexts.get(extensionId)?.key === key
 }
 
+function sizeOf(value: unknown): number {
+  if (typeof value === 'string') return value.length
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return value.byteLength
+  return 0
+}
+
 function guard(extensionId: string, key: string, fn: (...args: any[]) => unknown) {
   return (callKey: unknown, ...args: unknown[]) => {
-    if (callKey !== key || !isRegistered(extensionId, key)) throw contextError('host call illegal')
-    for (const arg of args) {
-      if (typeof arg === 'string' && arg.length > MAX_NATIVE_CALL_DATA_SIZE) throw contextError('Input too long')
+    const context = contextState.vmContexts.get(extensionId)
+    if (callKey !== key || !context || context.key !== key) throw contextError('host call illegal')
+    if (performance.now() > context.deadline + TIME_LIMIT_GRACE) {
+      // The engine's own limit does not end code that keeps calling the host: the isolate goes.
+      context.stoppedForTime = true
+      context.isolate.dispose()
+      throw contextError('Script execution timed out.')
     }
+    if (args.length > MAX_HOST_CALL_ARGS) throw contextError('too many arguments')
+    let size = 0
+    for (let i = 0; i < args.length; i++) size += sizeOf(args[i])
+    if (size > MAX_NATIVE_CALL_DATA_SIZE) throw contextError('Input too long')
     try {
       return fn(...args)
     } catch (error) {
@@ -132,16 +170,18 @@ function isTimeout(error: unknown): boolean {
 const entries: string[] = []
 
 /** Runs one synchronous entry into the context; a later entry that runs out of time is logged. */
-function enter<T>(context: VmContextInfo, run: () => T, logTimeout = true): T {
+function enter<T>(context: VmContextInfo, run: () => T, logTimeout = true, limit = Infinity): T {
   context.depth++
   entries.push(context.extension.id)
   reportEntry(context.extension.id)
+  const outerDeadline = context.deadline
+  if (context.depth === 1) context.deadline = performance.now() + limit
   try {
     return run()
   } catch (error) {
     if (context.isolate.isDisposed && contextState.vmContexts.get(context.extension.id) === context) {
-      // Out of memory: the engine gave the isolate up, so nothing of it can run again.
-      writeErrorLog(context, error)
+      // Out of memory, or past its limit inside host calls: nothing of the isolate can run again.
+      writeErrorLog(context, context.stoppedForTime ? new Error('Script execution timed out.') : error)
       destroyContext(context.extension.id)
       // A running extension is now stopped, and the list and the resource list must say so.
       if (context.extension.loaded) {
@@ -153,6 +193,7 @@ function enter<T>(context: VmContextInfo, run: () => T, logTimeout = true): T {
     }
     throw error
   } finally {
+    context.deadline = outerDeadline
     entries.pop()
     reportEntry(entries.length ? entries[entries.length - 1] : null)
     context.depth--
@@ -160,23 +201,90 @@ function enter<T>(context: VmContextInfo, run: () => T, logTimeout = true): T {
   }
 }
 
-function deliver(context: VmContextInfo, action: string, data: string): void {
+function runEntry(context: VmContextInfo, action: string, data: string): void {
   const preload = context.preload
   if (!preload) throw new Error(`context not ready: ${context.extension.id}`)
-  enter(context, () => preload.applySync(undefined, [context.key, action, data], { timeout: CALL_TIME_LIMIT }))
+  const start = performance.now()
+  try {
+    enter(
+      context,
+      () => preload.applySync(undefined, [context.key, action, data], { timeout: CALL_TIME_LIMIT }),
+      true,
+      CALL_TIME_LIMIT,
+    )
+  } finally {
+    context.runDebt = owed(context) + (performance.now() - start)
+    context.runAt = performance.now()
+  }
+}
+
+/** Run time the extension still owes beyond its budget now. */
+function owed(context: VmContextInfo): number {
+  const paid = ((performance.now() - context.runAt) * RUN_BUDGET_PER_SECOND) / 1000
+  return Math.max(0, context.runDebt - paid)
+}
+
+/** Milliseconds until the extension may run again; 0 when it may now. */
+function budgetWait(context: VmContextInfo): number {
+  const over = owed(context) - RUN_BURST
+  return over > 0 ? Math.ceil((over * 1000) / RUN_BUDGET_PER_SECOND) : 0
+}
+
+function scheduleDrain(context: VmContextInfo): void {
+  if (context.drainTimer) return
+  context.drainTimer = setTimeout(() => {
+    context.drainTimer = null
+    drain(context)
+  }, budgetWait(context))
+}
+
+function drain(context: VmContextInfo): void {
+  while (context.waiting.length && contextState.vmContexts.get(context.extension.id) === context) {
+    if (budgetWait(context) > 0) return scheduleDrain(context)
+    const next = context.waiting.shift()!
+    try {
+      runEntry(context, next.action, next.data)
+    } catch (error) {
+      reportEntryError(context, error)
+    }
+  }
+}
+
+/**
+ * Delivers one entry now when the extension is within its budget and nothing of it waits; otherwise it waits its
+ * turn. A waiting repeating timer is not queued again.
+ */
+function deliver(context: VmContextInfo, action: string, data: string, timer?: string | number): void {
+  if (!context.waiting.length && budgetWait(context) === 0) return runEntry(context, action, data)
+  if (timer !== undefined && context.waiting.some((item) => item.timer === timer)) return
+  context.waiting.push({ action, data, timer })
+  scheduleDrain(context)
 }
 
 // ---- log records --------------------------------------------------------------------------------------------
 
 function writeErrorLog(context: VmContextInfo, error: unknown): void {
   const err = error instanceof Error ? error : new Error(String(error))
+  const message = `${err.message}\n${err.stack ?? ''}`
+  if (!admitLog(context, Math.min(message.length, MAX_LOG_MESSAGE_LENGTH))) return
   handlePreloadCall(context, 'logcat', {
     type: 'error',
     timestamp: now(),
     id: context.extension.id,
     name: context.extension.name,
-    message: `${err.message}\n${err.stack ?? ''}`,
+    message,
   })
+}
+
+/**
+ * An error that came out of an entry nobody waits for (a timer, a delayed message) becomes an `error` event that
+ * names the extension, cut like a log record and counted in its log budget.
+ */
+function reportEntryError(context: VmContextInfo, error: unknown): void {
+  const detail = error instanceof Error ? error.stack || error.message : String(error)
+  let text = `extension ${context.extension.id}: ${detail}`
+  if (text.length > MAX_LOG_MESSAGE_LENGTH) text = text.slice(0, MAX_LOG_MESSAGE_LENGTH) + '...'
+  if (admitLog(context, text.length)) extensionEvent.error(text)
 }
 
 /** Whether a log record of that many characters fits the extension's budget of the current second. */
@@ -210,13 +318,26 @@ export function handlePreloadCall(context: VmContextInfo, action: string, data: 
   // The record names the context's own extension, whatever the sandbox wrote in it.
   const info: LogInfo = {
     type: (LOG_TYPES.has(record.type as string) ? record.type : 'info') as LogType,
-    timestamp: typeof record.timestamp === 'number' && Number.isFinite(record.timestamp) ? record.timestamp : now(),
+    // The host's clock: a sandbox's own time is whatever its code made of it.
+    timestamp: now(),
     id: context.extension.id,
     name: context.extension.name,
     message,
   }
   context.logcat(logFormat(info))
   extensionEvent.logOutput(info)
+}
+
+const BIGINT_MARK = '"BigInt","'
+
+/** Whether a codec text holds a bigint longer than the host decodes. */
+function hasLongBigInt(text: string): boolean {
+  for (let at = text.indexOf(BIGINT_MARK); at >= 0; at = text.indexOf(BIGINT_MARK, at + 1)) {
+    const start = at + BIGINT_MARK.length
+    const end = text.indexOf('"', start)
+    if ((end < 0 ? text.length : end) - start > MAX_BIGINT_DIGITS) return true
+  }
+  return false
 }
 
 // ---- host timers --------------------------------------------------------------------------------------------
@@ -227,9 +348,9 @@ export function clampDelay(ms: unknown): number {
   return Math.min(delay, MAX_TIMER_DELAY)
 }
 
-function timerKey(timerId: unknown): string | number {
-  if (typeof timerId === 'number' && Number.isFinite(timerId)) return timerId
-  if (typeof timerId === 'string') return timerId
+/** Timer ids are the sandbox counter's whole numbers; nothing else is kept in the host. */
+function timerKey(timerId: unknown): number {
+  if (typeof timerId === 'number' && Number.isSafeInteger(timerId) && timerId >= 0) return timerId
   throw new Error('invalid timer id')
 }
 
@@ -280,8 +401,18 @@ function clearHostTimers(extensionId: string): void {
   hostTimers.delete(extensionId)
 }
 
+/** Fires the sandbox timer; what the callback throws is reported for its extension, never thrown here. */
 export function triggerTimeout(extensionId: string, timerId: string | number): void {
-  callPreload(extensionId, 'trigger_timeout', timerId)
+  const context = contextState.vmContexts.get(extensionId)
+  if (!context) {
+    console.warn(`context not found: ${extensionId}`)
+    return
+  }
+  try {
+    deliver(context, 'trigger_timeout', JSON.stringify(timerId), timerId)
+  } catch (error) {
+    reportEntryError(context, error)
+  }
 }
 
 /** Calls into a running sandbox with JSON data; a context that is gone only gets a warning. */
@@ -294,6 +425,32 @@ export function callPreload(extensionId: string, action: string, data: unknown):
   deliver(context, action, JSON.stringify(data))
 }
 
+/**
+ * The host API with at most `MAX_HOST_CALLS_IN_FLIGHT` of its calls unanswered at once for one extension: each
+ * pending call holds host resources the extension does not pay for.
+ */
+function limitInFlight(api: Record<string, unknown>, counter: { count: number }): Record<string, unknown> {
+  const limited: Record<string, unknown> = {}
+  for (const [name, member] of Object.entries(api)) {
+    if (typeof member === 'function') {
+      limited[name] = async (...args: unknown[]) => {
+        if (counter.count >= MAX_HOST_CALLS_IN_FLIGHT) throw new Error('too many host calls in flight')
+        counter.count++
+        try {
+          return await (member as (...a: unknown[]) => unknown)(...args)
+        } finally {
+          counter.count--
+        }
+      }
+    } else if (member !== null && typeof member === 'object') {
+      limited[name] = limitInFlight(member as Record<string, unknown>, counter)
+    } else {
+      limited[name] = member
+    }
+  }
+  return limited
+}
+
 // ---- creating, starting and destroying ----------------------------------------------------------------------
 
 export async function createContext(extension: ExtensionRecord): Promise<VmContextInfo> {
@@ -303,7 +460,7 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
   const holder = { context: null as VmContextInfo | null }
 
   const endpoint = createRpcEndpoint<Remote<SandboxFuncs>>({
-    exposed: createHostApi(extension),
+    exposed: limitInFlight(createHostApi(extension), { count: 0 }),
     send: (message) => {
       const context = holder.context
       if (!context || !isRegistered(id, key)) throw new Error(`context not found: ${id}`)
@@ -322,7 +479,9 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
   const hostCall = guard(id, key, (action: unknown, data: unknown) => {
     const context = holder.context as VmContextInfo
     if (action === 'message') {
-      if (typeof data === 'string') endpoint.receive(decode(data))
+      if (typeof data !== 'string') return
+      if (hasLongBigInt(data)) throw new Error('Input too long')
+      endpoint.receive(decode(data))
       return
     }
     if (typeof action !== 'string' || typeof data !== 'string') return
@@ -353,6 +512,12 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
     logBudget: { windowStart: performance.now(), records: 0, chars: 0, dropping: false },
     depth: 0,
     disposeWhenIdle: false,
+    runDebt: 0,
+    runAt: performance.now(),
+    waiting: [],
+    drainTimer: null,
+    deadline: Infinity,
+    stoppedForTime: false,
   }
   holder.context = context
   contextState.vmContexts.set(id, context)
@@ -427,7 +592,7 @@ const MAIN_FILE_RUNNER =
   '"use strict";const script=$0,context=$1;try{script.runSync(context,{release:true})}' +
   'catch(e){let m,s;try{m=e instanceof Error?String(e.message):String(e)}catch{m="uncaught value"}' +
   'try{s=e instanceof Error?String(e.stack):""}catch{s=""}' +
-  'const x=new Error(m);Object.defineProperty(x,"stack",{value:s||"Error: "+m});throw x}'
+  'const x=new Error(m);Object.defineProperty(x,"stack",{__proto__:null,value:s||"Error: "+m});throw x}'
 
 /** Runs the main file with the first-run limit; answers the whole milliseconds it took. */
 export async function runExtension(context: VmContextInfo, extension: ExtensionRecord): Promise<number> {
@@ -447,6 +612,7 @@ export async function runExtension(context: VmContextInfo, extension: ExtensionR
         }
       },
       false,
+      FIRST_RUN_TIME_LIMIT,
     )
   } catch (error) {
     writeErrorLog(context, error)
@@ -482,6 +648,8 @@ export function destroyContext(extensionId: string): void {
     }
   }
   contextState.vmContexts.delete(extensionId)
+  if (context.drainTimer) clearTimeout(context.drainTimer)
+  context.waiting.length = 0
   // An isolate that is still running (the host was called from inside it) is disposed when it returns.
   if (context.depth > 0) context.disposeWhenIdle = true
   else disposeIsolate(context)

@@ -68,6 +68,74 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true })
 })
 
+/** A fresh context of the attacker, with a fresh budget and none of an earlier attack's timers or hooks. */
+async function freshAttacker(): Promise<void> {
+  await host().restartExtension('attacker')
+}
+
+describe('limits held inside the host', () => {
+  it.each([
+    ['waitAsync', /^Atomics\.waitAsync is not a function/],
+    ['prepareStackTrace', /^Cannot read properties of null/],
+    ['hookIterator', null],
+  ])('keep %s inside the attacker', async (name, failure) => {
+    await freshAttacker()
+    const start = performance.now()
+    const outcome = await attack(name)
+    if (failure) expect(outcome).toEqual({ error: expect.stringMatching(failure) })
+    // The array iterator stays the engine's, so no text reaches the host as a timer id.
+    else expect(outcome).toEqual({ value: ['number', false] })
+    expect(await friendAnswers(start)).toBeLessThan(5000)
+  })
+
+  it('stops code that loops over host calls past its limit', async () => {
+    await freshAttacker()
+    const from = events.length
+    const outcome = await attack('hostCallLoop')
+    // Its context is gone with the call; its log says why.
+    expect(outcome).toEqual({ error: 'RPC endpoint destroyed' })
+    await waitForEvent((event) => event.action === 'stopped' && event.data === 'attacker', from)
+    await waitForEvent(
+      (event) =>
+        event.action === 'logOutput' &&
+        (event.data as { id: string; message: string }).id === 'attacker' &&
+        /^Script execution timed out/.test((event.data as { message: string }).message),
+      from,
+    )
+    expect(await friendAnswers(performance.now())).toBeLessThan(5000)
+  }, 30_000)
+
+  it('makes timers due together wait their turn, so the host is not held for their sum', async () => {
+    await freshAttacker()
+    expect(await attack('busyTimers')).toEqual({ value: 'set' })
+    const start = performance.now()
+    // One busy timer runs at most 4.5 s; the next waits for the attacker's budget while the friend is answered.
+    expect(await friendAnswers(start)).toBeLessThan(6000)
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(await friendAnswers(performance.now())).toBeLessThan(1000)
+  }, 30_000)
+
+  it('lets 1,000 intervals of 0 ms delay no other extension beyond 1 s', async () => {
+    await freshAttacker()
+    expect(await attack('intervals')).toEqual({ value: 'set' })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    for (let i = 0; i < 3; i++) expect(await friendAnswers(performance.now())).toBeLessThan(1000)
+  })
+
+  it('counts the error events of a throwing timer in the attacker’s budget, each naming it', async () => {
+    await freshAttacker()
+    const from = events.length
+    expect(await attack('timerErrors')).toEqual({ value: 'set' })
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    await freshAttacker()
+    const errors = events.slice(from).filter((event) => event.action === 'error')
+    expect(errors.length).toBeGreaterThan(0)
+    // 1,000 records a second at most, over a little more than two seconds.
+    expect(errors.length).toBeLessThanOrEqual(3000)
+    for (const event of errors) expect(String(event.data)).toMatch(/^extension attacker: /)
+  })
+})
+
 describe('the extension host under the watchdog', () => {
   it('is replaced when its process is killed: waiting calls fail, later calls are answered', async () => {
     const killed = workers.extensionServiceWorker

@@ -58,6 +58,7 @@ const attacks = {
   },
   hookIterator: () => {
     const big = 'x'.repeat(10 * 1024 * 1024 - 1)
+    const original = Array.prototype[Symbol.iterator]
     try {
       Array.prototype[Symbol.iterator] = function* () {
         yield big
@@ -65,7 +66,7 @@ const attacks = {
     } catch {
       // frozen
     }
-    return typeof setTimeout(() => {}, 1000)
+    return [typeof setTimeout(() => {}, 1000), Array.prototype[Symbol.iterator] !== original]
   },
   timerErrors: () => {
     setInterval(() => {
