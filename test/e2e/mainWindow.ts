@@ -28,6 +28,8 @@ export interface MainWindowPageOptions {
   main: Record<string, (...args: any[]) => unknown>
   onCall?: (name: string, args: unknown[]) => void
   dataDir?: string
+  /** The window's bridge script; the stand-in until the application has its own. */
+  bridge?: string
 }
 
 export async function startMainWindowPage(options: MainWindowPageOptions): Promise<{
@@ -48,7 +50,7 @@ export async function startMainWindowPage(options: MainWindowPageOptions): Promi
     height: 670,
     show: false,
     namespace: IPC_NAMES.VIEW_MAIN,
-    bridge: mainWindowBridge,
+    bridge: options.bridge ?? mainWindowBridge,
   })
   const exposed = Object.fromEntries(
     Object.entries(options.main).map(([name, method]) => [

@@ -18,7 +18,12 @@ beforeAll(async () => {
   const pagesDir = await buildPages(tempDir('vorlune-pages-'))
   ;({ shell, window, pushes } = await startMainWindowPage({
     pagesDir,
-    query: { os: 'windows', osver: '10', dt: 'false', t: JSON.stringify({ '--c': 'red', '--color-theme': 'rgb(1, 2, 3)' }) },
+    query: {
+      os: 'windows',
+      osver: '10',
+      dt: 'false',
+      t: JSON.stringify({ '--c': 'red', '--color-theme': 'rgb(1, 2, 3)' }),
+    },
     main: {
       getSetting: () => ({ ...pageDefaultSetting }),
       getAppInfo: () => ({ machineId: 'machine', proxyServerHost: 'http://127.0.0.1:19500' }),
@@ -37,12 +42,24 @@ const page = <T>(expression: string) => window.webContents.executeJavaScript<T>(
 
 it('starts in the real window: root prepared by the start script, connected, inited reaches the main process', async () => {
   await initedCalled
-  expect(calls.map(([name]) => name).slice(0, 2).sort()).toEqual(['getAppInfo', 'getSetting'])
-  expect(await page(`[...document.documentElement.classList]`)).toEqual(['desktop', 'windows', 'windows-10', 'transparent'])
+  expect(
+    calls
+      .map(([name]) => name)
+      .slice(0, 2)
+      .sort(),
+  ).toEqual(['getAppInfo', 'getSetting'])
+  expect(await page(`[...document.documentElement.classList]`)).toEqual([
+    'desktop',
+    'windows',
+    'windows-10',
+    'transparent',
+  ])
   expect(await page(`document.documentElement.lang`)).toBe('en')
   expect(await page(`document.title`)).toBe('Vorlune')
   expect(await page(`getComputedStyle(document.documentElement).getPropertyValue('--c')`)).toBe('red')
-  expect(await page(`getComputedStyle(document.documentElement).getPropertyValue('--color-theme')`)).toBe('rgb(1, 2, 3)')
+  expect(await page(`getComputedStyle(document.documentElement).getPropertyValue('--color-theme')`)).toBe(
+    'rgb(1, 2, 3)',
+  )
   expect(await page(`typeof window.__vorlune_ipc_init__`)).toBe('undefined')
   await expect.poll(() => page(`!!document.querySelector('#root > #container > .main-layout')`)).toBe(true)
 })

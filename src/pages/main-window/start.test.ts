@@ -115,10 +115,29 @@ describe('connection', () => {
   it('offers exactly the pushed calls of the main process', () => {
     expect(Object.keys(page.modules.clientCall.clientCall).sort()).toEqual(
       [
-        'settingChanged', 'deeplink', 'winShow', 'fullscreen', 'showMessageBox', 'showInputBox', 'showOpenBox',
-        'showSaveBox', 'closeMessageBox', 'updateInfo', 'appLog', 'dislikeAction', 'extensionEvent',
-        'hotKeyConfigUpdated', 'hotKeyEnabled', 'listAction', 'playerAction', 'playListAction',
-        'playHistoryListAction', 'themeChanged', 'themeListChanged', 'webdavSyncStatus', 'executeCommand',
+        'settingChanged',
+        'deeplink',
+        'winShow',
+        'fullscreen',
+        'showMessageBox',
+        'showInputBox',
+        'showOpenBox',
+        'showSaveBox',
+        'closeMessageBox',
+        'updateInfo',
+        'appLog',
+        'dislikeAction',
+        'extensionEvent',
+        'hotKeyConfigUpdated',
+        'hotKeyEnabled',
+        'listAction',
+        'playerAction',
+        'playListAction',
+        'playHistoryListAction',
+        'themeChanged',
+        'themeListChanged',
+        'webdavSyncStatus',
+        'executeCommand',
       ].sort(),
     )
   })
@@ -157,7 +176,11 @@ describe('connection', () => {
 })
 
 describe('page hooks', () => {
-  const key = (type: 'keydown' | 'keyup', init: KeyboardEventInit & { keyCode: number }, target: EventTarget = window) => {
+  const key = (
+    type: 'keydown' | 'keyup',
+    init: KeyboardEventInit & { keyCode: number },
+    target: EventTarget = window,
+  ) => {
     const event = new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init })
     Object.defineProperty(event, 'keyCode', { value: init.keyCode })
     target.dispatchEvent(event)

@@ -7,7 +7,9 @@ export type PageListener = (...args: any[]) => unknown
 
 /** The page's deferral: the microtask queue, else a zero timer. */
 export const nextTick: Scheduler =
-  typeof queueMicrotask === 'function' ? (callback) => queueMicrotask(callback) : (callback) => void setTimeout(callback, 0)
+  typeof queueMicrotask === 'function'
+    ? (callback) => queueMicrotask(callback)
+    : (callback) => void setTimeout(callback, 0)
 
 /** One channel: every listener hears every emit. */
 export class SingleEvent<Args extends any[] = any[]> extends SharedSingleEvent<Args> {

@@ -10,7 +10,11 @@ function isTyping(target: EventTarget | null): boolean {
 }
 
 /** The key names of one event on this system ('mac' makes meta the mod key); null for events without a key. */
-export function keyNames(event: KeyboardEvent, type: 'down' | 'up', os: string): { keys: string[]; eventKey: string } | null {
+export function keyNames(
+  event: KeyboardEvent,
+  type: 'down' | 'up',
+  os: string,
+): { keys: string[]; eventKey: string } | null {
   if (!event.keyCode) return null
   const keys: string[] = MODIFIERS.filter((name) => event[`${name}Key`])
   const modifier = MODIFIER_KEYS[event.key]

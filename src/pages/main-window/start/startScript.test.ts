@@ -28,7 +28,9 @@ describe('start script', () => {
   })
 
   it('puts the theme of the address on the root before anything else runs', () => {
-    runStartScript(fakeWindow('?os=linux&dt=false&t=' + encodeURIComponent('{"--c":"red","--color-primary":"rgb(1, 2, 3)"}')))
+    runStartScript(
+      fakeWindow('?os=linux&dt=false&t=' + encodeURIComponent('{"--c":"red","--color-primary":"rgb(1, 2, 3)"}')),
+    )
     expect(root.style.getPropertyValue('--c')).toBe('red')
     expect(root.style.getPropertyValue('--color-primary')).toBe('rgb(1, 2, 3)')
   })
@@ -47,7 +49,7 @@ describe('start script', () => {
       '--color-primary': 'red;}*{display:none}',
       '--c': 'x;y',
       '--color-theme': 'url(evil)',
-      'color': 'red',
+      color: 'red',
       '--ok': 'center',
     })
     expect(root.getAttribute('style')).toBe('--ok: center;')

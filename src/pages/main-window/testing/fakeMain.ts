@@ -44,7 +44,10 @@ export function defaultAnswers(): Record<string, FakeAnswer> {
 
 // An exposed object with every name: unknown methods are recorded too, and fail as an unknown method would.
 function exposeAll(handle: (name: string, args: unknown[]) => unknown): object {
-  const method = (name: string) => (_event: unknown, ...args: unknown[]) => handle(name, args)
+  const method =
+    (name: string) =>
+    (_event: unknown, ...args: unknown[]) =>
+      handle(name, args)
   return new Proxy(
     {},
     {
