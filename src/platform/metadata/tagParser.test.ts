@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildFlac, buildMp3, writeFixture } from '#scripts/audioFixtures'
 import { buildFileMetadata, getFileLyric, getFilePic, parseBufferMetadata } from './index'
-import { setTagParserLimits, TAG_PARSE_TIME_LIMIT } from './tagParser'
+import { setTagParserLimits, TAG_PARSE_THREADS, TAG_PARSE_TIME_LIMIT } from './tagParser'
 import { startRangeServer, type RangeServer } from './testRangeServer'
 
 // A genre frame of 45,000 values: the reader joins them one array at a time, which takes it 10 s and more.
@@ -56,12 +56,17 @@ describe('the parse time limit', () => {
     expect(await buildFileMetadata(file)).toMatchObject({ name: 'Mended' })
   })
 
-  it('keeps the files that were read together with the slow one', async () => {
+  it('keeps the files that were read in the same thread as the slow one', async () => {
     const slow = writeFixture(dir, 'Genres 2.mp3', manyGenres('Slow'))
     const a = writeFixture(dir, 'a.mp3', buildMp3({ id3: { version: 3, tags: { title: 'A' } } }))
     const b = writeFixture(dir, 'b.flac', buildFlac({ comments: [['TITLE', 'B']] }))
-    const records = await Promise.all([a, slow, b].map((file) => buildFileMetadata(file)))
-    expect(records.map((r) => r?.name ?? null)).toEqual(['A', null, 'B'])
+    setTagParserLimits({ threads: 1 })
+    try {
+      const records = await Promise.all([slow, a, slow, b].map((file) => buildFileMetadata(file)))
+      expect(records.map((r) => r?.name ?? null)).toEqual([null, 'A', null, 'B'])
+    } finally {
+      setTagParserLimits({ threads: TAG_PARSE_THREADS })
+    }
   })
 
   it('ends a .strm read of a crafted head, without a tail read, and answers its cover and lyric at once', async () => {
