@@ -84,8 +84,10 @@ export interface VersionInfoEntry {
 }
 
 export interface VersionInfo extends VersionInfoEntry {
-  /** Newest first. */
+  /** Pre-releases, newest first. */
   beta?: VersionInfoEntry[]
+  /** Earlier releases, newest first. */
+  history?: VersionInfoEntry[]
 }
 
 export function getLatestVersion(info: VersionInfo, allowPreRelease = false): VersionInfoEntry {

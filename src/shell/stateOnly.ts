@@ -1,6 +1,7 @@
 // Facilities with no operating-system effect here. They keep their state and raise their events as the
 // application expects, so the logic built on them runs and can be tested.
 import { EventEmitter } from 'node:events'
+import type { ProxyConfig } from './session'
 
 export type MenuItemOptions = {
   label?: string
@@ -116,8 +117,10 @@ export class AutoUpdater extends EventEmitter {
   autoInstallOnAppQuit = false
   allowPrerelease = false
   logger: unknown = null
-  proxy: { host: string; port: string } | null = null
-  quitAndInstallCalls = 0
+  /** What its feed requests would go through. */
+  proxy: ProxyConfig = { mode: 'direct' }
+  /** The flags of each quit-and-install asked for: nothing is installed here. */
+  quitAndInstallCalls: Array<{ isSilent: boolean; isForceRunAfter: boolean }> = []
 
   isUpdaterActive(): boolean {
     return false
@@ -131,7 +134,11 @@ export class AutoUpdater extends EventEmitter {
     throw new Error('No update available')
   }
 
-  quitAndInstall(): void {
-    this.quitAndInstallCalls++
+  setProxy(config: ProxyConfig): void {
+    this.proxy = { ...config }
+  }
+
+  quitAndInstall(isSilent = false, isForceRunAfter = false): void {
+    this.quitAndInstallCalls.push({ isSilent, isForceRunAfter })
   }
 }

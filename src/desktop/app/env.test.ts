@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defaultSetting } from '#common/defaultSetting'
 import { logger } from '#platform/log/index'
-import { updateEvent } from '../shared/update/event'
+import { update } from '../modules/update/update'
 import {
   defaultUserDataPath,
   deriveProxy,
@@ -101,23 +101,19 @@ it('follows every updater event in the update state, logging errors and progress
   const info = vi.spyOn(logger, 'info').mockImplementation(() => {})
   listenUpdateState()
   const { version } = appState
+  const record = (v: string) => ({ version: v, desc: '', time: '' })
+  const progress = { bytesPerSecond: 10, percent: 50, transferred: 5, total: 10, delta: 5 }
   const steps: Array<[() => void, Partial<typeof version>]> = [
-    [() => updateEvent.checking_for_update(), { status: 'checking' }],
+    [() => update.emit('checking_for_update'), { status: 'checking' }],
+    [() => update.emit('update_available', record('9')), { isLatest: false, status: 'idle', newVersion: record('9') }],
     [
-      () => updateEvent.update_available({ version: '9' }),
-      { isLatest: false, status: 'idle', newVersion: { version: '9' } },
+      () => update.emit('update_not_available', record('1')),
+      { isLatest: true, status: 'idle', newVersion: record('1') },
     ],
-    [
-      () => updateEvent.update_not_available({ version: '1' }),
-      { isLatest: true, status: 'idle', newVersion: { version: '1' } },
-    ],
-    [() => updateEvent.error(new Error('offline')), { status: 'error' }],
-    [
-      () => updateEvent.download_progress({ bytesPerSecond: 10, percent: 50, transferred: 5, total: 10 }),
-      { status: 'downloading', progress: { bytesPerSecond: 10, percent: 50, transferred: 5, total: 10 } },
-    ],
-    [() => updateEvent.update_downloaded(), { status: 'downloaded' }],
-    [() => updateEvent.ignore_version('2.0.0'), { ignoreVersion: '2.0.0' }],
+    [() => update.emit('error', new Error('offline')), { status: 'error' }],
+    [() => update.emit('download_progress', progress), { status: 'downloading', progress }],
+    [() => update.emit('update_downloaded'), { status: 'downloaded' }],
+    [() => update.emit('ignore_version', '2.0.0'), { ignoreVersion: '2.0.0' }],
   ]
   for (const [raise, expected] of steps) {
     raise()

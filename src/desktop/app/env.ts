@@ -12,7 +12,8 @@ import { setSecretDataPath } from '#platform/secretProtection'
 import { setStoreDataPath } from '#platform/store/index'
 import { registerXdgScheme } from '#platform/xdgScheme'
 import type { Shell, ShellOptions } from '#shell/index'
-import { updateEvent, type DownloadProgress } from '../shared/update/event'
+import type { DownloadProgress } from '#common/types/update'
+import { update } from '../modules/update/update'
 import { appEvent } from './event'
 import { initAppSetting } from './setting'
 import { createAppShell, getShell } from './shell'
@@ -281,27 +282,27 @@ function listenerAppEvent(): void {
 /** The update state the page is shown, following the updater's hub. */
 export function listenUpdateState(): void {
   const { version } = appState
-  updateEvent.on('checking_for_update', () => {
+  update.on('checking_for_update', () => {
     version.status = 'checking'
   })
-  updateEvent.on('update_available', (info: unknown) => {
+  update.on('update_available', (info: unknown) => {
     Object.assign(version, { isLatest: false, status: 'idle', newVersion: info })
   })
-  updateEvent.on('update_not_available', (info: unknown) => {
+  update.on('update_not_available', (info: unknown) => {
     Object.assign(version, { isLatest: true, status: 'idle', newVersion: info })
   })
-  updateEvent.on('error', (error: unknown) => {
+  update.on('error', (error: unknown) => {
     version.status = 'error'
     logger.info('Check Update Error:', error)
   })
-  updateEvent.on('download_progress', (info: DownloadProgress) => {
+  update.on('download_progress', (info: DownloadProgress) => {
     Object.assign(version, { status: 'downloading', progress: info })
     logger.info(progressLine(info))
   })
-  updateEvent.on('update_downloaded', () => {
+  update.on('update_downloaded', () => {
     version.status = 'downloaded'
   })
-  updateEvent.on('ignore_version', (ignored: string | null) => {
+  update.on('ignore_version', (ignored: string | null) => {
     version.ignoreVersion = ignored
   })
 }

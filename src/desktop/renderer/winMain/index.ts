@@ -4,6 +4,8 @@ import { appEvent } from '../../app/event'
 import { getShell } from '../../app/shell'
 import { appState } from '../../app/state'
 import { themeState } from '../../modules/theme/index'
+import { initUpdate } from '../../modules/update/index'
+import type { UpdateInfoMessage } from '#common/types/update'
 import type { ShellWindow } from '#shell/index'
 
 export const MAIN_WINDOW_PAGE = 'main-window/index.html'
@@ -35,8 +37,15 @@ export async function createMainWindow(): Promise<ShellWindow> {
   return window
 }
 
+/** Pushes to the main window's page; dropped until the window's channel end exists. */
+export const mainWindowPush = {
+  updateInfo: (_message: UpdateInfoMessage): void => {},
+}
+
 export function initWinMain(): void {
   appEvent.on('inited', () => {
     createMainWindow().catch((error: unknown) => console.error('main window error:', error))
   })
+  // After the window's listener: the check loop starts once the window is on its way.
+  initUpdate((message) => mainWindowPush.updateInfo(message))
 }

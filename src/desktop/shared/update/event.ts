@@ -1,41 +1,35 @@
-// The updater's hub: every step of a check and a download.
+// The updater's hub: every step of a check and a download. Each event carries at most one value.
+import type { DownloadProgress } from '#common/types/update'
+import type { VersionInfo } from '#common/version'
 import { Event } from '#platform/event'
 
-export interface DownloadProgress {
-  bytesPerSecond: number
-  percent: number
-  transferred: number
-  total: number
+export type { DownloadProgress }
+
+export interface UpdateEventTypes {
+  checking_for_update: () => void
+  update_available: (info: VersionInfo) => void
+  update_not_available: (info: VersionInfo) => void
+  error: (error: Error) => void
+  download_progress: (info: DownloadProgress) => void
+  update_downloaded: () => void
+  ignore_version: (version: string | null) => void
 }
 
-class UpdateEvent extends Event {
-  checking_for_update(): void {
-    this.emit('checking_for_update')
+export type UpdateEventName = keyof UpdateEventTypes
+
+/** Delivered on the next turn to the listeners present then; there is no `once`. */
+export class UpdateEvent {
+  private readonly hub = new Event()
+
+  on<N extends UpdateEventName>(eventName: N, listener: UpdateEventTypes[N]): () => void {
+    return this.hub.on(eventName, listener)
   }
 
-  update_available(info: unknown): void {
-    this.emit('update_available', info)
+  off<N extends UpdateEventName>(eventName: N, listener: UpdateEventTypes[N]): void {
+    this.hub.off(eventName, listener)
   }
 
-  update_not_available(info: unknown): void {
-    this.emit('update_not_available', info)
-  }
-
-  error(error: unknown): void {
-    this.emit('error', error)
-  }
-
-  download_progress(info: DownloadProgress): void {
-    this.emit('download_progress', info)
-  }
-
-  update_downloaded(): void {
-    this.emit('update_downloaded')
-  }
-
-  ignore_version(version: string | null): void {
-    this.emit('ignore_version', version)
+  emit<N extends UpdateEventName>(eventName: N, ...args: Parameters<UpdateEventTypes[N]>): void {
+    this.hub.emit(eventName, args[0])
   }
 }
-
-export const updateEvent = new UpdateEvent()
