@@ -248,6 +248,13 @@ describe('answers that end a download', () => {
     }
   })
 
+  it('fails without a target file, and for an address that cannot be asked, without a start', async () => {
+    expect((await run(new Task(server.url + '/file', ''))).payload.message).toBe('Chunk save Path is not set.')
+    const bad = await run(new Task('not an address', file()))
+    expect(bad.ending).toBe('error')
+    expect(bad.events).toEqual(['error'])
+  })
+
   it('fails an answer without a length with "Content length is 0" and writes nothing', async () => {
     const result = await run(new Task(server.url + '/chunked', file()))
     expect(result.payload.message).toBe('Content length is 0')

@@ -136,7 +136,8 @@ export class Task extends Event {
     if (this.status !== STATUS.init || this.attempt !== attempt) return
     this.status = STATUS.running
     this.send(attempt, this.downloadUrl)
-    this.emit('start')
+    // An address that cannot be asked at all has already failed the task.
+    if (this.isCurrent(attempt)) this.emit('start')
   }
 
   async stop(): Promise<void> {
