@@ -137,7 +137,11 @@ function reviveError(stack: string): Error {
 
 /** Starts a child process on one of the project's worker entries, from sources or from the build. */
 export function startChildProcess(entry: string, options: ChildProcessOptions = {}): ChildHost {
-  const file = resolveWorkerEntry(entry)
+  return forkChildFile(resolveWorkerEntry(entry), options)
+}
+
+/** Starts a child process on a script file: a .ts file through the TypeScript loader. */
+export function forkChildFile(file: string, options: ChildProcessOptions = {}): ChildHost {
   const execArgv = ['--no-node-snapshot']
   if (options.heapMb) execArgv.push(`--max-old-space-size=${options.heapMb}`)
   if (file.endsWith('.ts')) execArgv.push('--import', tsxLoader())
