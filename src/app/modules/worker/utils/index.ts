@@ -11,7 +11,7 @@ import type { DbService } from '../dbService'
 import type { ExtensionService, ExtensionServiceExposedFuncs, UtilService, UtilServiceExposedFuncs } from './services'
 import { heldExtensions, mayRestart, recordIncident, watchHost, type Watch } from './watchdog'
 
-export { clearIncidents, watchdogOptions } from './watchdog'
+export { watchdogOptions } from './watchdog'
 
 export type * from './services'
 

@@ -106,8 +106,3 @@ export function mayRestart(): boolean {
   restarts.push(now())
   return true
 }
-
-export function clearIncidents(): void {
-  incidents.clear()
-  restarts.length = 0
-}
