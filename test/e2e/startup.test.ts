@@ -33,13 +33,16 @@ afterEach(async () => {
 })
 
 describe('start-up', { timeout: 60_000 }, () => {
-  it('saves the language of the locale before the data service starts, then starts everything and opens the main window', async () => {
+  it('saves the language of the locale before the data service starts, then starts everything, opens the main window and checks for updates', async () => {
     const dataDir = dataFolder()
     const app = startApp(dataDir, [], {}, { LANG: 'zh_CN.UTF-8', LC_ALL: '', LC_MESSAGES: '' })
     expect((await app.waitFor('db_start')).data).toEqual({ langId: 'zh-cn' })
     await app.waitFor('inited')
     expect(await mainWindowAddress(app)).toMatch(/\/main-window\/index\.html\?/)
     expect(app.records.filter((record) => record.kind === 'inited')).toHaveLength(1)
+    await app.waitFor('update_check')
+    const kinds = app.records.map((record) => record.kind)
+    expect(kinds.indexOf('update_check')).toBeGreaterThan(kinds.indexOf('inited'))
     const logs = fs.readdirSync(path.join(dataDir, 'logs'))
     expect(logs).toEqual(expect.arrayContaining(['app.log', 'extension_service.log']))
     expect(app.output()).not.toContain('unable to open database file')
