@@ -3,7 +3,8 @@ import path from 'node:path'
 import { initCommand } from '#app/modules/command/index'
 import { initDislikeList } from '#app/modules/dislikeList/index'
 import { initHotKey } from '#app/modules/hotkey/index'
-import { initMusicListEvent } from '#app/modules/musicList/index'
+import { initExtension } from '#app/modules/extension/bridge/index'
+import { initMusicList } from '#app/modules/musicList/index'
 import { initPlayer } from '#app/modules/player/index'
 import { initProxyServer } from '#app/modules/proxyServer/index'
 import { initResources } from '#app/modules/resources/index'
@@ -96,12 +97,18 @@ const moduleStarts: Record<ModuleName, ModuleStart> = {
   initPlayer: () => initPlayer({ dataPath: appState.dataPath, appEvent }),
   initTheme: () => startTheme(),
   initDislikeList: () => initDislikeList(workers.dbService),
-  initMusicList: () => initMusicListEvent(workers.dbService),
+  initMusicList: () => initMusicList({ appEvent }),
   initAppMenu,
   initTray: () => {},
-  // The extensions are loaded and started by the host before it reports ready.
+  // The set-up waits for the host start begun with the workers, then loads and starts the extensions.
   initExtension: async () => {
     await state.extensionHostStart
+    await initExtension({
+      dataPath: appState.dataPath,
+      appEvent,
+      getProxy: () => appState.proxy,
+      startExtensionServiceWorker: () => startExtensionServiceWorker(),
+    })
     logs.ExtensionService.logcat.info('extension host started')
   },
   initResources: () => initResources(),

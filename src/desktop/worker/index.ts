@@ -8,12 +8,8 @@ import { DB_NAME } from '#common/constants'
 import { openDirInExplorer, showBlockingMessageBox, whenShellReady } from '#platform/desktop'
 import { logs } from '#platform/log/index'
 import { deleteFile, getDeviceId, getSettings, t } from '#app/common/index'
-import {
-  createExtensionIconPublicPath,
-  extensionEvent,
-  extensionState,
-  removeExtensionIconPublicPath,
-} from '#app/modules/extension/index'
+import { extensionEvent, extensionState } from '#app/modules/extension/index'
+import { exposedFuncs } from '#app/modules/extension/bridge/index'
 import {
   workers,
   type ExtensionServiceExposedFuncs,
@@ -99,13 +95,8 @@ export async function startCommonWorkers(dataPath: string): Promise<void> {
   await Promise.all([startDBServiceWorker(dataPath), startUtilServiceWorker()])
 }
 
-/** What the host gets until the extension bridge hands its own functions: its events, its log and icon addresses. */
-const defaultExtensionExposedFuncs: ExtensionServiceExposedFuncs = {
-  onExtensionEvent: (event) => extensionEvent.extensionEvent(event),
-  logger: logs.ExtensionService.logcat,
-  createExtensionIconPublicPath,
-  removeExtensionIconPublicPath,
-}
+/** The extension bridge's functions: events, proxy URLs, lists, the player, boxes, its log and icon addresses. */
+const defaultExtensionExposedFuncs: ExtensionServiceExposedFuncs = exposedFuncs
 
 export function registerExtensionServiceEvent(): typeof workers.extensionServiceWorker {
   const worker = workers.extensionServiceWorker

@@ -3,7 +3,7 @@
 import { LIST_IDS } from '#common/constants'
 import type { AllUserLists, MusicInfo, MusicListAction } from '#common/types/list'
 import { musicListEvent } from './event'
-import { overrideListScrollInfo, removeListScrollInfo } from './scrollInfo'
+import * as scrollInfo from './scrollInfo'
 import { updateSongCount } from './songCount'
 
 export { musicListEvent, MusicListEvent, initMusicListEvent } from './event'
@@ -24,6 +24,26 @@ export {
   sortUserList,
   stopSyncUserListTask,
 } from './remoteList'
+export {
+  initMusicList,
+  getListsCover,
+  clearListCoverCache,
+  getListScrollInfo,
+  saveListScrollPosition,
+  removeListScrollInfo,
+  overrideListScrollInfo,
+  setScrollPositionStore,
+  addFolderMusics,
+  cancelAddFolderMusics,
+  updateMusicPosition,
+  syncUserList,
+  sortListMusics,
+  parseMusicMetadata,
+  type AddFolderMusicsEnd,
+  type InitMusicListOptions,
+  type MusicListAppEvent,
+  type ScrollPositionStore,
+} from './services'
 
 export async function sendMusicListAction(action: MusicListAction): Promise<void> {
   await musicListEvent.listAction(action)
@@ -47,11 +67,11 @@ export async function sendMusicListAction(action: MusicListAction): Promise<void
       const ids = [LIST_IDS.DEFAULT, LIST_IDS.LOVE, ...action.data.userList.map((list) => list.id)]
       updateSongCount(ids)
       // The last-played list is not part of the data, so its position goes too.
-      overrideListScrollInfo(ids)
+      scrollInfo.overrideListScrollInfo(ids)
       break
     }
     case 'list_remove':
-      removeListScrollInfo(action.data)
+      scrollInfo.removeListScrollInfo(action.data)
       break
   }
 }

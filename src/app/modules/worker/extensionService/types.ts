@@ -107,6 +107,34 @@ export interface MainFuncs {
   createExtensionIconPublicPath: (extDir: string, filePath: string) => string
   /** Releases an address given out by `createExtensionIconPublicPath`. */
   removeExtensionIconPublicPath: (filePath: string) => void
+  /** Registers an upstream that answers and gives its virtual proxy URL. */
+  createProxyUrl: (
+    url: string,
+    options: { method?: string; headers?: Record<string, string> },
+    enabledCache?: boolean,
+  ) => string
+  checkProxyCache: (url: string) => boolean
+  /** Writes the bytes into the media proxy's cache and gives their virtual proxy URL. */
+  writeProxyCache: (fileName: string, data: Uint8Array) => string
+  getPlayInfo: () => unknown
+  playerAction: (action: { action: string; data?: unknown }) => void
+  playListAction: (action: unknown) => void
+  playHistoryListAction: (action: unknown) => void
+  getAllUserLists: () => unknown
+  getListMusics: (listId: string) => unknown[]
+  /** Overwriting all list data and making local-folder lists are refused. */
+  musicListAction: (action: unknown) => void
+  /**
+   * Boxes on the main window. `extId` is the calling extension's, taken from its context, never from what the
+   * extension sent: a box is named by the extension and the key together.
+   */
+  showMessageBox: (key: string, extId: string, options: unknown) => unknown
+  showInputBox: (key: string, extId: string, options: unknown, validateInput?: (value: string) => unknown) => string
+  showOpenBox: (key: string, extId: string, options: unknown) => string[]
+  showSaveBox: (key: string, extId: string, options: unknown) => string
+  /** Closes only a box of that extension; its request fails with "canceled". */
+  closeMessageBox: (key: string, extId: string) => void
+  logger: Record<'log' | 'debug' | 'info' | 'warn' | 'error', (...args: unknown[]) => void>
 }
 
 /** One element of the list file `extensions.json`. */
