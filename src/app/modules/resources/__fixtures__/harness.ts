@@ -3,11 +3,12 @@ import { afterAll, beforeAll, beforeEach, vi, type MockInstance } from 'vitest'
 import type { Remote } from '#common/rpc/index'
 import type { MusicInfo } from '#common/types/list'
 import { extensionEvent, type ResourceSource } from '#app/modules/extension/index'
-import { setWorkerEntries, workers } from '#app/modules/worker/utils/index'
+import { setWorkerEntries, workers, type ExtensionServiceExposedFuncs } from '#app/modules/worker/utils/index'
 import { initResources, initService } from '../index'
 import type { ScriptedHostTesting, ScriptRule } from './scriptedHost'
 
-export async function startScriptedHost(): Promise<void> {
+/** Starts the host with these main-side functions; its events reach the hub unless they are replaced. */
+export async function startScriptedHost(exposedFuncs: ExtensionServiceExposedFuncs = {}): Promise<void> {
   setWorkerEntries({ extensionService: 'app/modules/resources/__fixtures__/scriptedHost' })
   let onInited!: () => void
   const inited = new Promise<void>((resolve) => (onInited = resolve))
@@ -17,6 +18,7 @@ export async function startScriptedHost(): Promise<void> {
       extensionEvent.extensionEvent(event)
       return new Promise((resolve) => setImmediate(resolve))
     },
+    ...exposedFuncs,
   })
   await inited
   initResources()
@@ -50,7 +52,7 @@ export async function searches(): Promise<Array<[string, string, string]>> {
 /** Runs the host for the file's tests and catches the console errors of each test. */
 export function useScriptedHost(): { loggedMessages: () => string[] } {
   let consoleError: MockInstance<typeof console.error>
-  beforeAll(startScriptedHost)
+  beforeAll(() => startScriptedHost())
   afterAll(stopScriptedHost)
   beforeEach(() => {
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})

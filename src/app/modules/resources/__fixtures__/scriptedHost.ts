@@ -2,7 +2,9 @@
 // `getLocalExtensionList` from tables a test sets through `testing`. Each rule names an action and optionally the
 // extension, the source and params to match; the first matching rule answers with its result or fails with its
 // error. Every resource and list-provider action call is recorded. Contributed commands answer `executeCommand`
-// with what they were given.
+// with what they were given. The set-up calls and the pushes of the main side are recorded too, and `callMain`
+// calls back what the main side exposes, as an extension's request through the host would.
+import { createCallbackProxy, releaseCallbackProxy } from '#common/rpc/index'
 import { exposeWorker } from '#platform/workerRpc'
 import type { ExtensionEventAction, ResourceList } from '#app/modules/extension/index'
 
@@ -41,6 +43,11 @@ export interface ScriptedHostTesting {
   /** How many calls wait for `releaseHeld`. */
   held: () => number
   releaseHeld: () => void
+  /** Calls a function the main side exposes and answers its answer. */
+  callMain: (name: string, args: unknown[]) => Promise<unknown>
+  /** The same with an input validator that answers `validation` for every value, counting the values. */
+  callMainWithValidator: (name: string, args: unknown[], validation: string) => Promise<unknown>
+  validatedValues: () => string[]
 }
 
 interface MainSide {
@@ -58,6 +65,7 @@ const state = {
   release: () => {},
   extensions: [] as Array<Record<string, unknown>>,
   heldCalls: [] as Array<() => void>,
+  validated: [] as string[],
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
@@ -100,7 +108,34 @@ const testing: ScriptedHostTesting = {
   releaseHeld() {
     for (const release of state.heldCalls.splice(0)) release()
   },
+  callMain: (name, args) => (main as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name](...args),
+  callMainWithValidator(name, args, validation) {
+    const validator = createCallbackProxy((value: string) => {
+      state.validated.push(value)
+      return validation
+    })
+    return testing.callMain(name, [...args, validator]).finally(() => releaseCallbackProxy(validator))
+  },
+  validatedValues: () => state.validated,
 }
+
+/** Set-up calls and pushes of the main side: recorded under their own name, answered with nothing. */
+const recorded = Object.fromEntries(
+  [
+    'setExtensionState',
+    'loadLocalExtensions',
+    'startExtensions',
+    'updateLocale',
+    'updateProxy',
+    'updateOnlineExtensionListHost',
+    'updateGHMirrorHosts',
+    'updateEnableDebug',
+    'playerEvent',
+    'playListAction',
+    'playHistoryListAction',
+    'musicListAction',
+  ].map((name) => [name, (...args: unknown[]) => void state.calls.push({ action: name, params: { args } })]),
+)
 
 async function answer(kind: string, action: string, params: Record<string, any>): Promise<unknown> {
   state.calls.push({ action, params })
@@ -117,6 +152,7 @@ async function answer(kind: string, action: string, params: Record<string, any>)
 }
 
 exposeWorker<MainSide>({
+  ...recorded,
   /** Answers the list as it was when asked, also when the answer is held. */
   async getResourceList() {
     const snapshot = list()
