@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Worker } from 'node:worker_threads'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildMp3 } from '#scripts/audioFixtures'
+import { createUntil } from '#common/testUntil'
 import { defaultSetting, type SettingsRecord } from '#common/defaultSetting'
 import type { MusicInfo, MusicListAction, UserListInfo } from '#common/types/list'
 import { deleteFile, initCommon, initDeviceId, winMainReadyEvent, type MessageBoxOptions } from '#app/common/index'
@@ -81,21 +82,8 @@ afterAll(async () => {
 
 /** Every applied action as the windows receive it. */
 const pushed: MusicListAction[] = []
-const waiters: Array<() => void> = []
-function notify() {
-  for (const waiter of waiters.splice(0)) waiter()
-}
-/** Resolves once the condition holds, checked after each push and each removed file. */
-function until<T>(condition: () => T | undefined | false): Promise<T> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const value = condition()
-      if (value) resolve(value)
-      else waiters.push(check)
-    }
-    check()
-  })
-}
+// Conditions are looked at again after each push and each removed file.
+const { until, notify } = createUntil()
 
 let stopProvider: () => Promise<void>
 const offs: Array<() => void> = []

@@ -18,6 +18,7 @@ export {
   removeListScrollInfo,
   overrideListScrollInfo,
   setScrollPositionStore,
+  SCROLL_SAVE_DELAY,
   type ScrollPositionStore,
 } from './scrollPosition'
 export { addFolderMusics, cancelAddFolderMusics, type AddFolderMusicsEnd } from './folderImport'
