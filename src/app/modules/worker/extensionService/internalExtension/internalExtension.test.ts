@@ -10,6 +10,7 @@ import { loadExtension as loadAnyExtension } from '../management'
 import { extensionState, internalExtensionContextState } from '../state'
 import type { ExtensionRecord, LogInfo } from '../types'
 import { hasContext } from '../vmContext'
+import { startHostThread } from '../__fixtures__/hostHarness'
 import { createBoxs, createLogTools, extensions, getExtensionList, parseExtension, type HostContext } from './index'
 
 let root: string
@@ -203,5 +204,28 @@ describe('box forms', () => {
     await expect(boxes.showOpenDialog({ filters: [] })).resolves.toEqual(['content://a.txt'])
     await expect(boxes.showSaveDialog()).resolves.toBe('content://x')
     expect(common.showInputBox.mock.calls[0]![1]).toEqual({ title: 't' })
+  })
+})
+
+describe('in the host thread', () => {
+  it('lists and starts the WebDAV source on a first start and sends its actions to it', async () => {
+    const host = await startHostThread('worker')
+    try {
+      await host.remote.setExtensionState(host.state(''))
+      await host.remote.loadLocalExtensions()
+      await host.remote.startExtensions()
+      const [webdav, ...rest] = await host.remote.getLocalExtensionList()
+      expect(rest).toEqual([])
+      expect(webdav).toMatchObject({ id: 'internal.webdav', internal: true, loaded: true, directory: '' })
+      await host.waitForEvent((event) => event.action === 'loaded')
+      await expect(host.remote.resourceAction('musicUrl', { extensionId: 'internal.webdav' })).rejects.toThrow(
+        'action musicUrl not found',
+      )
+      await host.remote.updateLocale('xx-yy')
+      const [again] = await host.remote.getLocalExtensionList()
+      expect(again!.i18nMessages['exts.webdav.name']).toBe('WebDAV')
+    } finally {
+      await host.close()
+    }
   })
 })
