@@ -161,8 +161,9 @@ function disposeIsolate(context: VmContextInfo): void {
   }
 }
 
+// The engine's own words; an extension's error that merely mentions a time-out is not one.
 function isTimeout(error: unknown): boolean {
-  return error instanceof Error && /timed out/i.test(error.message)
+  return error instanceof Error && error.message === 'Script execution timed out.'
 }
 
 // Whose code runs, innermost last; the main process learns of each change before the code runs, so that a host

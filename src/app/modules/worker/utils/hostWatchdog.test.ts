@@ -122,17 +122,27 @@ describe('limits held inside the host', () => {
     for (let i = 0; i < 3; i++) expect(await friendAnswers(performance.now())).toBeLessThan(1000)
   })
 
-  it('counts the error events of a throwing timer in the attacker’s budget, each naming it', async () => {
+  it('counts the reports of a throwing timer in the attacker’s budget, each naming it and cut', async () => {
     await freshAttacker()
     const from = events.length
     expect(await attack('timerErrors')).toEqual({ value: 'set' })
     await new Promise((resolve) => setTimeout(resolve, 2000))
     await freshAttacker()
-    const errors = events.slice(from).filter((event) => event.action === 'error')
+    const reports = events
+      .slice(from)
+      .filter(
+        (event) =>
+          event.action === 'error' ||
+          (event.action === 'logOutput' && (event.data as { id: string }).id === 'attacker'),
+      )
+    const errors = reports.filter((event) => event.action === 'error')
     expect(errors.length).toBeGreaterThan(0)
-    // 1,000 records a second at most, over a little more than two seconds.
-    expect(errors.length).toBeLessThanOrEqual(3000)
-    for (const event of errors) expect(String(event.data)).toMatch(/^extension attacker: /)
+    // 1,000 records a second at most, over a little more than two seconds, time-out texts or not.
+    expect(reports.length).toBeLessThanOrEqual(3000)
+    for (const event of errors) {
+      expect(String(event.data)).toMatch(/^extension attacker: /)
+      expect(String(event.data).length).toBeLessThanOrEqual(50_003)
+    }
   })
 })
 

@@ -70,7 +70,7 @@ const attacks = {
   },
   timerErrors: () => {
     setInterval(() => {
-      throw new Error('timer failed')
+      throw new Error('Script execution timed out. ' + 'x'.repeat(60_000))
     }, 0)
     return 'set'
   },
