@@ -61,6 +61,14 @@ export abstract class SnapshotDataManageBase<T> {
     return key
   }
 
+  /** Notes that this device holds the snapshot of the key, which the server has already. */
+  async recordClient(deviceId: string, key: string): Promise<void> {
+    await this.init()
+    this.snapshotInfo.clients[deviceId] = { snapshotKey: key, lastSyncTime: now() }
+    await this.options.saveSnapshotInfo(this.snapshotInfo)
+    await this.clearOldSnapshot()
+  }
+
   /** Keeps the 30 newest keys and every older one that a device still refers to. */
   async clearOldSnapshot(): Promise<boolean> {
     await this.init()

@@ -9,10 +9,15 @@ export interface SeenDavRequest {
   path: string
 }
 
+/** Runs before a request is served; "fail" answers it with 500, a promise holds it until it settles. */
+export type DavRequestHook = (method: string, path: string) => 'fail' | Promise<unknown> | void
+
 export interface DavServer {
   url: string
   requests: SeenDavRequest[]
   close: () => Promise<void>
+  /** The hook of the real server, set and cleared by the tests. */
+  before?: DavRequestHook
 }
 
 export const DAV_USER = 'me'
@@ -30,16 +35,20 @@ export async function startDav(): Promise<DavServer> {
     privilegeManager: rights,
   })
   const requests: SeenDavRequest[] = []
+  const dav: DavServer = { url: '', requests, close: () => new Promise((resolve) => server.stop(() => resolve())) }
   server.beforeRequest((ctx, next) => {
-    requests.push({ method: ctx.request.method ?? '', path: decodeURIComponent(ctx.requested.uri) })
-    next()
+    const seen = { method: ctx.request.method ?? '', path: decodeURIComponent(ctx.requested.uri) }
+    requests.push(seen)
+    const hook = dav.before?.(seen.method, seen.path)
+    if (hook === 'fail') {
+      ctx.setCode(500)
+      ctx.exit()
+    } else if (hook) void hook.finally(next)
+    else next()
   })
   const listener = await new Promise<http.Server>((resolve) => server.start((s) => resolve(s as http.Server)))
-  return {
-    url: `http://127.0.0.1:${(listener.address() as AddressInfo).port}`,
-    requests,
-    close: () => new Promise<void>((resolve) => server.stop(() => resolve())),
-  }
+  dav.url = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`
+  return dav
 }
 
 export interface FaultDavOptions {

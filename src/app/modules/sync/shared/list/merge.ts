@@ -20,8 +20,9 @@ export type MergeResult = [ListDataFull, boolean, boolean]
 
 export const MERGE_MODE_TIMEOUT = 120_000
 
-const time = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
-const metaOf = (item: { meta?: Record<string, any> }): Record<string, any> => item.meta ?? {}
+/** A time field of a record; a missing or broken one counts as 0. */
+export const time = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+export const metaOf = (item: { meta?: Record<string, any> }): Record<string, any> => item.meta ?? {}
 
 export function mergeMusicList(sourceList: MusicInfo[], targetList: MusicInfo[], addMusicLocationType: string) {
   const isTop = addMusicLocationType === 'top'

@@ -1,8 +1,10 @@
 // The files of the `dislike` folder; a rules snapshot is the rules text itself, and an empty text is data.
 import { sendDislikeAction } from '#app/modules/dislikeList/index'
+import { runSync } from '#app/modules/sync/shared/dislike/index'
+import type { GetMergeMode } from '#app/modules/sync/shared/syncData'
 import { CONSTANTS } from '../shared'
 import type { WebDAV } from '../webdav'
-import { createFileAccess, decodeData, encodeData, type SyncFileAccess } from './shared'
+import { createFileAccess, decodeData, encodeData, syncIdOf, type SyncFileAccess } from './shared'
 
 export function createDislikeFileAccess(webDAV: WebDAV): SyncFileAccess<string> {
   return createFileAccess<string>(
@@ -11,4 +13,9 @@ export function createDislikeFileAccess(webDAV: WebDAV): SyncFileAccess<string> 
     { encode: encodeData, decode: decodeData },
     (data) => sendDislikeAction({ action: 'dislike_data_overwrite', data }),
   )
+}
+
+/** Syncs this device's dislike rules with the `dislike` folder; runs under the run's lock. */
+export function runSyncDislike(webDAV: WebDAV, getListMergeMode?: GetMergeMode): Promise<void> {
+  return runSync({ ...createDislikeFileAccess(webDAV), syncId: syncIdOf(webDAV) }, getListMergeMode)
 }

@@ -3,9 +3,11 @@ import type { ListDataFull } from '#common/types/list'
 import { isPlainObject } from '#common/mergeSetting'
 import { listDataText } from '#platform/dataTools'
 import { sendMusicListAction } from '#app/modules/musicList/index'
+import type { GetMergeMode } from '#app/modules/sync/shared/syncData'
+import { runSync } from '#app/modules/sync/shared/list/index'
 import { CONSTANTS } from '../shared'
 import type { WebDAV } from '../webdav'
-import { createFileAccess, encodeData, parseFile, type SyncFileAccess } from './shared'
+import { createFileAccess, encodeData, parseFile, syncIdOf, type SyncFileAccess } from './shared'
 
 function toListData(value: unknown): ListDataFull {
   if (
@@ -33,4 +35,9 @@ export function createListFileAccess(webDAV: WebDAV): SyncFileAccess<ListDataFul
     },
     (data) => sendMusicListAction({ action: 'list_data_overwrite', data }),
   )
+}
+
+/** Syncs this device's lists with the `list` folder; runs under the run's lock. */
+export function runSyncList(webDAV: WebDAV, getListMergeMode?: GetMergeMode): Promise<void> {
+  return runSync({ ...createListFileAccess(webDAV), syncId: syncIdOf(webDAV) }, getListMergeMode)
 }

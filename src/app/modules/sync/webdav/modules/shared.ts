@@ -69,6 +69,9 @@ export async function checkDirectoryExists(webDAV: WebDAV, typeDirectoryName: st
   }
 }
 
+/** Names the sync folder of a wrapper: the server address and the folder's path. */
+export const syncIdOf = (webDAV: WebDAV): string => webDAV.webDAVClient.baseUrl + webDAV.path
+
 export interface SyncFileAccess<T> extends SnapshotOptions<T> {
   /** Applies the data on this device. */
   overwriteLocalList: (data: T) => Promise<void>
