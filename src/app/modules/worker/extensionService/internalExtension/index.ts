@@ -85,8 +85,35 @@ function pick(source: Record<string, unknown>, names: readonly string[]): Record
   )
 }
 
+/**
+ * The main side's boxes and media proxy, reached directly where the host API does not offer them (built-in code
+ * is the host's own and needs none of the checks a sandbox's calls get). The box is named by this extension.
+ */
+function mainProcessGroups(extension: ExtensionRecord): Record<string, unknown> {
+  const remote = () => extensionState.remoteFuncs
+  return {
+    showMessageBox: (key: string, options: unknown) => remote().showMessageBox(key, extension.id, options),
+    showInputBox: (key: string, options: Record<string, unknown> = {}) => {
+      const { validateInput, ...rest } = options
+      return remote().showInputBox(
+        key,
+        extension.id,
+        rest,
+        typeof validateInput === 'function' ? (validateInput as (value: string) => unknown) : undefined,
+      )
+    },
+    closeMessageBox: (key: string) => remote().closeMessageBox(key, extension.id),
+    createProxyUrl: (url: string, options: { method?: string; headers?: Record<string, string> }, cache?: boolean) =>
+      remote().createProxyUrl(url, options, cache),
+    writeProxyCache: (fileName: string, data: Uint8Array) => remote().writeProxyCache(fileName, data),
+  }
+}
+
 function createHostContext(extension: ExtensionRecord, logcat: LogTools): HostContext {
-  const api = createHostApi(extension)
+  const api = {
+    ...mainProcessGroups(extension),
+    ...pick(createHostApi(extension), [...COMMON_MEMBERS, ...OTHER_MEMBERS]),
+  }
   const common = pick(api, COMMON_MEMBERS) as CommonBoxGroup
   return {
     ...pick(api, OTHER_MEMBERS),

@@ -14,6 +14,7 @@ import { startHostThread } from '../__fixtures__/hostHarness'
 import { createBoxs, createLogTools, extensions, getExtensionList, parseExtension, type HostContext } from './index'
 
 let root: string
+type Call = (...args: unknown[]) => Promise<unknown>
 
 const testModule = {
   pkg: {
@@ -39,7 +40,7 @@ const testModule = {
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-builtin-'))
-  Object.assign(extensionState, { locale: 'en-us', dataDir: path.join(root, 'datas'), extensions: [] })
+  Object.assign(extensionState, { locale: 'en-us', dataDir: path.join(root, 'datas'), extensions: [], remoteFuncs: {} })
   initI18n('en-us')
   extensions.push(testModule)
 })
@@ -112,6 +113,40 @@ describe('loading', () => {
     for (const name of ['showMessage', 'showInputBox', 'showOpenDialog', 'showSaveDialog']) {
       expect(typeof host[name]).toBe('function')
     }
+  })
+
+  it("gives the built-in the main side's boxes under its own id and the media proxy", async () => {
+    const remote = {
+      showMessageBox: vi.fn(async () => 1),
+      showInputBox: vi.fn(async () => 'typed'),
+      closeMessageBox: vi.fn(async () => {}),
+      createProxyUrl: vi.fn(async () => 'vl-ps-host:/proxy/a.mp3'),
+      writeProxyCache: vi.fn(async () => 'vl-ps-host:/proxy/b.jpg'),
+    }
+    extensionState.remoteFuncs = remote as never
+    await loadAnyExtension(parseExtension(testModule))
+    const host = testModule.host!
+    await expect(host.showMessage('hi', { modal: true })).resolves.toBe(1)
+    expect(remote.showMessageBox).toHaveBeenCalledWith(expect.any(String), 'internal.probe', {
+      modal: true,
+      detail: 'hi',
+    })
+    const validateInput = (value: string) => value.length > 2
+    await expect(host.showInputBox({ title: 't', validateInput })).resolves.toBe('typed')
+    expect(remote.showInputBox).toHaveBeenCalledWith(
+      expect.any(String),
+      'internal.probe',
+      { title: 't' },
+      validateInput,
+    )
+    const controller = new AbortController()
+    remote.showMessageBox.mockImplementationOnce(() => new Promise(() => {}))
+    void host.showMessage('open', { signal: controller.signal })
+    controller.abort()
+    await vi.waitFor(() => expect(remote.closeMessageBox).toHaveBeenCalledWith(expect.any(String), 'internal.probe'))
+    await expect((host.createProxyUrl as Call)('http://a/x.mp3', {}, true)).resolves.toBe('vl-ps-host:/proxy/a.mp3')
+    expect(remote.createProxyUrl).toHaveBeenCalledWith('http://a/x.mp3', {}, true)
+    await expect((host.writeProxyCache as Call)('b.jpg', new Uint8Array([1]))).resolves.toBe('vl-ps-host:/proxy/b.jpg')
   })
 
   it.each([
