@@ -106,6 +106,22 @@ describe('list sync between two devices', () => {
     expect((await data(a)).defaultList.list.map((s) => s.id)).toEqual(order)
   })
 
+  it("takes over the server's lists without a new snapshot, and only notes an equal change", async () => {
+    const [a, b] = bed.devices()
+    await shareLists(a, b)
+    await act(b, create(userList('same')))
+    await syncList(b)
+    // Only the server changed: the overwrite is recorded under the key the server lists already.
+    expect(await syncList(a)).toEqual(['PUT lock', 'DELETE lock', 'PUT list/snapshot-info', 'PUT list/snapshot-list'])
+    expect(await a.db.getAllListDataMD5()).toBe(await b.db.getAllListDataMD5())
+    await act(a, create(userList('both')))
+    await act(b, create(userList('both')))
+    await syncList(a)
+    // B made the very change the server holds now: only its entry moves.
+    expect(await syncList(b)).toEqual(['PUT lock', 'DELETE lock', 'PUT list/snapshot-info'])
+    expect(await syncList(b)).toEqual([])
+  })
+
   it('refuses a first sync of a device with lists without a question, writing nothing', async () => {
     const [a, , c] = bed.devices()
     await act(a, create(userList('l1')))
