@@ -1,7 +1,6 @@
 // The main process's watch over the extension host's process: a host that stops answering pings, that stays
 // in one entry long past the host's own limits, or that outgrows its memory is ended. The extension whose entry
 // was running takes the blame; two incidents of one extension within ten minutes keep it from starting again.
-import { performance } from 'node:perf_hooks'
 import { now } from '#common/clock'
 import type { ChildHost } from '#platform/childProcess'
 
