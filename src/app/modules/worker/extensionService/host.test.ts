@@ -281,7 +281,7 @@ describe('extensions in their contexts', () => {
   // After each 5 s entry the extension waits for its run-time budget before it is answered again.
   it('ends a handler that runs too long and goes on answering', async () => {
     await expect(resource('slow', 'musicSearch')).rejects.toThrow(/timed out/)
-    expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
+    // Sent while the extension waits for its budget: it runs later and fails as one sent at once would.
     await expect(resource('slow', 'lateLoop')).rejects.toThrow(/timed out/)
     expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
     await expect(resource('slow', 'wait')).rejects.toThrow(/timed out/)

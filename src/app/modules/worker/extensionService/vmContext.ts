@@ -47,6 +47,8 @@ export const MAX_HOST_CALL_ARGS = 4
  */
 export const RUN_BUDGET_PER_SECOND = 500
 export const RUN_BURST = 1000
+/** The most run time owed: after one long entry the extension waits at most 4 s. */
+const MAX_RUN_DEBT = 3000
 /** Calls of one extension's host API that may wait for their answers at once. */
 export const MAX_HOST_CALLS_IN_FLIGHT = 32
 /** An entry still calling the host this long after its limit ended is stopped with its isolate. */
@@ -94,12 +96,20 @@ export interface VmContextInfo {
   runDebt: number
   runAt: number
   /** Entries waiting for the budget, in order; an interval waits at most once. */
-  waiting: Array<{ action: string; data: string; timer?: string | number }>
+  waiting: Array<WaitingEntry>
   drainTimer: ReturnType<typeof setTimeout> | null
   /** When the running entry's time limit ends (monotonic ms), Infinity for none. */
   deadline: number
   /** Set when the host stopped the isolate because its entry ran past its limit inside host calls. */
   stoppedForTime: boolean
+}
+
+interface WaitingEntry {
+  action: string
+  data: string
+  timer?: string | number
+  /** Told when the entry fails, in place of the caller that no longer waits on it. */
+  onFail?: (error: unknown) => void
 }
 
 export const contextState = {
@@ -214,7 +224,7 @@ function runEntry(context: VmContextInfo, action: string, data: string): void {
       CALL_TIME_LIMIT,
     )
   } finally {
-    context.runDebt = owed(context) + (performance.now() - start)
+    context.runDebt = Math.min(MAX_RUN_DEBT, owed(context) + (performance.now() - start))
     context.runAt = performance.now()
   }
 }
@@ -246,7 +256,8 @@ function drain(context: VmContextInfo): void {
     try {
       runEntry(context, next.action, next.data)
     } catch (error) {
-      reportEntryError(context, error)
+      if (next.onFail) next.onFail(error)
+      else reportEntryError(context, error)
     }
   }
 }
@@ -255,10 +266,10 @@ function drain(context: VmContextInfo): void {
  * Delivers one entry now when the extension is within its budget and nothing of it waits; otherwise it waits its
  * turn. A waiting repeating timer is not queued again.
  */
-function deliver(context: VmContextInfo, action: string, data: string, timer?: string | number): void {
-  if (!context.waiting.length && budgetWait(context) === 0) return runEntry(context, action, data)
-  if (timer !== undefined && context.waiting.some((item) => item.timer === timer)) return
-  context.waiting.push({ action, data, timer })
+function deliver(context: VmContextInfo, entry: WaitingEntry): void {
+  if (!context.waiting.length && budgetWait(context) === 0) return runEntry(context, entry.action, entry.data)
+  if (entry.timer !== undefined && context.waiting.some((item) => item.timer === entry.timer)) return
+  context.waiting.push(entry)
   scheduleDrain(context)
 }
 
@@ -410,7 +421,7 @@ export function triggerTimeout(extensionId: string, timerId: string | number): v
     return
   }
   try {
-    deliver(context, 'trigger_timeout', JSON.stringify(timerId), timerId)
+    deliver(context, { action: 'trigger_timeout', data: JSON.stringify(timerId), timer: timerId })
   } catch (error) {
     reportEntryError(context, error)
   }
@@ -423,7 +434,7 @@ export function callPreload(extensionId: string, action: string, data: unknown):
     console.warn(`context not found: ${extensionId}`)
     return
   }
-  deliver(context, action, JSON.stringify(data))
+  deliver(context, { action, data: JSON.stringify(data) })
 }
 
 /**
@@ -465,7 +476,13 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
     send: (message) => {
       const context = holder.context
       if (!context || !isRegistered(id, key)) throw new Error(`context not found: ${id}`)
-      deliver(context, 'message', encode(message))
+      // A call that fails while it waits for the budget is answered with that failure, as one sent at once is.
+      const onFail = (error: unknown) => {
+        if (message.type !== 'call' && message.type !== 'callback') return
+        const err = error instanceof Error ? error : new Error(String(error))
+        endpoint.receive({ type: 'error', id: message.id, message: err.message, stack: err.stack })
+      }
+      deliver(context, { action: 'message', data: encode(message), onFail })
     },
   })
 
