@@ -9,6 +9,8 @@ import { connectionBus, connectMainProcess } from './core/connection'
 import { hotkeyModuleStart } from './core/hotkeys'
 import { initPageHooks } from './core/pageHooks'
 import { initPageSettings, settingsBus } from './core/settings'
+import { initPageSyncStatus } from './core/sync'
+import { initPageTheme } from './core/theme'
 
 export interface StartOptions {
   target?: HTMLElement
@@ -26,8 +28,10 @@ export function startPage(options: StartOptions = {}): StartedPage {
   const stop = () => void unmount(app)
   initPageHooks()
   initPageSettings()
+  initPageTheme()
   initPageI18n(settingsBus)
   hotkeyModuleStart()
+  initPageSyncStatus()
   commandModuleStart()
   connectMainProcess(clientCall, {
     onConnected: () => connectionBus.connected(),

@@ -17,8 +17,8 @@ export function initPageHooks(win: Window = window): void {
       .then((info: AppInfo) => setAppInfo(info))
       .catch((error: unknown) => console.error('app info failed:', error))
   })
-  settingsBus.on('inited', async () => {
-    await mainRemote.inited()
+  settingsBus.on('inited', () => {
+    mainRemote.inited().catch((error: unknown) => console.error('inited failed:', error))
   })
   pageAppState.workerInitPromiseMain = new Promise<void>((resolve) => {
     win.addEventListener('worker-initialized-main', () => resolve(), { once: true })

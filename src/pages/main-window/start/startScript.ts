@@ -49,6 +49,21 @@ function queryValue(search: string, key: string, pattern: string): string {
   return new RegExp(`[?&]${key}=(${pattern})`).exec(search)?.[1] ?? ''
 }
 
+/** Sets the checked entries of a theme on the root and removes those of the previous theme it lacks. */
+export function createThemeSetter(root: HTMLElement): (colors: ThemeColors) => void {
+  let themeNames: string[] = []
+  return (colors) => {
+    const names: string[] = []
+    for (const [name, value] of Object.entries(colors)) {
+      if (!isThemeProperty(name, value)) continue
+      root.style.setProperty(name, value)
+      names.push(name)
+    }
+    for (const name of themeNames) if (!names.includes(name)) root.style.removeProperty(name)
+    themeNames = names
+  }
+}
+
 export function runStartScript(win: Window & typeof globalThis): StartGlobals {
   const doc = win.document
   const root = doc.documentElement
@@ -62,17 +77,7 @@ export function runStartScript(win: Window & typeof globalThis): StartGlobals {
   const setLang = (locale: string = (win.navigator.language || '').toLowerCase()) => {
     root.setAttribute('lang', langTag(locale))
   }
-  let themeNames: string[] = []
-  const setTheme = (colors: ThemeColors) => {
-    const names: string[] = []
-    for (const [name, value] of Object.entries(colors)) {
-      if (!isThemeProperty(name, value)) continue
-      root.style.setProperty(name, value)
-      names.push(name)
-    }
-    for (const name of themeNames) if (!names.includes(name)) root.style.removeProperty(name)
-    themeNames = names
-  }
+  const setTheme = createThemeSetter(root)
   const globals: StartGlobals = { setLang, setTheme, dt, os }
   Object.assign(win, globals)
   setLang()

@@ -39,6 +39,12 @@ export function defaultAnswers(): Record<string, FakeAnswer> {
     getAppInfo: () => ({ machineId: 'test-machine', proxyServerHost: 'http://127.0.0.1:19500' }),
     fullscreenWindow: () => undefined,
     executeCommand: () => undefined,
+    getThemeSetting: () => ({ id: 'green', name: 'green', isDark: false, colors: {} }),
+    getSyncState: () => ({ webdav: { status: 'idle', nextSyncTime: 0 } }),
+    getHotKey: () => ({
+      local: { enable: true, keys: {} },
+      global: { enable: false, keys: {} },
+    }),
   }
 }
 

@@ -1,6 +1,7 @@
 // Loads the page's modules afresh for one test, in a document laid out as index.html lays it out.
 import { vi } from 'vitest'
 import type { StartOptions, StartedPage } from '../start'
+import { createThemeSetter } from '../start/startScript'
 
 export function resetDocument(globals: { dt?: boolean; os?: string } = {}): void {
   document.documentElement.className = ''
@@ -10,6 +11,7 @@ export function resetDocument(globals: { dt?: boolean; os?: string } = {}): void
   location.hash = ''
   globalThis.dt = globals.dt ?? false
   globalThis.os = globals.os ?? 'linux'
+  globalThis.setTheme = createThemeSetter(document.documentElement)
 }
 
 async function importModules() {
@@ -23,6 +25,9 @@ async function importModules() {
     hubs: await import('../core/hubs'),
     buses: await import('../core/buses'),
     keyBus: await import('../core/keyBus'),
+    theme: await import('../core/theme'),
+    sync: await import('../core/sync'),
+    utils: await import('../core/utils'),
   }
 }
 
