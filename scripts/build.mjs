@@ -93,6 +93,11 @@ if (pageScripts.length) {
   })
 }
 
+// Pictures the main process hands to the shell (tray and taskbar icons), beside the bundle as dist/static.
+if (fs.existsSync(path.join(root, 'static'))) {
+  fs.cpSync(path.join(root, 'static'), path.join(dist, 'static'), { recursive: true })
+}
+
 if (fs.existsSync(path.join(root, 'vite.config.ts'))) {
   const result = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
     cwd: root,

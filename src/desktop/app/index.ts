@@ -14,7 +14,9 @@ import { showBlockingMessageBox, whenShellReady } from '#platform/desktop'
 import { initI18n } from '#platform/i18n'
 import { initAppLog, logger, logs } from '#platform/log/index'
 import { STORE_NAMES } from '#platform/store/index'
+import { initTaskProgress, initThumbarButtons } from '../modules/taskbar/index'
 import { getThemeImagesPath, initTheme, setThemeImageUrl } from '../modules/theme/index'
+import { initTray } from '../modules/tray/index'
 import { initWinLyric } from '../renderer/winLyric/index'
 import { initWinMain } from '../renderer/winMain/index'
 import { actions } from '../shared/actions'
@@ -99,7 +101,7 @@ const moduleStarts: Record<ModuleName, ModuleStart> = {
   initDislikeList: () => initDislikeList(workers.dbService),
   initMusicList: () => initMusicList({ appEvent }),
   initAppMenu,
-  initTray: () => {},
+  initTray: () => initTray(),
   // The set-up waits for the host start begun with the workers, then loads and starts the extensions.
   initExtension: async () => {
     await state.extensionHostStart
@@ -125,6 +127,8 @@ export async function initModules(overrides: StartOptions['modules'] = {}): Prom
 
 export async function initRenderers(): Promise<void> {
   initWinMain()
+  initTaskProgress()
+  initThumbarButtons()
   initWinLyric()
 }
 
