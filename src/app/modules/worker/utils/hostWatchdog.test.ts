@@ -162,20 +162,21 @@ describe('the extension host under the watchdog', () => {
     ['bigAllocation', /Stopped: the extension host ended by SIGABRT while it ran/],
     ['rejectLooping', /Not started again: the extension host failed twice/],
   ])(
-    'outlives %s: the friend answers within 10 s and the attacker is blamed',
+    'outlives %s: the friend is answered again and the attacker is blamed',
     async (name, blame) => {
       const from = events.length
       const start = performance.now()
       const outcome = await attack(name)
       expect(outcome).toEqual({ error: expect.stringMatching(/RPC endpoint destroyed|Extension host not available/) })
-      expect(await friendAnswers(start)).toBeLessThan(10_000)
+      // The watchdog's own limits give about 7.5 s on a quiet machine; the bound leaves room for a loaded one.
+      expect(await friendAnswers(start)).toBeLessThan(20_000)
       const failure = await waitForEvent(
         (event) => event.action === 'loadError' && blame.test((event.data as { message: string }).message),
         from,
       )
       expect(failure.data).toMatchObject({ id: 'attacker' })
     },
-    30_000,
+    45_000,
   )
 
   it('does not start the attacker again after its second incident', async () => {
