@@ -17,6 +17,11 @@ beforeAll(async () => {
       getAppInfo: () => ({ machineId: 'm', proxyServerHost: '' }),
       inited: () => undefined,
       fullscreenWindow: () => undefined,
+      executeCommand: () => undefined,
+      getHotKey: () => ({
+        local: { enable: true, keys: { 'mod+space': 'minimize' } },
+        global: { enable: false, keys: {} },
+      }),
     },
   })
 }, 60_000)
@@ -51,4 +56,11 @@ it('enters full screen with F11 and leaves it with Escape, asking the main proce
 
 it('answers a command pushed by the main process with the registry’s message when none is registered', async () => {
   await expect(opened.push('executeCommand', 'play', [])).rejects.toThrow('No listener for event "play"')
+})
+
+it('runs a local hotkey from a real Ctrl+Space and sends a main command to the main process', async () => {
+  const { page } = opened
+  await expect.poll(() => opened.callsOf('getHotKey').length).toBe(1)
+  await page.keyboard.press('Control+Space')
+  await expect.poll(() => opened.callsOf('executeCommand')).toEqual([['minimize', []]])
 })

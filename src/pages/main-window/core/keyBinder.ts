@@ -1,20 +1,18 @@
-// Turns the page's key events into key names (mod+a, f11, num1) and offers them on the key bus.
-import { keyBus, type KeyInfo } from './keyBus'
+// Turns the page's key events into key names (mod+a, f11, num1) and hands them to a dispatcher. The names held
+// down are kept, so that a focus change can release them.
+import type { KeyType } from './keyBus'
 
 const MODIFIERS = ['ctrl', 'shift', 'alt', 'meta'] as const
 const MODIFIER_KEYS: Record<string, string> = { Control: 'ctrl', Shift: 'shift', Alt: 'alt', Meta: 'meta' }
 
-function isTyping(target: EventTarget | null): boolean {
+/** Input, select, text area and editable content count as typing, unless marked as a key field. */
+export function isEditableTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement) || target.classList.contains('key-bind')) return false
   return ['INPUT', 'SELECT', 'TEXTAREA'].includes(target.tagName) || target.isContentEditable
 }
 
 /** The key names of one event on this system ('mac' makes meta the mod key); null for events without a key. */
-export function keyNames(
-  event: KeyboardEvent,
-  type: 'down' | 'up',
-  os: string,
-): { keys: string[]; eventKey: string } | null {
+export function keyNames(event: KeyboardEvent, type: KeyType, os: string): { keys: string[]; eventKey: string } | null {
   if (!event.keyCode) return null
   const keys: string[] = MODIFIERS.filter((name) => event[`${name}Key`])
   const modifier = MODIFIER_KEYS[event.key]
@@ -36,38 +34,50 @@ function order(key: string): number {
   return index === -1 ? MODIFIERS.length : index
 }
 
-async function dispatch(info: KeyInfo): Promise<void> {
-  keyBus.emitAnyKey(info)
-  if (info.type === 'down' && info.inputing) return
-  if (await emitBoth(info.key, info)) return
-  if (info.eventKey !== info.key) await emitBoth(info.eventKey, info)
+export type KeyDispatcher = (
+  name: string,
+  eventKey: string,
+  type: KeyType,
+  event: KeyboardEvent | null,
+  keys: string[],
+  typing: boolean,
+) => void
+
+export interface KeyBinder {
+  unbind: () => void
+  /** Releases every held name, last pressed first, as up events without a keyboard event. */
+  clearDownKeys: () => void
 }
 
-async function emitBoth(name: string, info: KeyInfo): Promise<boolean> {
-  return (await keyBus.emit(name, info)) || keyBus.emit(`${name}_${info.type}`, info)
-}
-
-/** Starts offering the page's keys; returns the function that stops it. */
-export function bindPageKeys(target: Window = window, os: string = globalThis.os ?? ''): () => void {
-  const handle = (type: 'down' | 'up') => (event: KeyboardEvent) => {
+export function bindKeys(
+  dispatch: KeyDispatcher,
+  target: Window = window,
+  os: string = globalThis.os ?? '',
+): KeyBinder {
+  const downKeys = new Set<string>()
+  const handle = (type: KeyType) => (event: KeyboardEvent) => {
     const names = keyNames(event, type, os)
     if (!names) return
     if (type === 'up') event.preventDefault()
-    void dispatch({
-      event,
-      keys: names.keys,
-      key: names.keys.join('+'),
-      eventKey: names.eventKey,
-      type,
-      inputing: isTyping(event.target),
-    })
+    const name = names.keys.join('+')
+    if (type === 'down') downKeys.add(name)
+    else downKeys.delete(name)
+    dispatch(name, names.eventKey, type, event, names.keys, isEditableTarget(event.target))
   }
   const down = handle('down')
   const up = handle('up')
   target.addEventListener('keydown', down)
   target.addEventListener('keyup', up)
-  return () => {
-    target.removeEventListener('keydown', down)
-    target.removeEventListener('keyup', up)
+  return {
+    unbind: () => {
+      target.removeEventListener('keydown', down)
+      target.removeEventListener('keyup', up)
+      downKeys.clear()
+    },
+    clearDownKeys: () => {
+      const held = [...downKeys].reverse()
+      downKeys.clear()
+      for (const name of held) dispatch(name, name, 'up', null, [name], false)
+    },
   }
 }

@@ -1,6 +1,8 @@
 // Key names offered to listeners in priority order; a listener that stops propagation ends the offer.
 import { nextTick } from './event'
 
+export type KeyType = 'down' | 'up'
+
 export interface KeyInfo {
   event: KeyboardEvent | null
   keys: string[]
@@ -8,7 +10,7 @@ export interface KeyInfo {
   key: string
   /** The single key of the event. */
   eventKey: string
-  type: 'down' | 'up'
+  type: KeyType
   /** The key was typed into an input. */
   inputing: boolean
 }

@@ -21,8 +21,7 @@ export function settingState<K extends keyof PageSetting & string>(key: K): { re
 
 const remValue = (factor: number) =>
   Math.ceil(
-    factor *
-      (pageAppState.isFullscreen ? rootFontSizeByWidth() : Number(pageSettingsStore.setting['common.fontSize'])),
+    factor * (pageAppState.isFullscreen ? rootFontSizeByWidth() : Number(pageSettingsStore.setting['common.fontSize'])),
   )
 
 /** `factor` rem in whole pixels; computed again when the window enters or leaves full screen. */

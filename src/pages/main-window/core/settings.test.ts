@@ -35,7 +35,7 @@ describe('settings store', () => {
   it.each([
     [new Date(2026, 1, 28, 23, 0), 'happy_new_year', 'rgba(255, 242, 87, 1)'],
     [new Date(2026, 2, 1, 0, 30), 'blue2', 'rgba(70, 183, 255, 1)'],
-  ])('a page loaded at %s starts from its season\'s defaults', async (date, themeId, playedColor) => {
+  ])("a page loaded at %s starts from its season's defaults", async (date, themeId, playedColor) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(date)
     fake = installFakeMain()

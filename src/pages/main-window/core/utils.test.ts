@@ -52,7 +52,8 @@ describe('page utilities', () => {
   })
 
   it('keeps only well-formed mirror hosts, once each', () => {
-    const lines = ' https://a.example/ \n#https://b.example\nhttps://a.example\nftp://c.example\nhttp://d e\n\nhttp://d.example'
+    const lines =
+      ' https://a.example/ \n#https://b.example\nhttps://a.example\nftp://c.example\nhttp://d e\n\nhttp://d.example'
     expect(parseMirrorHosts(lines)).toEqual(['https://a.example', 'http://d.example'])
   })
 

@@ -6,16 +6,7 @@ import { t } from '#i18n/index'
 import { nextTick } from './event'
 import { QUALITYS, qualityLabels } from './constants'
 
-export {
-  arrPush,
-  arrPushByPosition,
-  arrUnshift,
-  debounce,
-  generateId,
-  getRandom,
-  isUrl,
-  throttle,
-} from '#common/utils'
+export { arrPush, arrPushByPosition, arrUnshift, debounce, generateId, getRandom, isUrl, throttle } from '#common/utils'
 export { dateFormat, sizeFormate } from '#common/format'
 export { compareVersions } from '#common/version'
 export { nextTick }

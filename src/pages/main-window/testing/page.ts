@@ -25,6 +25,7 @@ async function importModules() {
     hubs: await import('../core/hubs'),
     buses: await import('../core/buses'),
     keyBus: await import('../core/keyBus'),
+    hotkeys: await import('../core/hotkeys'),
     theme: await import('../core/theme'),
     sync: await import('../core/sync'),
     utils: await import('../core/utils'),
