@@ -11,6 +11,7 @@ import { initPageHooks } from './core/pageHooks'
 import { initPageSettings, settingsBus } from './core/settings'
 import { initPageSyncStatus } from './core/sync'
 import { initPageTheme } from './core/theme'
+import { startPageWorkers } from './worker/index'
 
 export interface StartOptions {
   target?: HTMLElement
@@ -27,6 +28,7 @@ export function startPage(options: StartOptions = {}): StartedPage {
   const app = mount(App, { target })
   const stop = () => void unmount(app)
   initPageHooks()
+  startPageWorkers()
   initPageSettings()
   initPageTheme()
   initPageI18n(settingsBus)
