@@ -69,6 +69,32 @@ describe('icon', () => {
     expect(tray.getTray()?.image).toBe(path.join('/app/static', 'images', 'tray', `${file}.png`))
   })
 
+  it.each([
+    ['windows', '10.0.22631', 'light', 'tray_black', 1],
+    ['windows', '10.0.22631', null, 'trayTemplate', 1],
+    ['windows', '6.1.7601', 'light', 'trayTemplate', 0],
+    ['linux', '10.2.0', 'light', 'trayTemplate', 0],
+  ])(
+    'on %s %s with a taskbar theme %s the following style on a dark system shows %s',
+    async (platform, release, taskbarTheme, file, queries) => {
+      const query = vi.fn(async () => taskbarTheme)
+      vi.doMock('#platform/system', async (load) => ({ ...(await load<object>()), getPlatform: () => platform }))
+      vi.doMock('#platform/desktop', async (load) => ({ ...(await load<object>()), getWindowsTaskbarTheme: query }))
+      vi.doMock('node:os', async (load) => {
+        const real = await load<{ default: object }>()
+        return { ...real, default: { ...real.default, release: () => release } }
+      })
+      try {
+        const tray = await start({ 'tray.themeId': -1 }, true)
+        expect([icon(tray), query.mock.calls.length]).toEqual([file, queries])
+      } finally {
+        vi.doUnmock('#platform/system')
+        vi.doUnmock('#platform/desktop')
+        vi.doUnmock('node:os')
+      }
+    },
+  )
+
   it('swaps the following icon on a system theme change, and only for that style', async () => {
     const tray = await start({ 'tray.themeId': -1 }, true)
     tray.appState.shouldUseDarkColors = false
@@ -211,6 +237,16 @@ describe('tooltip and status-bar lyric', () => {
     tray.playerEvent.status(['playing', true])
     await settle(tray)
     expect(tray.getTray()!.title).toBe('L'.repeat(30) + '...')
+    // A tray made again starts without text until the next line.
+    for (const enable of [false, true]) {
+      tray.appState.appSetting['tray.enable'] = enable
+      tray.appEvent.updated_config(['tray.enable'], { 'tray.enable': enable })
+      await settle(tray)
+    }
+    expect(tray.getTray()!.title).toBe('')
+    tray.playerEvent.lyricText('next line')
+    await settle(tray)
+    expect(tray.getTray()!.title).toBe('next line')
     // Turned off, the text is cleared.
     tray.appState.appSetting['player.isShowStatusBarLyric'] = false
     tray.appEvent.updated_config(['player.isShowStatusBarLyric'], { 'player.isShowStatusBarLyric': false })
