@@ -14,6 +14,7 @@ import { showBlockingMessageBox, whenShellReady } from '#platform/desktop'
 import { initI18n } from '#platform/i18n'
 import { initAppLog, logger, logs } from '#platform/log/index'
 import { STORE_NAMES } from '#platform/store/index'
+import { initSync } from '../modules/sync/index'
 import { initTaskProgress, initThumbarButtons } from '../modules/taskbar/index'
 import { getThemeImagesPath, initTheme, setThemeImageUrl } from '../modules/theme/index'
 import { initTray } from '../modules/tray/index'
@@ -115,7 +116,7 @@ const moduleStarts: Record<ModuleName, ModuleStart> = {
   },
   initResources: () => initResources(),
   initProxyServer: () => initProxyServer(appState.cacheDataPath),
-  initSync: () => {},
+  initSync: () => initSync(),
   initCommand: () => initCommand(),
   initAppLog: () => initAppLog(appState.dataPath),
 }
