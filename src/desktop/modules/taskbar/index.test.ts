@@ -245,7 +245,12 @@ describe('thumbnail buttons', () => {
   it('runs the click actions: the favourite on the current song, the others pushed to the page', async () => {
     await loadSong()
     const listActions: MusicListAction[] = []
-    offs.push(onMusicListAction((action) => listActions.push(action)))
+    // The player's own last-played update of the song change may land meanwhile; only the favourites count here.
+    offs.push(
+      onMusicListAction((action) => {
+        if ((action.data as { id?: string } | undefined)?.id === 'love') listActions.push(action)
+      }),
+    )
     for (let index = 1; index < 4; index++) window.clickThumbarButton(index)
     await turns()
     expect(pushed).toEqual(['prev', 'play', 'next'])
