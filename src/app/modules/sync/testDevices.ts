@@ -17,6 +17,7 @@ import { WebDAV } from './webdav/webdav'
 
 export interface TestDevice {
   id: string
+  dataPath: string
   db: Remote<DbService>
   settings: Record<string, unknown>
   /** Makes this device the process's device. */
@@ -74,6 +75,7 @@ export function useSyncTestBed(ids: string[]): SyncTestBed {
       await db.init(dataPath, '', id, '')
       const device: TestDevice = {
         id,
+        dataPath,
         db,
         settings: { ...defaultSetting },
         use: async () => {
