@@ -78,7 +78,12 @@ if (sandboxEntry.length) {
 }
 
 // Classic scripts that the shell layer injects into pages (bridges, the port broker worker).
-const pageScripts = existing(['src/shell/bridge/portBroker.ts', 'src/shell/bridge/defaultBridge.ts'])
+const pageScripts = existing([
+  'src/shell/bridge/portBroker.ts',
+  'src/shell/bridge/defaultBridge.ts',
+  'src/desktop/renderer/winMain/bridge.ts',
+  'src/desktop/renderer/winLyric/bridge.ts',
+])
 if (pageScripts.length) {
   await build({
     absWorkingDir: root,

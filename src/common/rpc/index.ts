@@ -2,7 +2,15 @@ export { createCallbackProxy, releaseCallbackProxy, isCallbackProxy, CallbackPro
 export { createRpcEndpoint } from './endpoint'
 export type { Remote, WindowRemote, RpcEndpoint, RpcEndpointOptions, RpcMessage } from './endpoint'
 export { encode, decode } from './codec'
-export { IPC_NAMES, createName, createMainCall, createRendererCall, setMainIpc, setWindowIpc } from './window'
+export {
+  IPC_NAMES,
+  IPC_CHANNEL_NAMES,
+  createName,
+  createMainCall,
+  createRendererCall,
+  setMainIpc,
+  setWindowIpc,
+} from './window'
 export type { IpcNamespace, IpcListener, IpcReceiver, MainIpc, WindowIpc, WindowCallHandle } from './window'
 export { createMemoryIpc } from './memoryIpc'
 export type { MemoryIpc } from './memoryIpc'

@@ -9,6 +9,12 @@ export const IPC_NAMES = {
   VIEW_LYRIC: 'view_lyric',
 } as const
 
+/** Window messages that hand each page its end of the window-to-window channel. */
+export const IPC_CHANNEL_NAMES = {
+  WIN_MAIN_CHANNEL_PORT: 'win_main_channel_port',
+  WIN_LYRIC_CHANNEL_PORT: 'win_lyric_channel_port',
+} as const
+
 export type IpcNamespace = (typeof IPC_NAMES)[keyof typeof IPC_NAMES]
 
 /** Both directions of a window channel, calls and answers alike, use this one name. */

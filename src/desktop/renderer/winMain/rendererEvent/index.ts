@@ -1,0 +1,138 @@
+// The main window's object on the "view_mainm2c" channel: the twelve groups the page calls, and the one push
+// object every main-process module pushes through.
+import { createName, createRendererCall, IPC_NAMES, type WindowCallHandle } from '#common/rpc/index'
+import { onDislikeAction } from '#app/modules/dislikeList/index'
+import { onMusicListAction } from '#app/modules/musicList/index'
+import { onPlayHistoryListAction, onPlayListAction } from '#app/modules/player/index'
+import { logger } from '#platform/log/index'
+import { getShell } from '#desktop/app/shell'
+import type { MainIpcEvent, ShellWindow } from '#shell/index'
+import { WIN_MAIN_PUSH_NAMES, type WinMainPushName } from '#desktop/shared/ipc/names'
+import { app } from './app'
+import { dislike, hotKey, list, music, player, resource } from './core'
+import { extension, sync, theme } from './extension'
+import { hasService, service } from './services'
+import { data, soundEffect } from './stores'
+
+export { provideWinMainServices, resetWinMainServices } from './services'
+export type * from './services'
+export { handlePlayerEvent } from './core'
+
+export const WIN_MAIN_CHANNEL = createName(IPC_NAMES.VIEW_MAIN)
+
+/** The groups, merged in their order. */
+export function buildWinMainObject() {
+  return {
+    ...app,
+    ...player,
+    ...data,
+    ...hotKey,
+    ...list,
+    ...music,
+    ...resource,
+    ...dislike,
+    ...theme,
+    ...extension,
+    ...soundEffect,
+    ...sync,
+  }
+}
+
+export type WinMainObject = ReturnType<typeof buildWinMainObject>
+export type WinMainRemote = Record<WinMainPushName, (...args: any[]) => Promise<any>>
+
+interface PageState {
+  window: ShellWindow
+  /** False from the page's next load until it speaks on the channel again. */
+  connected: boolean
+}
+
+const state = {
+  handle: null as WindowCallHandle<WinMainRemote> | null,
+  page: null as PageState | null,
+  stops: [] as Array<() => void>,
+}
+
+function isMainWindowEvent(event: unknown): event is MainIpcEvent {
+  if (event === null || typeof event !== 'object') return false
+  const { channel, sender, senderWindow } = event as Partial<MainIpcEvent>
+  if (channel !== WIN_MAIN_CHANNEL || !senderWindow || senderWindow.namespace !== IPC_NAMES.VIEW_MAIN) return false
+  // Once the window module is there, only its window's page is the main window.
+  return !hasService('window') || sender === service('window').getWebContents()
+}
+
+function followPage(window: ShellWindow): void {
+  if (state.page?.window === window) {
+    state.page.connected = true
+    return
+  }
+  const page: PageState = { window, connected: true }
+  state.page = page
+  window.on('page-report', (report: { kind?: string }) => {
+    if (report.kind === 'load' && state.page === page) page.connected = false
+  })
+  window.once('closed', () => {
+    if (state.page === page) state.page = null
+  })
+}
+
+/** Whether the main window's page is there and has taken up its channel. */
+export function isWinMainConnected(): boolean {
+  const page = state.page
+  return !!page && page.connected && !page.window.isDestroyed() && page.window.hasSocket()
+}
+
+/** Pushes fail at once while the page is not connected, so callers can fall back. */
+export const winMainRemote: WinMainRemote = Object.fromEntries(
+  WIN_MAIN_PUSH_NAMES.map((name) => [
+    name,
+    (...args: unknown[]) => {
+      if (!state.handle || !isWinMainConnected()) return Promise.reject(new Error('main window not connected'))
+      return state.handle.remote[name](...args)
+    },
+  ]),
+) as WinMainRemote
+
+// An echo nobody receives (no window yet, a page reloading) is not a failure of the action.
+const ignore = () => {}
+
+/** Creates the endpoint and the four echo listeners; a second call does nothing. */
+export function initWinMainObject(ipcMain = getShell().ipcMain): void {
+  if (state.handle) return
+  const receiver = {
+    on: (channel: string, listener: (event: unknown, data: unknown) => void) =>
+      ipcMain.on(channel, (event, message) => {
+        if (!isMainWindowEvent(event)) {
+          logger.warn(`refused a message on ${channel} from a window that is not the main window`)
+          return
+        }
+        followPage(event.senderWindow)
+        listener(event, message)
+      }),
+  }
+  state.handle = createRendererCall<WinMainRemote>(
+    IPC_NAMES.VIEW_MAIN,
+    buildWinMainObject(),
+    (channel, message) => {
+      const page = state.page
+      if (page && !page.window.isDestroyed()) page.window.webContents.send(channel, message)
+    },
+    receiver,
+  )
+  state.stops = [
+    onPlayListAction((action) => void winMainRemote.playListAction(action).catch(ignore)),
+    onPlayHistoryListAction((action) => void winMainRemote.playHistoryListAction(action).catch(ignore)),
+    onDislikeAction((action) => void winMainRemote.dislikeAction(action).catch(ignore)),
+    onMusicListAction((action) => void winMainRemote.listAction(action).catch(ignore)),
+  ]
+}
+
+/** For tests: drops the endpoint and the listeners, so a new set-up can be made. */
+export function destroyWinMainObject(): void {
+  for (const stop of state.stops) stop()
+  state.stops = []
+  state.handle?.destroy()
+  state.handle = null
+  state.page = null
+}
+export { winMainBridgeEntry, winLyricBridgeEntry } from '#desktop/shared/ipc/bridgeEntry'
