@@ -15,6 +15,7 @@ import { updateSetting } from '#desktop/app/setting'
 import { getShell } from '#desktop/app/shell'
 import { appState } from '#desktop/app/state'
 import { actions } from '#desktop/shared/actions'
+import { checkUpdate, downloadUpdate, restartUpdate } from '#desktop/modules/update/index'
 import { service } from './services'
 import type { MainWindowOps } from './services'
 
@@ -54,11 +55,10 @@ export const app = {
   // Only http and https addresses reach the system browser; anything else is ignored.
   openUrl: (_event: unknown, url: string) => openUrl(url),
   getCurrentVersionInfo: (_event: unknown) => appState.version,
-  checkUpdate: (_event: unknown) => service('update').checkUpdate(),
-  downloadUpdate: (_event: unknown) => {
-    service('update').downloadUpdate()
-  },
-  restartUpdate: (_event: unknown) => service('update').restartUpdate(),
+  checkUpdate: (_event: unknown) => checkUpdate(),
+  // Waits for the check that decides, not for the download.
+  downloadUpdate: (_event: unknown) => downloadUpdate(),
+  restartUpdate: (_event: unknown) => restartUpdate(),
   getSystemFonts: (_event: unknown) => getShell().getSystemFonts(),
   getCacheSize: async (_event: unknown) => {
     const [session, proxy] = await Promise.all([service('window').getCacheSize(), getProxyCacheSize()])

@@ -9,7 +9,7 @@ import { playerEvent } from '#app/modules/player/index'
 import { setDesktopShell, type DesktopShell } from '#platform/desktop'
 import { setStoreDataPath } from '#platform/store/index'
 import { appState } from '#desktop/app/state'
-import { updateEvent } from '#desktop/shared/update/event'
+import { update } from '#desktop/modules/update/index'
 import { WIN_MAIN_METHOD_NAMES, WIN_MAIN_PUSH_NAMES } from '#desktop/shared/ipc/names'
 import {
   buildWinMainObject,
@@ -206,9 +206,11 @@ describe('Data and SoundEffect stores', () => {
   })
 
   it('stores the ignored version and tells the updater hub', async () => {
-    const told = new Promise((resolve) => updateEvent.once('ignore_version', resolve))
+    let off = () => {}
+    const told = new Promise((resolve) => (off = update.on('ignore_version', resolve)))
     data.saveIgnoreVersion(null, '2.0.0')
     expect(await told).toBe('2.0.0')
+    off()
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'data.json'), 'utf8')).ignoreVersion).toBe('2.0.0')
   })
 })

@@ -25,12 +25,6 @@ export interface MainWindowOps {
   clearCache: () => Promise<void>
 }
 
-export interface UpdateService {
-  checkUpdate: () => Promise<unknown>
-  downloadUpdate: () => void
-  restartUpdate: () => void
-}
-
 export interface BackupService {
   exportData: (path: string, types: string[]) => Promise<void>
   importData: (path: string, selectData: PageFunction, getListMergeMode: PageFunction) => Promise<void>
@@ -60,7 +54,6 @@ export interface ListServices {
 
 export interface WinMainServices {
   window: MainWindowOps
-  update: UpdateService
   backup: BackupService
   sync: SyncService
   list: ListServices
@@ -69,7 +62,6 @@ export interface WinMainServices {
 const MISSING: Record<keyof WinMainServices, string> = {
   // The window module's own text for "no window", which callers already know.
   window: 'main window is undefined',
-  update: 'the update module is not available',
   backup: 'backup and import are not available',
   sync: 'WebDAV sync is not available',
   list: 'the list services are not available',

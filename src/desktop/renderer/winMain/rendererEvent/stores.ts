@@ -2,7 +2,7 @@
 import { now } from '#common/clock'
 import { DATA_KEYS, getStore, STORE_NAMES } from '#platform/store/index'
 import { appState } from '#desktop/app/state'
-import { updateEvent } from '#desktop/shared/update/event'
+import { saveIgnoreVersion } from '#desktop/modules/update/index'
 
 const dataStore = () => getStore(STORE_NAMES.DATA)
 const soundEffectStore = () => getStore(STORE_NAMES.SOUND_EFFECT)
@@ -30,8 +30,7 @@ export const data = {
   },
   saveIgnoreVersion: (_event: unknown, version: string | null) => {
     if (version !== null && typeof version !== 'string') throw new Error('version must be a text or null')
-    dataStore().set(DATA_KEYS.ignoreVersion, version)
-    updateEvent.ignore_version(version)
+    saveIgnoreVersion(version)
   },
 }
 
