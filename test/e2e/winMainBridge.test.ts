@@ -143,6 +143,8 @@ describe('main window object and bridges', { timeout: 60_000 }, () => {
     )
     await pageUntil(main, 'window.pushes.length === 1')
     expect(await page(main, 'window.pushes')).toEqual([['listAction', 'list_create', ['l1']]])
+    // A list without songs has no cover.
+    expect(await page(main, `window.client.getListCover('l1')`)).toBe('')
   })
 
   it('rejects with the main method message, and releases the callbacks as each call needs', async () => {

@@ -7,11 +7,19 @@ import { getHotKeyConfig, getHotkeyStatus, handleHotkeyConfigAction } from '#app
 import { getLyricInfo, getMusicPic, getMusicUrl } from '#app/modules/music/index'
 import type { LyricInfoRequest, MusicPicRequest, MusicUrlRequest } from '#app/modules/music/index'
 import {
+  addFolderMusics,
+  cancelAddFolderMusics,
   checkListExistMusic,
   getAllUserLists,
   getListMusics,
+  getListScrollInfo,
+  getListsCover,
   getMusicExistListIds,
+  parseMusicMetadata,
+  saveListScrollPosition,
   sendMusicListAction,
+  sortListMusics,
+  syncUserList,
 } from '#app/modules/musicList/index'
 import {
   getPlayInfo,
@@ -23,7 +31,6 @@ import {
 import * as resources from '#app/modules/resources/index'
 import { workers } from '#app/modules/worker/utils/index'
 import { getDeviceId } from '#app/common/index'
-import { service } from './services'
 
 type Request = any
 type PageFunction = (...args: any[]) => Promise<unknown>
@@ -69,23 +76,22 @@ export const list = {
   getAllUserLists: (_event: unknown) => getAllUserLists(),
   getListMusics: (_event: unknown, listId: string) => getListMusics(listId),
   getListCover: async (_event: unknown, listId: string) => {
-    const covers = await service('list').getListsCover([listId])
-    return Object.hasOwn(covers, listId) ? covers[listId] : ''
+    const covers = await getListsCover([listId])
+    return (Object.hasOwn(covers, listId) ? covers[listId] : null) ?? ''
   },
   getMusicExistListIds: (_event: unknown, musicId: string) => getMusicExistListIds(musicId),
   checkListExistMusic: (_event: unknown, listId: string, musicId: string) => checkListExistMusic(listId, musicId),
   listAction: (_event: unknown, action: MusicListAction) => sendMusicListAction(action),
-  getListScrollPosition: (_event: unknown) => service('list').getListScrollInfo(),
+  getListScrollPosition: (_event: unknown) => getListScrollInfo(),
   saveListScrollPosition: (_event: unknown, listId: string, position: number) =>
-    service('list').saveListScrollPosition(listId, position),
+    saveListScrollPosition(listId, position),
   addFolderMusics: (_event: unknown, listId: string, paths: string[], onEnd: PageFunction) =>
-    service('list').addFolderMusics(listId, paths, onEnd),
-  cancelAddFolderMusics: (_event: unknown, taskKey: string) => service('list').cancelAddFolderMusics(taskKey),
-  syncUserList: (_event: unknown, listId: string) => service('list').syncUserList(listId),
-  parseMusicMetadata: (_event: unknown, listId: string, musicInfo: MusicInfo) =>
-    service('list').parseMusicMetadata(listId, musicInfo),
+    addFolderMusics(listId, paths, onEnd),
+  cancelAddFolderMusics: (_event: unknown, taskKey: string) => cancelAddFolderMusics(taskKey),
+  syncUserList: (_event: unknown, listId: string) => syncUserList(listId),
+  parseMusicMetadata: (_event: unknown, listId: string, musicInfo: MusicInfo) => parseMusicMetadata(listId, musicInfo),
   sortListMusics: (_event: unknown, listId: string, musicInfos: MusicInfo[], order: string) =>
-    service('list').sortListMusics(listId, musicInfos, order),
+    sortListMusics(listId, musicInfos, order),
 }
 
 export const music = {

@@ -1,9 +1,8 @@
 // The Theme, Extension and Sync groups.
 import type { Theme } from '#theme/index'
-import { extensionState } from '#app/modules/extension/index'
+import { getExtensionErrorMessage, restartExtensionHost } from '#app/modules/extension/bridge/index'
 import { workers, type ExtensionService } from '#app/modules/worker/utils/index'
 import { getThemeList, getThemeSetting, removeTheme, saveTheme } from '#desktop/modules/theme/index'
-import { startExtensionServiceWorker } from '#desktop/worker/index'
 import { WIN_MAIN_METHODS } from '#desktop/shared/ipc/names'
 import { service } from './services'
 
@@ -39,8 +38,8 @@ const forwarded = Object.fromEntries(
 export const extension = {
   ...forwarded,
   getExtensionList: async (_event: unknown) => workers.extensionService.getLocalExtensionList(),
-  getExtensionErrorMessage: (_event: unknown) => extensionState.crashMessage,
-  restartExtensionHost: (_event: unknown) => startExtensionServiceWorker(),
+  getExtensionErrorMessage: (_event: unknown) => getExtensionErrorMessage(),
+  restartExtensionHost: (_event: unknown) => restartExtensionHost(),
 }
 
 export const sync = {

@@ -2,6 +2,7 @@
 // object every main-process module pushes through.
 import { createName, createRendererCall, IPC_NAMES, type WindowCallHandle } from '#common/rpc/index'
 import { onDislikeAction } from '#app/modules/dislikeList/index'
+import { setExtensionBoxWindow } from '#app/modules/extension/bridge/index'
 import { onMusicListAction } from '#app/modules/musicList/index'
 import { onPlayHistoryListAction, onPlayListAction } from '#app/modules/player/index'
 import { logger } from '#platform/log/index'
@@ -125,12 +126,21 @@ export function initWinMainObject(ipcMain = getShell().ipcMain): void {
     onDislikeAction((action) => void winMainRemote.dislikeAction(action).catch(ignore)),
     onMusicListAction((action) => void winMainRemote.listAction(action).catch(ignore)),
   ]
+  // The extensions' boxes are drawn by the page; one asked while it is not connected fails at once.
+  setExtensionBoxWindow({
+    showMessageBox: winMainRemote.showMessageBox,
+    showInputBox: winMainRemote.showInputBox,
+    showOpenBox: winMainRemote.showOpenBox,
+    showSaveBox: winMainRemote.showSaveBox,
+    closeMessageBox: winMainRemote.closeMessageBox,
+  })
 }
 
 /** For tests: drops the endpoint and the listeners, so a new set-up can be made. */
 export function destroyWinMainObject(): void {
   for (const stop of state.stops) stop()
   state.stops = []
+  setExtensionBoxWindow(null)
   state.handle?.destroy()
   state.handle = null
   state.page = null

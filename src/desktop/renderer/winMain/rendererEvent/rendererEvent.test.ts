@@ -42,7 +42,6 @@ describe('the main window object', () => {
     await expect(Promise.resolve().then(() => object.exportData(null, '/x', ['songlist']))).rejects.toThrow(
       'backup and import are not available',
     )
-    await expect(object.getListCover(null, 'default')).rejects.toThrow('the list services are not available')
   })
 })
 

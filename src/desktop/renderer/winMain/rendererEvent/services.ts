@@ -1,10 +1,8 @@
 // What the main window's object reaches through modules that register themselves when they start: the
-// window itself, the updater, backups, the WebDAV sync and the list services. Until one has registered, its
+// window itself, backups and the WebDAV sync. Until one has registered, its
 // methods fail with a message naming what is missing; none of them answers as if it had worked.
 import type { MainIpcEvent, OpenDialogOptions, SaveDialogOptions, WebContents } from '#shell/index'
-import type { MusicInfo } from '#common/types/list'
 
-type Awaitable<T> = T | Promise<T>
 type PageFunction = (...args: any[]) => Promise<unknown>
 
 export interface MainWindowOps {
@@ -41,22 +39,10 @@ export interface SyncService {
   runSyncWebDAV: (getListMergeMode?: PageFunction, getDislikeMergeMode?: PageFunction) => Promise<void>
 }
 
-export interface ListServices {
-  getListsCover: (listIds: string[]) => Awaitable<Record<string, string>>
-  getListScrollInfo: () => Awaitable<Record<string, number>>
-  saveListScrollPosition: (listId: string, position: number) => Awaitable<void>
-  addFolderMusics: (listId: string, paths: string[], onEnd: (result?: null) => unknown) => Awaitable<string>
-  cancelAddFolderMusics: (taskKey: string) => Awaitable<void>
-  syncUserList: (listId: string) => Promise<void>
-  parseMusicMetadata: (listId: string, musicInfo: MusicInfo) => Promise<MusicInfo | null>
-  sortListMusics: (listId: string, musicInfos: MusicInfo[], order: string) => Promise<string[]>
-}
-
 export interface WinMainServices {
   window: MainWindowOps
   backup: BackupService
   sync: SyncService
-  list: ListServices
 }
 
 const MISSING: Record<keyof WinMainServices, string> = {
@@ -64,7 +50,6 @@ const MISSING: Record<keyof WinMainServices, string> = {
   window: 'main window is undefined',
   backup: 'backup and import are not available',
   sync: 'WebDAV sync is not available',
-  list: 'the list services are not available',
 }
 
 const services: Partial<WinMainServices> = {}
