@@ -64,3 +64,21 @@ export const EXTENSION = {
 
 /** Message of the failure that a cancelled question or dialog ends in; callers compare it. */
 export const CANCELED_ERROR_MSG = 'canceled'
+
+export interface WindowSizeInfo {
+  id: number
+  name: string
+  width: number
+  height: number
+}
+
+/** Sizes of the main window's page area, chosen by `common.windowSizeId`. */
+export const windowSizeList: readonly WindowSizeInfo[] = [
+  { id: 0, name: 'smaller', width: 828, height: 550 },
+  { id: 1, name: 'small', width: 920, height: 610 },
+  { id: 2, name: 'medium', width: 1020, height: 670 },
+  { id: 3, name: 'big', width: 1114, height: 728 },
+  { id: 4, name: 'larger', width: 1202, height: 786 },
+  { id: 5, name: 'oversized', width: 1385, height: 906 },
+  { id: 6, name: 'huge', width: 1700, height: 1080 },
+]

@@ -1,51 +1,162 @@
-// The main window, as far as the start-up needs it: made once the application is inited.
-import { isSwitchOn } from '../../app/env'
-import { appEvent } from '../../app/event'
-import { getShell } from '../../app/shell'
-import { appState } from '../../app/state'
-import { themeState } from '../../modules/theme/index'
-import { initUpdate } from '../../modules/update/index'
-import type { UpdateInfoMessage } from '#common/types/update'
-import type { ShellWindow } from '#shell/index'
+// The main window module's start: when the window is made and shown, the main process's events pushed to the
+// page, the window commands and the window's named actions.
+import type { MessagePortMain } from '#shell/index'
+import { IPC_CHANNEL_NAMES } from '#common/rpc/index'
+import { winMainReadyEvent } from '#app/common/index'
+import { commandEvent } from '#app/modules/command/index'
+import { extensionEvent, type ExtensionEventAction } from '#app/modules/extension/index'
+import { hotKeyEvent } from '#app/modules/hotkey/event'
+import { collectMusic, playerEvent, uncollectMusic } from '#app/modules/player/index'
+import { exitApp } from '#platform/desktop'
+import { appLogEvent } from '#platform/log/index'
+import { appEvent } from '#desktop/app/event'
+import { themeEvent } from '#desktop/modules/theme/index'
+import { initUpdate } from '#desktop/modules/update/index'
+import { actions } from '#desktop/shared/actions'
+import type { WinMainPushName } from '#desktop/shared/ipc/names'
+import { initWinMainObject, provideWinMainServices, winMainRemote } from './rendererEvent/index'
+import { winMainEvent } from './event'
+import {
+  clearCache,
+  closeWindow,
+  createWindow,
+  getCacheSize,
+  getMainWindow,
+  getWebContents,
+  getWindowSizeInfo,
+  hideWindow,
+  isExistWindow,
+  minimize,
+  setFullScreen,
+  setWindowBounds,
+  showOpenDialog,
+  showSaveDialog,
+  showWindow,
+  toggleDevTools,
+  toggleHide,
+  winMainState,
+} from './main'
 
-export const MAIN_WINDOW_PAGE = 'main-window/index.html'
+export * from './main'
+export { winMainEvent } from './event'
+export type { WinMainEventName, WinMainEventTypes } from './event'
 
-const state = { window: null as ShellWindow | null }
-
-export function getMainWindow(): ShellWindow | null {
-  return state.window
+/** A push the page may never see (no window, a page reloading): not delivered, and no one's failure. */
+function push(name: WinMainPushName, ...args: unknown[]): Promise<unknown> {
+  return winMainRemote[name](...args).catch(() => undefined)
 }
 
-export async function createMainWindow(): Promise<ShellWindow> {
-  const shell = getShell()
-  const window = await shell.createWindow({ width: 1114, height: 728, show: false, namespace: 'view_main' })
-  state.window = window
-  window.once('closed', () => {
-    if (state.window === window) state.window = null
-  })
-  window.once('ready-to-show', () => {
-    void window.show()
-    if (isSwitchOn(appState.envParams.cmdParams.odt)) window.webContents.openDevTools()
-  })
-  await window.loadURL(
-    shell.pageUrl(MAIN_WINDOW_PAGE, {
-      os: 'linux',
-      dt: String(isSwitchOn(appState.envParams.cmdParams.dt)),
-      t: JSON.stringify(themeState.colors),
-    }),
+const playerAction = (action: string) => () => push('playerAction', { action })
+
+actions.register('winMain.showWindow', showWindow)
+actions.register('winMain.hideWindow', hideWindow)
+actions.register('winMain.play', playerAction('play'))
+actions.register('winMain.pause', playerAction('pause'))
+actions.register('winMain.next', playerAction('next'))
+actions.register('winMain.prev', playerAction('prev'))
+actions.register('winMain.toggle', playerAction('toggle'))
+actions.register('winMain.sendWinLyricChannelPort', (port: MessagePortMain) => {
+  getMainWindow()?.webContents.postMessage(IPC_CHANNEL_NAMES.WIN_LYRIC_CHANNEL_PORT, null, [port])
+})
+actions.register('player.collectMusic', collectMusic)
+actions.register('player.uncollectMusic', uncollectMusic)
+
+function registerCommands(): void {
+  commandEvent.register('viewMainCommand', (command: string, ...args: unknown[]) =>
+    winMainRemote.executeCommand(command, args),
   )
-  return window
+  commandEvent.register('minimize', minimize)
+  commandEvent.register('fullscreenToggle', (isFullscreen?: unknown) =>
+    setFullScreen(typeof isFullscreen === 'boolean' ? isFullscreen : !winMainState.isFullScreen),
+  )
+  commandEvent.register('close', (isForce?: unknown) => {
+    if (isForce) exitApp(0)
+    else closeWindow()
+  })
+  commandEvent.register('exit', () => actions.exec('app.quit'))
+  commandEvent.register('hide', hideWindow)
+  commandEvent.register('show', showWindow)
+  commandEvent.register('hideToggle', toggleHide)
 }
 
-/** Pushes to the main window's page; dropped until the window's channel end exists. */
-export const mainWindowPush = {
-  updateInfo: (_message: UpdateInfoMessage): void => {},
+const startState = {
+  started: false,
+  inited: false,
+  /** A deep link that came while no window stood: the page gets it once it has started. */
+  pendingDeeplink: '',
+}
+
+function handleSecondInstance(deeplink: string): void {
+  if (isExistWindow()) {
+    // A page still loading hears the link once it has started.
+    if (deeplink) winMainRemote.deeplink(deeplink).catch(() => (startState.pendingDeeplink = deeplink))
+    else void showWindow()
+    return
+  }
+  // Still starting (or the window is gone): this instance stays, and its window shows once ready.
+  if (deeplink) startState.pendingDeeplink = deeplink
+  if (startState.inited) void createWindow().catch(() => {})
 }
 
 export function initWinMain(): void {
+  if (startState.started) return
+  startState.started = true
+  initWinMainObject()
+  provideWinMainServices({
+    window: {
+      getWebContents,
+      inited: () => winMainEvent.inited(),
+      minimize: () => void minimize(),
+      closeWindow,
+      setFullScreen,
+      showOpenDialog,
+      showSaveDialog,
+      toggleDevTools,
+      getCacheSize,
+      clearCache,
+    },
+  })
+
+  appEvent.on('updated_config', (keys, setting) => {
+    void push('settingChanged', keys, setting)
+    if (keys.includes('common.windowSizeId') && !winMainState.isFullScreen) {
+      const { width, height } = getWindowSizeInfo(setting['common.windowSizeId'])
+      void setWindowBounds({ width, height })
+    }
+  })
   appEvent.on('inited', () => {
-    createMainWindow().catch((error: unknown) => console.error('main window error:', error))
+    startState.inited = true
+    void createWindow().catch(() => {})
   })
   // After the window's listener: the check loop starts once the window is on its way.
-  initUpdate((message) => mainWindowPush.updateInfo(message))
+  initUpdate((message) => push('updateInfo', message))
+  appEvent.on('second_instance', handleSecondInstance)
+  appEvent.on('activate', () => {
+    if (isExistWindow()) void showWindow()
+    else void createWindow().catch(() => {})
+  })
+
+  winMainEvent.on('inited', () => {
+    winMainReadyEvent.emit()
+    const deeplink = startState.pendingDeeplink
+    startState.pendingDeeplink = ''
+    if (deeplink) void push('deeplink', deeplink)
+  })
+  winMainEvent.on('hide', () => void push('winShow', false))
+  winMainEvent.on('show', () => void push('winShow', true))
+  winMainEvent.on('fullscreen', (isFullscreen) => void push('fullscreen', isFullscreen))
+
+  themeEvent.on('theme_change', (theme: unknown) => void push('themeChanged', theme))
+  themeEvent.on('theme_list_change', (list: unknown) => void push('themeListChanged', list))
+
+  registerCommands()
+
+  hotKeyEvent.on('config_updated', (data: unknown) => void push('hotKeyConfigUpdated', data))
+  hotKeyEvent.on('enable_chenged', (data: unknown) => void push('hotKeyEnabled', data))
+  extensionEvent.on('extensionEvent', (event: ExtensionEventAction) => void push('extensionEvent', event))
+  playerEvent.on(
+    'collectStatus',
+    (isCollect: boolean) => void push('playerAction', { action: 'collectStatus', data: isCollect }),
+  )
+  appLogEvent.on('logOutput', (type: string, line: string) => void push('appLog', type, line))
 }
