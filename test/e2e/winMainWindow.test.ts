@@ -2,6 +2,7 @@
 // address, close with and without the tray, dialogs, second instances, commands and named actions.
 import fs from 'node:fs'
 import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defaultSetting } from '#common/defaultSetting'
 import { setStoreDataPath } from '#platform/store/index'
@@ -27,6 +28,7 @@ import {
 import { winMainRemote } from '#desktop/renderer/winMain/rendererEvent/index'
 import type { Shell } from '#shell/index'
 import type { ShellWindow } from '#shell/window'
+import { startAppProcess } from './appProcess'
 import { buildPages } from './mainWindow'
 import { pageUntil, tempDir } from './helpers'
 
@@ -115,6 +117,15 @@ describe('the main window', { timeout: 60_000 }, () => {
       `?os=linux&osver=${/^\d+/.exec(os.release())![0]}&dt=true&t=${encodeURIComponent(JSON.stringify(COLORS))}`,
     )
     expect(await page('location.search')).toBe(query)
+    // The page keeps its protections: no inline script runs, nothing of the main process is in its scope.
+    const inline = `(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.inlineRan = true'
+      document.head.append(script)
+      return window.inlineRan === true
+    })()`
+    expect(await page(inline)).toBe(false)
+    expect(await page('[typeof require, typeof process]')).toEqual(['undefined', 'undefined'])
 
     setSetting({ 'common.windowSizeId': 2 })
     appEvent.updated_config(['common.windowSizeId'], { 'common.windowSizeId': 2 })
@@ -242,5 +253,34 @@ describe('the main window', { timeout: 60_000 }, () => {
     await commandEvent.close(true)
     await closed
     expect(exit).toHaveBeenCalledWith(0)
+  })
+})
+
+describe('closing the main window in the running application', { timeout: 60_000 }, () => {
+  const folders: string[] = []
+  afterAll(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })))
+
+  function start(windowCommand: { setting?: Record<string, unknown>; command: string; args?: unknown[] }) {
+    const dir = tempDir('vorlune-winmain-close-')
+    folders.push(dir)
+    return startAppProcess(path.join(dir, 'data'), [], { windowCommand })
+  }
+
+  it.each([
+    ['the tray off', { 'tray.enable': false }, false],
+    ['the tray on and isForce', { 'tray.enable': true }, true],
+  ])('with %s the process ends with code 0', async (_name, setting, isForce) => {
+    const app = start({ setting, command: 'close', args: [isForce] })
+    expect(await app.exited).toBe(0)
+    expect(app.records.some((record) => record.kind === 'inited')).toBe(true)
+  })
+
+  it('with the tray on the window is kept and the process stays', async () => {
+    const app = start({ setting: { 'tray.enable': true }, command: 'close', args: [false] })
+    expect((await app.waitFor('window_command_done')).data).toEqual({ windowClosed: false })
+    expect(app.child.exitCode).toBeNull()
+    // Quitting still closes it for real.
+    expect(await app.stop()).toBe(0)
+    expect(app.records.some((record) => record.kind === 'quit')).toBe(true)
   })
 })
