@@ -225,7 +225,7 @@ describe('the main window', { timeout: 60_000 }, () => {
     await expect(clearCache()).rejects.toThrow('main window is undefined')
   })
 
-  it('a second instance while no window stands keeps this one and opens it; a link waits for the page', async () => {
+  it('a second instance while no window stands keeps this one and opens it (full screen as set); a link waits for the page', async () => {
     const deeplink = winMainRemote.deeplink
     const delivered = new Promise((resolve) => {
       winMainRemote.deeplink = (...args: unknown[]) => {
@@ -238,12 +238,16 @@ describe('the main window', { timeout: 60_000 }, () => {
       }
     })
     const pageInited = new Promise<void>((resolve) => winMainEvent.once('inited', resolve))
+    setSetting({ 'common.startInFullscreen': true })
     appEvent.second_instance('vorlune://a')
     await vi.waitFor(() => expect(getMainWindow()).not.toBeNull(), { timeout: 20_000 })
+    // Full screen from its creation, before the browser reports it.
+    expect(winMainState.isFullScreen).toBe(true)
     await pageInited
     expect(await delivered).toEqual(['vorlune://a'])
     winMainRemote.deeplink = deeplink
     await pageUntil(getMainWindow()!, 'document.visibilityState === "visible"')
+    expect(getMainWindow()!.isFullScreen()).toBe(true)
   })
 
   it('the close command with isForce ends the process at once with code 0, tray or not', async () => {
