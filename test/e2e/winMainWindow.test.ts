@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defaultSetting } from '#common/defaultSetting'
 import { setStoreDataPath } from '#platform/store/index'
 import { commandEvent } from '#app/modules/command/index'
+import { getBoxWindow } from '#app/modules/extension/bridge/boxWindow'
 import { appEvent } from '#desktop/app/event'
 import { createAppShell } from '#desktop/app/shell'
 import { appState } from '#desktop/app/state'
@@ -210,6 +211,11 @@ describe('the main window', { timeout: 60_000 }, () => {
     winMainRemote.playerAction = original
     expect(sent).toEqual([{ action: 'pause' }, { action: 'next' }])
     expect(() => actions.exec('nope')).toThrow('nope')
+  })
+
+  it("hands extensions' boxes to the page", async () => {
+    // A notice without text is answered by the page at once.
+    await expect(getBoxWindow().showMessageBox('key', 'ext', {})).resolves.toBe(0)
   })
 
   it('with the tray off, closing ends the application', async () => {
