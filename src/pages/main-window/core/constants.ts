@@ -1,7 +1,7 @@
 // The page's fixed values: names, ids and tables the screens share. Nothing here talks to the main process.
 import { LIST_IDS as COMMON_LIST_IDS } from '#common/constants'
 
-export { CANCELED_ERROR_MSG, MEDIA_FILE_TYPES } from '#common/constants'
+export { CANCELED_ERROR_MSG, MEDIA_FILE_TYPES, windowSizeList, type WindowSizeInfo } from '#common/constants'
 export { DEFAULT_LANG } from '#i18n/index'
 export { langList, messages } from '#i18n/index'
 
@@ -46,23 +46,6 @@ export const EXTENSION = {
   publicKeyHeader: '-----BEGIN PUBLIC KEY-----\n',
   publicKeyFooter: '\n-----END PUBLIC KEY-----',
 } as const
-
-export interface WindowSizeInfo {
-  id: number
-  name: string
-  width: number
-  height: number
-}
-
-export const windowSizeList: readonly WindowSizeInfo[] = [
-  { id: 0, name: 'smaller', width: 828, height: 550 },
-  { id: 1, name: 'small', width: 920, height: 610 },
-  { id: 2, name: 'medium', width: 1020, height: 670 },
-  { id: 3, name: 'big', width: 1114, height: 728 },
-  { id: 4, name: 'larger', width: 1202, height: 786 },
-  { id: 5, name: 'oversized', width: 1385, height: 906 },
-  { id: 6, name: 'huge', width: 1700, height: 1080 },
-]
 
 export const listIconNames: Readonly<Record<string, string>> = {
   love: 'music_heart',
