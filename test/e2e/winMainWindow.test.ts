@@ -113,6 +113,8 @@ describe('the main window', { timeout: 60_000 }, () => {
     const window = await openMainWindow()
     expect(window.isVisible()).toBe(true)
     expect(await innerSize()).toEqual([828, 550])
+    // The thumbnail buttons are put on the window once it is ready (disabled: no song yet).
+    await vi.waitFor(() => expect(window.getThumbarButtons()).toHaveLength(4))
     const query = new URL(window.webContents.getURL()).search
     expect(query).toBe(
       `?os=linux&osver=${/^\d+/.exec(os.release())![0]}&dt=true&t=${encodeURIComponent(JSON.stringify(COLORS))}`,

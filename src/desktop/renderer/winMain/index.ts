@@ -11,6 +11,7 @@ import { exitApp } from '#platform/desktop'
 import { appLogEvent } from '#platform/log/index'
 import { appEvent } from '#desktop/app/event'
 import { themeEvent } from '#desktop/modules/theme/index'
+import { initMainWindowHandler } from '#desktop/modules/tray/index'
 import { initUpdate } from '#desktop/modules/update/index'
 import { actions } from '#desktop/shared/actions'
 import type { WinMainPushName } from '#desktop/shared/ipc/names'
@@ -26,6 +27,7 @@ import {
   getWindowSizeInfo,
   hideWindow,
   isExistWindow,
+  isShowWindow,
   minimize,
   setFullScreen,
   setWindowBounds,
@@ -116,6 +118,8 @@ export function initWinMain(): void {
       clearCache,
     },
   })
+
+  initMainWindowHandler(winMainEvent, isExistWindow, isShowWindow)
 
   appEvent.on('updated_config', (keys, setting) => {
     void push('settingChanged', keys, setting)

@@ -7,6 +7,7 @@ import { winMainBridgeEntry } from '#desktop/shared/ipc/bridgeEntry'
 import { isSwitchOn } from '#desktop/app/env'
 import { getShell } from '#desktop/app/shell'
 import { appState } from '#desktop/app/state'
+import { setThumbarButtons } from '#desktop/modules/taskbar/index'
 import { themeState } from '#desktop/modules/theme/index'
 import type { Bounds, CloseEvent, OpenDialogOptions, SaveDialogOptions, ShellWindow, WebContents } from '#shell/index'
 import { winMainEvent } from './event'
@@ -85,9 +86,13 @@ function installHandlers(window: ShellWindow): void {
   })
   window.once('ready-to-show', () => {
     void showWindow()
+    setThumbarButtons()
     winMainEvent.ready_to_show()
   })
-  window.on('show', () => winMainEvent.show())
+  window.on('show', () => {
+    winMainEvent.show()
+    setThumbarButtons()
+  })
   window.on('hide', () => winMainEvent.hide())
 }
 
