@@ -8,6 +8,7 @@ import { defaultSetting } from '#common/defaultSetting'
 import { setStoreDataPath } from '#platform/store/index'
 import { commandEvent } from '#app/modules/command/index'
 import { getBoxWindow } from '#app/modules/extension/bridge/boxWindow'
+import { syncWebDAVEvent } from '#app/modules/sync/index'
 import { appEvent } from '#desktop/app/event'
 import { createAppShell } from '#desktop/app/shell'
 import { appState } from '#desktop/app/state'
@@ -213,6 +214,20 @@ describe('the main window', { timeout: 60_000 }, () => {
     winMainRemote.playerAction = original
     expect(sent).toEqual([{ action: 'pause' }, { action: 'next' }])
     expect(() => actions.exec('nope')).toThrow('nope')
+  })
+
+  it('pushes the WebDAV sync status to the page', async () => {
+    const sent: unknown[] = []
+    const original = winMainRemote.webdavSyncStatus
+    winMainRemote.webdavSyncStatus = (...args: unknown[]) => {
+      const answer = original(...args)
+      void answer.then(() => sent.push(args[0]))
+      return answer
+    }
+    const status = { status: 'syncing', error: null, nextSyncTime: 0 } as const
+    syncWebDAVEvent.statusChanged(status)
+    await vi.waitFor(() => expect(sent).toEqual([status]))
+    winMainRemote.webdavSyncStatus = original
   })
 
   it("hands extensions' boxes to the page", async () => {

@@ -11,6 +11,7 @@ import { exitApp } from '#platform/desktop'
 import { appLogEvent } from '#platform/log/index'
 import { appEvent } from '#desktop/app/event'
 import { themeEvent } from '#desktop/modules/theme/index'
+import { onWebDAVSyncStatusChanged } from '#desktop/modules/sync/index'
 import { initMainWindowHandler } from '#desktop/modules/tray/index'
 import { initUpdate } from '#desktop/modules/update/index'
 import { actions } from '#desktop/shared/actions'
@@ -163,4 +164,5 @@ export function initWinMain(): void {
     (isCollect: boolean) => void push('playerAction', { action: 'collectStatus', data: isCollect }),
   )
   appLogEvent.on('logOutput', (type: string, line: string) => void push('appLog', type, line))
+  onWebDAVSyncStatusChanged((status) => void push('webdavSyncStatus', status))
 }
