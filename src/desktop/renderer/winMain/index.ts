@@ -14,6 +14,9 @@ import { themeEvent } from '#desktop/modules/theme/index'
 import { onWebDAVSyncStatusChanged } from '#desktop/modules/sync/index'
 import { initMainWindowHandler } from '#desktop/modules/tray/index'
 import { initUpdate } from '#desktop/modules/update/index'
+import { exportData, importData } from '#app/modules/backup/index'
+import { getSyncWebDAVState } from '#app/modules/sync/index'
+import { runSyncWebDAV } from '#desktop/modules/sync/index'
 import { actions } from '#desktop/shared/actions'
 import type { WinMainPushName } from '#desktop/shared/ipc/names'
 import { initWinMainObject, provideWinMainServices, winMainRemote } from './rendererEvent/index'
@@ -117,6 +120,24 @@ export function initWinMain(): void {
       toggleDevTools,
       getCacheSize,
       clearCache,
+    },
+    // The page's answers are checked by the backup and sync modules themselves.
+    backup: {
+      exportData,
+      importData: (path, selectData, getListMergeMode) =>
+        importData(
+          path,
+          selectData as Parameters<typeof importData>[1],
+          getListMergeMode as Parameters<typeof importData>[2],
+        ),
+    },
+    sync: {
+      getSyncWebDAVState,
+      runSyncWebDAV: (getListMergeMode, getDislikeMergeMode) =>
+        runSyncWebDAV(
+          getListMergeMode as Parameters<typeof runSyncWebDAV>[0],
+          getDislikeMergeMode as Parameters<typeof runSyncWebDAV>[1],
+        ),
     },
   })
 
