@@ -86,6 +86,21 @@ describe('window margins', () => {
     const { pageAppState } = (await loadPage()).modules.appState
     expect([pageAppState.rootOffsetX, pageAppState.rootOffsetY]).toEqual([offset, offset])
   })
+
+  it('full screen asked twice: one event, one request, offsets 0 then back to 8', async () => {
+    page.start()
+    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    const { appState, connection } = page.modules
+    const events: boolean[] = []
+    connection.connectionBus.on('fullscreen', (value: boolean) => events.push(value))
+    appState.setPageFullscreen(true)
+    appState.setPageFullscreen(true)
+    expect(appState.pageAppState).toMatchObject({ rootOffsetX: 0, rootOffsetY: 0 })
+    await vi.waitFor(() => expect(fake.callsOf('fullscreenWindow')).toEqual([[true]]))
+    appState.setPageFullscreen(false)
+    expect(appState.pageAppState).toMatchObject({ rootOffsetX: 8, rootOffsetY: 8 })
+    await vi.waitFor(() => expect(events).toEqual([true, false]))
+  })
 })
 
 describe('connection', () => {

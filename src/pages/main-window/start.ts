@@ -5,7 +5,8 @@ import { initPageI18n } from '#i18n/page'
 import App from './App.svelte'
 import { clientCall } from './core/clientCall'
 import { commandModuleStart } from './core/commands'
-import { connectionBus, connectMainProcess } from './core/connection'
+import { notifyConnected, notifyConnectFailed, notifyDisconnected, notifyRelease } from './core/appState.svelte'
+import { connectMainProcess } from './core/connection'
 import { hotkeyModuleStart } from './core/hotkeys'
 import { initPageHooks } from './core/pageHooks'
 import { initPageSettings, settingsBus } from './core/settings'
@@ -36,10 +37,10 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPageSyncStatus()
   commandModuleStart()
   connectMainProcess(clientCall, {
-    onConnected: () => connectionBus.connected(),
-    onDisconnected: () => connectionBus.desconnected(),
-    onFailed: (error) => connectionBus.connectFailed(error),
-    onLogout: () => connectionBus.release(),
+    onConnected: notifyConnected,
+    onDisconnected: notifyDisconnected,
+    onFailed: notifyConnectFailed,
+    onLogout: notifyRelease,
   })
   setTimeout(() => {
     for (const step of options.afterConnect ?? []) step()

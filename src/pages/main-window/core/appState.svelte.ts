@@ -22,10 +22,16 @@ connectionBus.on('fullscreen', (isFullscreen: boolean) => {
   isFullscreenState.val = isFullscreen
 })
 
-export function setFullscreen(isFullscreen: boolean, fromMain = false): void {
+export function setRootOffset(x: number, y: number): void {
+  pageAppState.rootOffsetX = x
+  pageAppState.rootOffsetY = y
+}
+
+export function setPageFullscreen(isFullscreen: boolean, fromMain = false): void {
   if (pageAppState.isFullscreen === isFullscreen) return
   pageAppState.isFullscreen = isFullscreen
-  pageAppState.rootOffsetX = pageAppState.rootOffsetY = isFullscreen || globalThis.dt ? 0 : 8
+  const offset = isFullscreen ? 0 : edge()
+  setRootOffset(offset, offset)
   if (!fromMain) {
     void Promise.resolve()
       .then(() => mainRemote.fullscreenWindow(isFullscreen))
@@ -39,7 +45,17 @@ export interface AppInfo {
   proxyServerHost: string
 }
 
-export function setAppInfo(info: AppInfo): void {
+export function applyAppInfo(info: AppInfo): void {
   pageAppState.machineId = info.machineId
   pageAppState.proxyServerHost = info.proxyServerHost
 }
+
+/** Resolves when the page's compute worker reports ready. */
+export function setWorkerInitPromise(promise: Promise<unknown>): void {
+  pageAppState.workerInitPromiseMain = promise
+}
+
+export const notifyConnected = () => connectionBus.connected()
+export const notifyDisconnected = () => connectionBus.desconnected()
+export const notifyConnectFailed = (error: unknown) => connectionBus.connectFailed(error)
+export const notifyRelease = () => connectionBus.release()

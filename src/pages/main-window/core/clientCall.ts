@@ -1,5 +1,5 @@
 // The handlers of the calls the main process pushes to the page: they feed the hubs or act at once.
-import { setFullscreen } from './appState.svelte'
+import { setPageFullscreen } from './appState.svelte'
 import { remoteCommandEvent } from './commands'
 import type { PushHandlers } from './connection'
 import { showInputBox, showMessageBox, showOpenBox, showSaveBox } from './dialogs'
@@ -17,7 +17,7 @@ const app = {
   winShow: relay(hubs.winShowHub),
   async fullscreen(isFullscreen: boolean) {
     // From the main process: nothing is sent back.
-    setFullscreen(isFullscreen, true)
+    setPageFullscreen(isFullscreen, true)
   },
   showMessageBox,
   showInputBox,

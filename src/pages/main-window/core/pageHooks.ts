@@ -1,6 +1,6 @@
 // Page-wide reactions kept for the life of the page: application info, the main process's `inited`,
 // the window title, full screen, the context menu, focus and visibility.
-import { pageAppState, setAppInfo, setFullscreen, type AppInfo } from './appState.svelte'
+import { applyAppInfo, pageAppState, setPageFullscreen, setWorkerInitPromise, type AppInfo } from './appState.svelte'
 import { lyricLineBus, playerBus } from './buses'
 import { connectionBus, mainRemote } from './connection'
 import { keyBus, type KeyListener } from './keyBus'
@@ -14,15 +14,17 @@ export function initPageHooks(win: Window = window): void {
   connectionBus.on('connected', () => {
     void mainRemote
       .getAppInfo()
-      .then((info: AppInfo) => setAppInfo(info))
+      .then((info: AppInfo) => applyAppInfo(info))
       .catch((error: unknown) => console.error('app info failed:', error))
   })
   settingsBus.on('inited', () => {
     mainRemote.inited().catch((error: unknown) => console.error('inited failed:', error))
   })
-  pageAppState.workerInitPromiseMain = new Promise<void>((resolve) => {
-    win.addEventListener('worker-initialized-main', () => resolve(), { once: true })
-  })
+  setWorkerInitPromise(
+    new Promise<void>((resolve) => {
+      win.addEventListener('worker-initialized-main', () => resolve(), { once: true })
+    }),
+  )
   connectionBus.on('fullscreen', (isFullscreen: boolean) => {
     doc.documentElement.classList.toggle('fullscreen', isFullscreen)
   })
@@ -37,7 +39,7 @@ export function initPageHooks(win: Window = window): void {
   })
   settingsBus.on('updated', (keys: string[], setting: Record<string, unknown>) => {
     if (keys.includes('player.isShowTitleLyric') && !setting['player.isShowTitleLyric']) setWindowTitle(playerTitle)
-    if (keys.includes('common.startInFullscreen')) setFullscreen(Boolean(setting['common.startInFullscreen']))
+    if (keys.includes('common.startInFullscreen')) setPageFullscreen(Boolean(setting['common.startInFullscreen']))
   })
 
   doc.addEventListener('contextmenu', (event) => event.preventDefault(), true)
@@ -51,7 +53,7 @@ export function initPageHooks(win: Window = window): void {
   const toggle: KeyListener = ({ event, inputing }) => {
     if (inputing || event?.repeat) return
     event?.preventDefault()
-    setFullscreen(!pageAppState.isFullscreen)
+    setPageFullscreen(!pageAppState.isFullscreen)
   }
   keyBus.on('f11_down', toggle)
   keyBus.on('escape_down', (info) => {
