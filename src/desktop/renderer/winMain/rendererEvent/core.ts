@@ -31,6 +31,7 @@ import {
 import * as resources from '#app/modules/resources/index'
 import { workers } from '#app/modules/worker/utils/index'
 import { getDeviceId } from '#app/common/index'
+import { pageMediaUrl } from '../mediaUrl'
 
 type Request = any
 type PageFunction = (...args: any[]) => Promise<unknown>
@@ -95,7 +96,10 @@ export const list = {
 }
 
 export const music = {
-  getMusicUrl: (_event: unknown, request: MusicUrlRequest) => getMusicUrl(request),
+  getMusicUrl: async (_event: unknown, request: MusicUrlRequest) => {
+    const answer = await getMusicUrl(request)
+    return { ...answer, url: pageMediaUrl(answer.url) }
+  },
   getMusicUrlCount: (_event: unknown) => workers.dbService.musicUrlCount(),
   clearMusicUrl: (_event: unknown) => workers.dbService.musicUrlClear(),
   getMusicPic: (_event: unknown, request: MusicPicRequest) => getMusicPic(request),
