@@ -1,10 +1,8 @@
 // The lyric player's word sweep on real animations in Chromium: the page module bundled as it is, one lyric
 // player in a blank page, driven from here.
-import path from 'node:path'
-import { build } from 'esbuild'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
-import { findBrowser } from '#shell/browser/launch'
+import { bundlePageModule, launchChromium } from './pageModule'
 
 let browser: Browser
 let page: Page
@@ -26,18 +24,8 @@ const STYLE = `
 `
 
 beforeAll(async () => {
-  const result = await build({
-    entryPoints: [path.resolve('src/pages/main-window/lyric/index.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'Lyric',
-    write: false,
-  })
-  bundle = result.outputFiles[0]!.text
-  browser = await chromium.launch({
-    executablePath: findBrowser() ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  })
+  bundle = await bundlePageModule('src/pages/main-window/lyric/index.ts', 'Lyric')
+  browser = await launchChromium()
   page = await browser.newPage({ viewport: { width: 600, height: 200 } })
 }, 60_000)
 
