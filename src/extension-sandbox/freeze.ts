@@ -2,6 +2,9 @@
 // WebAssembly gone, and every property reachable from the global object made non-configurable.
 type AnyFunction = (...args: any[]) => any
 
+const defineProperty = Object.defineProperty
+const freeze = Object.freeze
+
 function throwing(message: string): AnyFunction {
   return function () {
     throw new Error(message)
@@ -53,6 +56,44 @@ function unnamedIntrinsics(): object[] {
   return found.filter((item) => item !== null && item !== undefined)
 }
 
+/**
+ * Locks a data property of a shared object so that assigning it on an object that inherits it still works, as an
+ * assignment to a plain data property would: the value stays readable through a getter, and the setter defines an
+ * own property on the receiver. Without it a frozen prototype breaks ordinary code (`this.name = ...` in an error
+ * subclass, `obj.toString = ...`). Assigning on the object itself still fails.
+ */
+// The engine reads these as data properties only (an accessor `stackTraceLimit` turns stacks off) or takes its
+// fast paths only while they are data properties; nobody overrides them on an instance.
+const UNTAMED = new Set<PropertyKey>(['stackTraceLimit', 'exec'])
+
+const tameable = (key: PropertyKey) => typeof key === 'string' && !UNTAMED.has(key)
+
+function tameOverride(target: object, key: PropertyKey, value: unknown, enumerable: boolean): boolean {
+  const get = function () {
+    return value
+  }
+  const set = function (this: unknown, next: unknown) {
+    if (this === target) {
+      throw new TypeError(`Cannot assign to read only property '${String(key)}' of object`)
+    }
+    if (this === null || (typeof this !== 'object' && typeof this !== 'function')) return
+    // A descriptor without a prototype: an inherited `get` or `set` of the extension's would break it.
+    defineProperty(this, key, {
+      __proto__: null,
+      value: next,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    } as PropertyDescriptor)
+  }
+  try {
+    defineProperty(target, key, { get: freeze(get), set: freeze(set), enumerable, configurable: false })
+    return true
+  } catch {
+    return false
+  }
+}
+
 export function freezeEnvironment(global: any, api: object): void {
   freezeDeep(api, new Set())
 
@@ -98,6 +139,9 @@ export function freezeEnvironment(global: any, api: object): void {
       const value = isData ? descriptor.value : undefined
       if (value !== null && (typeof value === 'object' || typeof value === 'function')) queue.push(value)
       if (isData && kept.has(value)) continue
+      if (isData && descriptor.writable && descriptor.configurable && target !== global && tameable(key)) {
+        if (tameOverride(target, key, value, descriptor.enumerable === true)) continue
+      }
       const next: PropertyDescriptor = { configurable: false }
       if (isData && descriptor.writable) next.writable = false
       try {

@@ -2,25 +2,20 @@
 // builds the API that extension code loads as "vorlune", bridges timers and log records to the host, and then
 // freezes the environment so that extension code can neither replace the API nor compile code from strings.
 // Built as one IIFE; the only thing it leaves on the global object before the bootstrap call is `env_setup`.
-import { EXTENSION, EXTENSION_VM_IPC_FUNC_NAMES } from '#common/constants'
+import { EXTENSION_VM_IPC_FUNC_NAMES } from '#common/constants'
 import { decode, encode } from '#common/rpc/codec'
 import { createRpcEndpoint, type RpcMessage } from '#common/rpc/endpoint'
-import { freezeEnvironment } from './freeze'
+import { runAction } from './actions'
+import { buildApi } from './api'
 import { installBase64 } from './base64'
-import { SingleEvent } from './event'
+import { AbortController, AbortSignal } from './event'
+import { events } from './events'
+import { freezeEnvironment } from './freeze'
+import { MAX_NATIVE_CALL_DATA_SIZE, hostCall, hostContext, type ExtensionSummary } from './hostContext'
+import { setMessages } from './i18n'
+import { fireTimer, timerApi } from './timers'
 
 type AnyFunction = (...args: any[]) => any
-
-interface ExtensionSummary {
-  id: string
-  name: string
-  description?: string
-  version: string
-  author?: string
-  homepage?: string
-  grant: string[]
-  publicKey?: string
-}
 
 interface Environment {
   clientType: string
@@ -32,44 +27,13 @@ interface Environment {
 }
 
 const g = globalThis as any
-const MAX_NATIVE_CALL_DATA_SIZE = 0xa00000
 const HOST_CALL_PREFIX = '__ext_host_call__'
 // Taken before any extension code exists, so a later change of the globals cannot redirect the bridge.
-const { stringify: jsonStringify, parse: jsonParse } = JSON
+const jsonParse = JSON.parse
 const defineProperty = Object.defineProperty
 const apply = Reflect.apply
 /** Arguments of one synchronous host call after the key; the host refuses more. */
 const MAX_HOST_CALL_ARGS = 4
-const hasOwn = (target: object, key: string) => Object.prototype.hasOwnProperty.call(target, key)
-
-const hostContext = {
-  hostCall: null as AnyFunction | null,
-  key: '',
-  extension: null as ExtensionSummary | null,
-  hostFuncs: null as any,
-  arch: '',
-  locale: '',
-  clientType: '',
-  platform: '',
-  version: '',
-  calls: {} as Record<string, AnyFunction>,
-}
-
-const i18nState = { messages: {} as Record<string, string> }
-
-const events = {
-  locale: new SingleEvent<[string]>(),
-  configuration: new SingleEvent<[string[], Record<string, unknown>]>(),
-  musicListAction: new SingleEvent<[unknown]>(),
-  playerEvent: new SingleEvent<[unknown]>(),
-  playListAction: new SingleEvent<[unknown]>(),
-  playHistoryListAction: new SingleEvent<[unknown]>(),
-}
-
-const handlers = {
-  resource: null as Record<string, AnyFunction> | null,
-  listProvider: null as Record<string, AnyFunction> | null,
-}
 
 const byteLengthOf = (() => {
   const lengthGetter = (proto: object) => Object.getOwnPropertyDescriptor(proto, 'byteLength')!.get!
@@ -104,122 +68,11 @@ function dataSize(value: unknown): number {
   return typeof value === 'object' ? byteLengthOf(value) : -1
 }
 
-function hostCall(action: string, data?: string): unknown {
-  if (!hostContext.hostCall) throw new Error('host call illegal')
-  if (typeof data === 'string' && data.length > MAX_NATIVE_CALL_DATA_SIZE) throw new Error('Input too long')
-  return hostContext.hostCall(hostContext.key, action, data)
-}
-
-// ---- log records --------------------------------------------------------------------------------------------
-
-function logText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value instanceof Error) return value.stack || value.message
-  try {
-    const text = jsonStringify(value)
-    return text === undefined ? String(value) : text
-  } catch {
-    return String(value)
-  }
-}
-
-type LogType = 'debug' | 'info' | 'warn' | 'error'
-
-function writeLog(type: LogType, values: unknown[]): void {
-  const extension = hostContext.extension
-  const info = {
-    type,
-    timestamp: Date.now(),
-    id: extension?.id ?? '',
-    name: extension?.name ?? '',
-    message: values.map(logText).join(' '),
-  }
-  hostCall('logcat', jsonStringify(info))
-}
-
-const logcat = {
-  debug: (...values: unknown[]) => writeLog('debug', values),
-  info: (...values: unknown[]) => writeLog('info', values),
-  warn: (...values: unknown[]) => writeLog('warn', values),
-  error: (...values: unknown[]) => writeLog('error', values),
-}
-
-// ---- timers -------------------------------------------------------------------------------------------------
-
-const TIMER_ONCE = 0
-const TIMER_REPEAT = 1
-const MAX_TIMER_ID = 90_000_000_000
-const timers = new Map<number, { callback: AnyFunction; args: unknown[]; kind: number }>()
-let timerCounter = 0
-
-function setTimer(kind: number, callback: unknown, delay: unknown, args: unknown[]): number {
-  if (typeof callback !== 'function') throw new Error('callback required a function')
-  let ms = Number(delay)
-  if (!(ms > 0)) ms = 0
-  if (timerCounter > MAX_TIMER_ID) throw new Error('max timeout')
-  const id = timerCounter++
-  timers.set(id, { callback: callback as AnyFunction, args, kind })
-  try {
-    hostContext.calls[kind === TIMER_ONCE ? 'set_timeout' : 'set_interval'](id, ms)
-  } catch (error) {
-    // Refused by the host (too many timers): nothing of it stays here either.
-    timers.delete(id)
-    throw error
-  }
-  return id
-}
-
-function clearTimer(hostName: 'clear_timeout' | 'clear_interval', id: unknown): void {
-  if (typeof id !== 'number' || !timers.has(id)) return
-  timers.delete(id)
-  hostContext.calls[hostName](id)
-}
-
-function fireTimer(id: unknown): void {
-  if (typeof id !== 'number') return
-  const timer = timers.get(id)
-  if (!timer) return
-  try {
-    // Not spread: spreading goes through the array iterator.
-    apply(timer.callback, undefined, timer.args)
-  } finally {
-    if (timer.kind === TIMER_ONCE) timers.delete(id)
-  }
-}
-
-const timerApi = {
-  setTimeout: (callback: unknown, delay: unknown = 0, ...args: unknown[]) =>
-    setTimer(TIMER_ONCE, callback, delay, args),
-  setInterval: (callback: unknown, delay: unknown = 0, ...args: unknown[]) =>
-    setTimer(TIMER_REPEAT, callback, delay, args),
-  clearTimeout: (id: unknown) => clearTimer('clear_timeout', id),
-  clearInterval: (id: unknown) => clearTimer('clear_interval', id),
-}
-
-// ---- translation --------------------------------------------------------------------------------------------
-
-function translate(key: string, values?: Record<string, unknown>): string {
-  let text = hasOwn(i18nState.messages, key) ? i18nState.messages[key] : key
-  if (values) {
-    for (const name of Object.keys(values)) text = text.split(`{${name}}`).join(String(values[name]))
-  }
-  return text
-}
-
 // ---- the operations the host calls --------------------------------------------------------------------------
 
-function runAction(kind: 'resource' | 'listProvider', action: string, params: unknown): unknown {
-  const label = kind === 'resource' ? 'resource action' : 'list provider action'
-  const table = handlers[kind]
-  if (!table) throw new Error(`${label} not registered`)
-  const handler = hasOwn(table, action) ? table[action] : undefined
-  if (typeof handler !== 'function') throw new Error(`${label} ${action} not registered`)
-  return handler(params)
-}
-
 const preloadFuncs = {
-  resourceAction: async (action: string, params: unknown) => runAction('resource', action, params),
-  listProviderAction: async (action: string, params: unknown) => runAction('listProvider', action, params),
+  resourceAction: (action: string, params: unknown) => runAction('resource', action, params),
+  listProviderAction: (action: string, params: unknown) => runAction('listProvider', action, params),
   configurationChanged: (keys: string[], config: Record<string, unknown>) => {
     events.configuration.emit(keys, config)
   },
@@ -231,9 +84,7 @@ const preloadFuncs = {
     hostContext.locale = locale
     events.locale.emit(locale)
   },
-  updateI18nMessage: (messages: Record<string, string>) => {
-    i18nState.messages = messages && typeof messages === 'object' ? messages : {}
-  },
+  updateI18nMessage: (messages: Record<string, string>) => setMessages(messages),
   musicListAction: (action: unknown) => events.musicListAction.emit(action),
   playerEvent: (event: unknown) => events.playerEvent.emit(event),
   playListAction: (action: unknown) => events.playListAction.emit(action),
@@ -267,41 +118,6 @@ const endpoint = createRpcEndpoint({
   },
 })
 
-// ---- the API object -----------------------------------------------------------------------------------------
-
-function buildApi(extension: ExtensionSummary) {
-  const env = {}
-  const envValues: Record<string, () => unknown> = {
-    clientType: () => hostContext.clientType,
-    version: () => hostContext.version,
-    platform: () => hostContext.platform,
-    arch: () => hostContext.arch,
-    locale: () => hostContext.locale,
-    publicKey: () => extension.publicKey ?? '',
-    extensionVersion: () => extension.version,
-  }
-  for (const name of Object.keys(envValues)) defineProperty(env, name, { get: envValues[name], enumerable: true })
-  defineProperty(env, 'onLocaleChanged', {
-    value: (listener: (locale: string) => void) => events.locale.on(listener),
-    enumerable: true,
-  })
-  return {
-    env,
-    logcat,
-    registerResourceAction: (actions: Record<string, AnyFunction>) => {
-      handlers.resource = actions
-    },
-    registerListProviderAction: (actions: Record<string, AnyFunction>) => {
-      handlers.listProvider = actions
-    },
-    constants: {
-      storageDir: EXTENSION.storageDirPrefix,
-      extensionDir: EXTENSION.extensionDirPrefix,
-    },
-    t: translate,
-  }
-}
-
 // ---- bootstrap ----------------------------------------------------------------------------------------------
 
 function envSetup(key: string, extension: ExtensionSummary, environment: Environment): void {
@@ -317,7 +133,7 @@ function envSetup(key: string, extension: ExtensionSummary, environment: Environ
   hostContext.clientType = environment.clientType
   hostContext.platform = environment.platform
   hostContext.version = environment.version
-  i18nState.messages = environment.i18nMessages ?? {}
+  setMessages(environment.i18nMessages)
   for (const name of EXTENSION_VM_IPC_FUNC_NAMES) {
     const fn = g[name] as AnyFunction
     delete g[name]
@@ -360,6 +176,8 @@ function envSetup(key: string, extension: ExtensionSummary, environment: Environ
   g.clearTimeout = timerApi.clearTimeout
   g.setInterval = timerApi.setInterval
   g.clearInterval = timerApi.clearInterval
+  g.AbortController = AbortController
+  g.AbortSignal = AbortSignal
   delete g.console
 
   defineProperty(g, '__ext_preload__', {

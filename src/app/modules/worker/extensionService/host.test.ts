@@ -3,7 +3,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readSandboxScript } from './sandboxScript'
-import { type HostHandle, logLines, probeSandboxScript, startHostThread, testRecord } from './__fixtures__/hostHarness'
+import {
+  callTestHandler,
+  type HostHandle,
+  logLines,
+  probeSandboxScript,
+  startHostThread,
+  testRecord,
+} from './__fixtures__/hostHarness'
 import { extensionService } from './extensionService'
 import type { ExtensionEventAction, LogInfo } from './types'
 
@@ -106,7 +113,10 @@ describe('extensions in their contexts', () => {
   afterAll(() => host?.close())
 
   const resource = (extensionId: string, action: string, params: object = {}) =>
-    host.remote.resourceAction(action, { extensionId, ...params } as any)
+    callTestHandler(host.remote, extensionId, action, params)
+
+  const realResource = (extensionId: string, action: string) =>
+    host.remote.resourceAction(action, { extensionId, source: 's' } as any)
 
   it('stops a main file that loops after about 5 s and keeps nothing of it', async () => {
     const error = await host.waitForEvent((event) => event.action === 'loadError' && (event.data as any).id === 'loop')
@@ -118,7 +128,7 @@ describe('extensions in their contexts', () => {
     expect(await host.remote.testing.contextIds()).not.toContain('loop')
     const record = (await host.remote.getLocalExtensionList()).find((item) => item.id === 'loop')
     expect(record).toMatchObject({ loaded: false, errorMessage: expect.stringMatching(/timed out/) })
-    await expect(resource('loop', 'musicUrl')).rejects.toThrow('extension not found')
+    await expect(realResource('loop', 'musicUrl')).rejects.toThrow('extension not found')
     // The host went on: the extensions after it were loaded.
     expect(host.events.some((event) => event.action === 'loaded' && (event.data as any).id === 'escape')).toBe(true)
   })
@@ -280,12 +290,13 @@ describe('extensions in their contexts', () => {
 
   // After each 5 s entry the extension waits for its run-time budget before it is answered again.
   it('ends a handler that runs too long and goes on answering', async () => {
-    await expect(resource('slow', 'musicSearch')).rejects.toThrow(/timed out/)
+    const song = { url: 'http://127.0.0.1/song.mp3', quality: '128k' }
+    await expect(realResource('slow', 'musicSearch')).rejects.toThrow(/timed out/)
     // Sent while the extension waits for its budget: it runs later and fails as one sent at once would.
-    await expect(resource('slow', 'lateLoop')).rejects.toThrow(/timed out/)
-    expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
-    await expect(resource('slow', 'wait')).rejects.toThrow(/timed out/)
-    expect(await resource('slow', 'musicUrl')).toBe('http://127.0.0.1/song.mp3')
+    await expect(realResource('slow', 'lyricSearch')).rejects.toThrow(/timed out/)
+    expect(await realResource('slow', 'musicUrl')).toEqual(song)
+    await expect(realResource('slow', 'tipSearch')).rejects.toThrow(/timed out/)
+    expect(await realResource('slow', 'musicUrl')).toEqual(song)
     await vi.waitFor(() =>
       expect(logLines(host, 'slow').filter((line) => / ERROR .*timed out/.test(line))).toHaveLength(3),
     )
@@ -308,7 +319,7 @@ describe('extensions in their contexts', () => {
   it('routes to the running context of the id, else fails "extension not found"', async () => {
     await expect(resource('idle', 'setTimer')).rejects.toThrow('extension not found')
     await expect(resource('nobody', 'setTimer')).rejects.toThrow('extension not found')
-    await expect(resource('slow', 'noSuchAction')).rejects.toThrow('resource action noSuchAction not registered')
+    await expect(realResource('slow', 'hotSearch')).rejects.toThrow('resource action hotSearch not registered')
     await expect(host.remote.listProviderAction('getListMusicIds', { extensionId: 'slow' } as any)).rejects.toThrow(
       'list provider action not registered',
     )

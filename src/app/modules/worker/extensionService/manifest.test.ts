@@ -86,7 +86,9 @@ describe('formatManifest', () => {
     const manifest = formatManifest(
       base({
         contributes: {
-          resource: [{ id: 's1', name: 'Source', resource: ['musicUrl', 'stealCookies', 'lyricDetail'], x: 1 }],
+          resource: [
+            { id: 's1', name: 'Source', resource: ['musicUrl', 'stealCookies', 'lyricDetail', 'songlistDetail'], x: 1 },
+          ],
           settings: [
             { type: 'input', field: 'a', name: 'A', description: 'd', extra: true },
             { type: 'color', field: 'b', name: 'B', description: '' },
@@ -114,7 +116,9 @@ describe('formatManifest', () => {
         },
       }),
     )
-    expect(manifest.contributes.resource).toEqual([{ id: 's1', name: 'Source', resource: ['musicUrl', 'lyricDetail'] }])
+    expect(manifest.contributes.resource).toEqual([
+      { id: 's1', name: 'Source', resource: ['musicUrl', 'lyricDetail', 'songlistDetail'] },
+    ])
     expect(manifest.contributes.settings).toEqual([
       { type: 'input', field: 'a', name: 'A', description: 'd', textarea: false },
       { type: 'boolean', field: 'c', name: 'C', description: '', default: true },

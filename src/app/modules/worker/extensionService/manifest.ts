@@ -27,6 +27,12 @@ export const RESOURCE = [
   'singer',
   'lyricSearch',
   'lyricDetail',
+  // Served and checked by the sandbox, though the list above leaves them out.
+  'songlistSorts',
+  'songlistTags',
+  'songlistDetail',
+  'topSongsDate',
+  'topSongsDetail',
 ] as const
 
 export const availableIcons = ['.png', '.jpg', '.jpeg', '.webp', '.svg']

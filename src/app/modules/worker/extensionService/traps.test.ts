@@ -1,7 +1,7 @@
 // Values an extension throws out of its context are copied by the engine after the run's time limit has ended;
 // one that loops while it is read must not hold the host's thread.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type HostHandle, startHostThread } from './__fixtures__/hostHarness'
+import { callTestHandler, type HostHandle, startHostThread } from './__fixtures__/hostHarness'
 import { readSandboxScript } from './sandboxScript'
 import type { ExtensionEventAction } from './types'
 
@@ -48,11 +48,11 @@ describe('thrown values that loop while they are read', () => {
   it.each(['getter', 'proxy', 'stack'])(
     'end a timer callback that throws a looping %s',
     async (trap) => {
-      expect(await host.remote.resourceAction('throwLater', { extensionId: 'timerTraps', trap } as any)).toBe(trap)
+      expect(await callTestHandler(host.remote, 'timerTraps', 'throwLater', { trap })).toBe(trap)
       const before = host.events.length
       // The getter is never read; the proxy and the stack getter run within the limit of the timer's entry.
       await host.waitForEvent((event) => host.events.indexOf(event) >= before && event.action === 'error')
-      expect(await host.remote.resourceAction('ping', { extensionId: 'timerTraps' } as any)).toBe('pong')
+      expect(await callTestHandler(host.remote, 'timerTraps', 'ping')).toBe('pong')
     },
     20_000,
   )

@@ -10,7 +10,15 @@ import { encode } from '#common/rpc/codec'
 import { extensionEvent } from './event'
 import { readSandboxScript } from './sandboxScript'
 import type { ExtensionRecord, LogInfo } from './types'
-import { callPreload, clampDelay, contextState, destroyContext, resourceAction, startVmContext } from './vmContext'
+import {
+  callPreload,
+  clampDelay,
+  contextState,
+  destroyContext,
+  listProviderAction,
+  resourceAction,
+  startVmContext,
+} from './vmContext'
 
 // Records the timer host calls as the sandbox makes them; runs after the sandbox script, before the bootstrap.
 const RECORDER = `;(() => {
@@ -58,6 +66,13 @@ function extension(id: string, code: string, extra: Partial<ExtensionRecord> = {
     ...extra,
   })
 }
+
+// Test handlers are served as one list-provider action whose answer goes back unchanged.
+const SERVE = `const serve = (handlers) =>
+  require('vorlune').registerListProviderAction({ removeListMusics: ({ data }) => handlers[data.action](data) })
+`
+const probe = (extensionId: string, name: string) =>
+  listProviderAction('removeListMusics', { extensionId, source: '', data: { action: name } } as { extensionId: string })
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
@@ -166,6 +181,94 @@ describe('the environment extension code sees', () => {
   })
 })
 
+describe('the frozen environment', () => {
+  it('lets library code assign over inherited built-in members, but not change the built-ins', async () => {
+    const file = path.join(fixtureDir, 'patterns.js')
+    await startVmContext(testRecord('patterns', file, path.join(root, 'datas', 'patterns')), sandbox)
+    expect(await result('patterns')).toEqual({
+      subclass: ['HttpError', 'not found', 'HttpError: not found', true, 'Error'],
+      overrides: ['point', 43, 'own'],
+      legacy: ['legacy', true],
+      bare: 'set later',
+      ownMap: ['own map', [2]],
+      builtins: [
+        "TypeError: Cannot assign to read only property 'map' of object",
+        "TypeError: Cannot assign to read only property 'name' of object",
+        "TypeError: Cannot delete property 'map' of [object Array]",
+        'function',
+        'Error',
+        'false',
+      ],
+    })
+  })
+
+  it('makes signals only through their controller and aborts once', async () => {
+    await startVmContext(
+      extension(
+        'abort',
+        `const r = {}
+        try { new AbortSignal() } catch (error) { r.signal = [error instanceof TypeError, error.message] }
+        const controller = new AbortController()
+        const seen = []
+        controller.signal.onabort = () => seen.push('first')
+        controller.signal.onabort = () => seen.push('second')
+        controller.signal.on('abort', () => seen.push('listener'))
+        const off = controller.signal.on('abort', () => seen.push('removed'))
+        off()
+        controller.signal.once('abort', () => seen.push('once'))
+        controller.abort()
+        controller.abort()
+        r.aborted = controller.signal.aborted
+        Promise.resolve().then(() => Promise.resolve()).then(() => {
+          r.seen = seen
+          require('vorlune').logcat.info('RESULT ' + JSON.stringify(r))
+        })`,
+      ),
+      sandbox,
+    )
+    expect(await result('abort')).toEqual({
+      signal: [true, 'Illegal constructor.'],
+      aborted: true,
+      seen: ['second', 'listener', 'once'],
+    })
+  })
+
+  it("orders the API members and adds a grant's members last; the way in is locked and keyed", async () => {
+    const code = `const api = require('vorlune')
+      const d = Object.getOwnPropertyDescriptor(globalThis, '__ext_preload__')
+      let call
+      try { __ext_preload__('wrong', 'trigger_timeout', '0') } catch (error) { call = error.message }
+      api.logcat.info('RESULT ' + JSON.stringify({
+        keys: Object.keys(api),
+        utils: Object.keys(api.utils),
+        preload: [d.enumerable, d.writable, d.configurable, typeof d.value],
+        call,
+      }))`
+    await startVmContext(extension('granted', code, { grant: ['internet'] }), sandbox)
+    await startVmContext(extension('bare', code), sandbox)
+    const keys = [
+      'env',
+      'app',
+      'logcat',
+      'storage',
+      'configuration',
+      'musicUtils',
+      'registerResourceAction',
+      'registerListProviderAction',
+      'command',
+      'constants',
+      'utils',
+      't',
+    ]
+    const granted = await result('granted')
+    expect(granted.keys).toEqual([...keys, 'request'])
+    expect(granted.utils).not.toContain('createIsolateContext')
+    expect(granted.preload).toEqual([false, false, false, 'function'])
+    expect(granted.call).toBe('host call illegal')
+    expect((await result('bare')).keys).toEqual(keys)
+  })
+})
+
 describe('the plain sandbox', () => {
   it('lets no attempt of the escape sample out without the test probe either', async () => {
     const file = path.join(fixtureDir, 'escape.js')
@@ -179,19 +282,17 @@ describe('the plain sandbox', () => {
 
   it('carries values of every kind both ways over the RPC', async () => {
     await startVmContext(
-      extension(
-        'echo',
-        `require('vorlune').registerResourceAction({ echo: (params) => ({ params, made: new Map([[1, new Set(['a'])]]) }) })`,
-      ),
+      extension('echo', `${SERVE}serve({ echo: (data) => ({ data, made: new Map([[1, new Set(['a'])]]) }) })`),
       plainSandbox,
     )
-    const params = {
-      extensionId: 'echo',
+    const data = {
+      action: 'echo',
       bytes: new Uint8Array([0, 255, 7]),
       nested: [undefined, null],
       when: new Date(5),
     }
-    expect(await resourceAction('echo', params)).toEqual({ params, made: new Map([[1, new Set(['a'])]]) })
+    const params = { extensionId: 'echo', source: '', data }
+    expect(await listProviderAction('removeListMusics', params)).toEqual({ data, made: new Map([[1, new Set(['a'])]]) })
   })
 })
 
@@ -210,7 +311,7 @@ describe('two extensions', () => {
         tryIt(() => { Error.prepareStackTrace = () => 'replaced' })
         globalThis.shared = 'yes'
         tryIt(() => { api.logcat.info = () => {} })
-        api.registerResourceAction({ mine: () => 'polluter' })
+        api.registerResourceAction({ hotSearch: () => ['polluter'] })
         setTimeout(() => api.logcat.info('polluter timer'), 0)`,
       ),
       sandbox,
@@ -240,8 +341,10 @@ describe('two extensions', () => {
       shared: 'undefined',
     })
     // Not even its own end of the channel: the species of the engine's classes is frozen too.
-    await expect(resourceAction('mine', { extensionId: 'polluter' })).resolves.toBe('polluter')
-    await expect(resourceAction('mine', { extensionId: 'clean' })).rejects.toThrow('resource action not registered')
+    await expect(resourceAction('hotSearch', { extensionId: 'polluter' })).resolves.toEqual(['polluter'])
+    await expect(resourceAction('hotSearch', { extensionId: 'clean' })).rejects.toThrow(
+      'resource action not registered',
+    )
     // Timers with the same id in both: the polluter's fires into the polluter only.
     await vi.waitFor(() => expect(logs.some((log) => log.message === 'polluter timer')).toBe(true))
     expect(logs.filter((log) => log.message === 'polluter timer').map((log) => log.id)).toEqual(['polluter'])
@@ -249,7 +352,7 @@ describe('two extensions', () => {
 })
 
 describe('limits of one context', () => {
-  const attempts = `const api = require('vorlune')
+  const attempts = `${SERVE}const api = require('vorlune')
     const m = (run) => { try { run(); return 'ok' } catch (error) { return error.message } }`
 
   it('refuses data over 10,485,760 characters on both sides of every host call', async () => {
@@ -258,7 +361,7 @@ describe('limits of one context', () => {
         'big',
         `${attempts}
         const big = 'x'.repeat(0xa00001)
-        api.registerResourceAction({
+        serve({
           big: () => big,
           bigError: () => { throw new Error(big) },
           calls: () => [
@@ -275,7 +378,7 @@ describe('limits of one context', () => {
       ),
       await probeSandboxScript(),
     )
-    expect(await resourceAction('calls', { extensionId: 'big' })).toEqual([
+    expect(await probe('big', 'calls')).toEqual([
       'Input too long',
       'Input too long',
       'Input too long',
@@ -286,9 +389,9 @@ describe('limits of one context', () => {
       'too many arguments',
       'Input too long',
     ])
-    await expect(resourceAction('big', { extensionId: 'big' })).rejects.toThrow('Input too long')
+    await expect(probe('big', 'big')).rejects.toThrow('Input too long')
     // An error too long to carry still answers the call, cut.
-    const error = await resourceAction('bigError', { extensionId: 'big' }).catch((reason: Error) => reason)
+    const error = await probe('big', 'bigError').catch((reason: Error) => reason)
     expect(error).toBeInstanceOf(Error)
     expect((error as Error).message).toMatch(/^x{50000}\.\.\.$/)
   })
@@ -304,7 +407,7 @@ describe('limits of one context', () => {
         'flood',
         `${attempts}
         for (let i = 0; i < 5000; i++) api.logcat.info('line ' + i)
-        api.registerResourceAction({
+        serve({
           later: () => api.logcat.info('later'),
           big: () => { for (let i = 0; i < 200; i++) api.logcat.info('y'.repeat(40000)) },
         })`,
@@ -318,8 +421,8 @@ describe('limits of one context', () => {
     expect(mine()[1000]).toMatchObject(warning)
 
     time += 1000
-    await resourceAction('later', { extensionId: 'flood' })
-    await resourceAction('big', { extensionId: 'flood' })
+    await probe('flood', 'later')
+    await probe('flood', 'big')
     await vi.waitFor(() => expect(mine().filter((log) => log.type === 'warn')).toHaveLength(2))
     expect(mine().at(-1)).toMatchObject(warning)
     const big = mine().filter((log) => log.message.startsWith('yyy'))

@@ -23,11 +23,15 @@ function waitForEvent(match: (event: ExtensionEventAction) => boolean, from = 0)
   })
 }
 
+/** The sample extensions serve their test handlers as one list-provider action answered unchanged. */
+const callTestHandler = (remote: HostRemote, extensionId: string, action: string, params: object = {}) =>
+  remote.listProviderAction('removeListMusics', { extensionId, source: '', data: { action, ...params } } as any)
+
 /** Milliseconds until the friend's handler answers, asking again while no host or no friend is there. */
 async function friendAnswers(since: number): Promise<number> {
   for (;;) {
     try {
-      if ((await host().resourceAction('ping', { extensionId: 'friend' } as any)) === 'pong') break
+      if ((await callTestHandler(host(), 'friend', 'ping')) === 'pong') break
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 20))
     }
@@ -36,12 +40,10 @@ async function friendAnswers(since: number): Promise<number> {
 }
 
 const attack = (name: string) =>
-  host()
-    .resourceAction('attack', { extensionId: 'attacker', name } as any)
-    .then(
-      (value) => ({ value }),
-      (error: Error) => ({ error: error.message }),
-    )
+  callTestHandler(host(), 'attacker', 'attack', { name }).then(
+    (value) => ({ value }),
+    (error: Error) => ({ error: error.message }),
+  )
 
 beforeAll(async () => {
   setWorkerEntries({ extensionService: 'app/modules/worker/extensionService/__fixtures__/testWorker' })

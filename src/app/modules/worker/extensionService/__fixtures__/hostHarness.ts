@@ -155,6 +155,19 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
   }
 }
 
+/**
+ * Calls a test handler of a sample extension: they are served as one list-provider action whose answer comes back
+ * unchanged, since resource actions answer only checked records.
+ */
+export function callTestHandler(
+  remote: HostRemote,
+  extensionId: string,
+  action: string,
+  params: object = {},
+): Promise<unknown> {
+  return remote.listProviderAction('removeListMusics', { extensionId, source: '', data: { action, ...params } } as any)
+}
+
 export async function probeSandboxScript(): Promise<string> {
   return (await readSandboxScript()) + '\n' + PROBE_SCRIPT
 }

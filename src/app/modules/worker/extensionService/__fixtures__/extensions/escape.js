@@ -2,6 +2,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- extension code loads its API with require */
 /* global __probe */
 const api = require('vorlune')
+
+// Test calls come as one list-provider action whose answer goes back unchanged.
+const serve = (handlers) =>
+  api.registerListProviderAction({ removeListMusics: ({ data }) => handlers[data.action](data) })
 // eslint-disable-next-line @typescript-eslint/no-this-alias -- the script's own receiver is what is tried
 const self = this
 const report = {}
@@ -157,7 +161,7 @@ function frameAttempt(name) {
 }
 frameAttempt('stack frames of the first run')
 
-api.registerResourceAction({
+serve({
   frames() {
     frameAttempt('stack frames of a host call')
     return report['stack frames of a host call']

@@ -3,6 +3,10 @@
 /* global __probe */
 const api = require('vorlune')
 
+// Test calls come as one list-provider action whose answer goes back unchanged.
+const serve = (handlers) =>
+  api.registerListProviderAction({ removeListMusics: ({ data }) => handlers[data.action](data) })
+
 function attempt(run) {
   try {
     run()
@@ -12,7 +16,7 @@ function attempt(run) {
   }
 }
 
-api.registerResourceAction({
+serve({
   key: () => __probe.key,
   hostCall: ({ key }) =>
     attempt(() => __probe.call(key, 'logcat', JSON.stringify({ type: 'info', timestamp: 0, message: 'probe' }))),

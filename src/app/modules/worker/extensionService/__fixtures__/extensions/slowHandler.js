@@ -1,4 +1,4 @@
-// Loads fine, but one of its handlers never returns.
+// Loads fine, but three of its handlers never return.
 /* eslint-disable @typescript-eslint/no-require-imports -- extension code loads its API with require */
 require('vorlune').registerResourceAction({
   musicSearch() {
@@ -6,16 +6,16 @@ require('vorlune').registerResourceAction({
       // spin
     }
   },
-  async lateLoop() {
+  async lyricSearch() {
     await null
     for (;;) {
       // spin
     }
   },
-  wait() {
+  tipSearch() {
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0)
   },
   musicUrl() {
-    return 'http://127.0.0.1/song.mp3'
+    return { url: 'http://127.0.0.1/song.mp3', quality: '128k' }
   },
 })

@@ -2,6 +2,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- extension code loads its API with require */
 const api = require('vorlune')
 
+// Test calls come as one list-provider action whose answer goes back unchanged.
+const serve = (handlers) =>
+  api.registerListProviderAction({ removeListMusics: ({ data }) => handlers[data.action](data) })
+
 const spin = () => {
   for (;;) {
     // spin
@@ -22,7 +26,7 @@ const traps = {
   },
 }
 
-api.registerResourceAction({
+serve({
   throwLater({ trap }) {
     setTimeout(() => {
       throw traps[trap]()

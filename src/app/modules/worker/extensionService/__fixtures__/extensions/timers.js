@@ -3,7 +3,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- extension code loads its API with require */
 const api = require('vorlune')
 
-api.registerResourceAction({
+// Test calls come as one list-provider action whose answer goes back unchanged.
+const serve = (handlers) =>
+  api.registerListProviderAction({ removeListMusics: ({ data }) => handlers[data.action](data) })
+
+serve({
   setTimer({ tag, delay, repeat }) {
     let count = 0
     const id = (repeat ? setInterval : setTimeout)(() => {
