@@ -110,6 +110,12 @@ describe('page server', () => {
     expect((await request(server, '/index.html', {}, 'POST')).status).toBe(405)
   })
 
+  it('serves a page whose address carries a theme of 60 KiB', async () => {
+    const server = await start(setup())
+    const theme = encodeURIComponent(JSON.stringify({ '--c': 'x'.repeat(60 * 1024) }))
+    expect((await request(server, `/index.html?t=${theme}`)).status).toBe(200)
+  })
+
   it('answers the file routes with ranges and CORS, only under registered folders and with the token', async () => {
     const dirs = setup()
     const server = await start(dirs)

@@ -8,6 +8,8 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { makePrivateFolder } from '#platform/dataFolder'
 import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './bridge/protocol'
 
+const PAGE_URL_LIMIT = 256 * 1024
+
 export const IPC_PATH = '/__shell/ipc'
 export const PORT_BROKER_PATH = '/__shell/port-broker.js'
 export const BRIDGE_PATH = '/__shell/bridge'
@@ -358,7 +360,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
   }
 
-  const server = http.createServer((req, res) => {
+  // A window's address carries its whole theme (some 30 KiB), past the default header bound of 16 KiB.
+  const server = http.createServer({ maxHeaderSize: PAGE_URL_LIMIT }, (req, res) => {
     if (hostCount(req) > 1) return refuse(res, 400)
     // A foreign Host is a page of another site that resolved its name to this address.
     if (req.headers.host !== host) return refuse(res, 403)
