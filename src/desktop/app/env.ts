@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { initCommon, initDeviceId, parseEnvParams, URL_SCHEME_RXP } from '#app/common/index'
-import { buildShellProxyConfig } from '#platform/desktop'
+import { buildShellProxyConfig, trashItem } from '#platform/desktop'
 import { makePrivateFolder, tightenDataFolder } from '#platform/dataFolder'
 import { initFileLogger, logger } from '#platform/log/index'
 import { setProxyByHost } from '#platform/request/index'
@@ -17,6 +17,7 @@ import { update } from '../modules/update/update'
 import { appEvent } from './event'
 import { initAppSetting } from './setting'
 import { createAppShell, getShell } from './shell'
+import { installTestHooks, type TestHookOptions } from './testHooks'
 import { appState } from './state'
 import { buildInfo } from './buildInfo'
 
@@ -36,6 +37,8 @@ export interface AppEnvOptions {
   schemeCommand?: string[]
   /** Told of the shell as soon as it is made, before it starts. */
   onShell?: (shell: Shell) => void
+  /** A start for tests: choosers, the browser, the file manager, the clipboard and the trash are scripted. */
+  testHooks?: boolean | TestHookOptions
 }
 
 /** Whether a switch is on: given bare, or with a text that is not empty. */
@@ -142,6 +145,7 @@ function initState(options: AppEnvOptions): void {
     dataDir: appState.dataPath,
   })
   appState.shouldUseDarkColors = shell.nativeTheme.shouldUseDarkColors
+  if (options.testHooks) installTestHooks(shell, options.testHooks === true ? {} : options.testHooks)
   options.onShell?.(shell)
 }
 
@@ -321,7 +325,8 @@ function installPlatformHooks(): void {
       })
       return response.response
     },
-    trashItem: (filePath) => getShell().desktop.trashItem(filePath),
+    // Through the platform helper, which a start for tests replaces.
+    trashItem,
     logger,
     globalShortcut: getShell().globalShortcut,
   })

@@ -7,6 +7,7 @@ import { winMainBridgeEntry } from '#desktop/shared/ipc/bridgeEntry'
 import { isSwitchOn } from '#desktop/app/env'
 import { getShell } from '#desktop/app/shell'
 import { appState } from '#desktop/app/state'
+import { getTestHooks } from '#desktop/app/testHooks'
 import { setThumbarButtons } from '#desktop/modules/taskbar/index'
 import { themeState } from '#desktop/modules/theme/index'
 import type { Bounds, CloseEvent, OpenDialogOptions, SaveDialogOptions, ShellWindow, WebContents } from '#shell/index'
@@ -58,7 +59,8 @@ export function buildPageQuery(release = os.release()): string {
 }
 
 export function getPageUrl(): string {
-  return `${getShell().pageUrl(MAIN_WINDOW_PAGE)}?${buildPageQuery()}`
+  const startRoute = getTestHooks()?.startRoute
+  return `${getShell().pageUrl(MAIN_WINDOW_PAGE)}?${buildPageQuery()}${startRoute ? '#' + startRoute : ''}`
 }
 
 function installHandlers(window: ShellWindow): void {

@@ -1,0 +1,74 @@
+// The ground the screen tests stand on: the seeded library in the data service and the scripted stand-ins.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { clipboardReadText, clipboardWriteText, openDirInExplorer, openUrl } from '#platform/desktop'
+import { deleteFile } from '#app/common/index'
+import { getAllUserLists, getListMusics } from '#app/modules/musicList/index'
+import { updateSetting } from '#desktop/app/setting'
+import { showOpenDialog, showSaveDialog } from '#desktop/renderer/winMain/index'
+import { SEEDED_LIST_SIZES, SEEDED_LRC } from './library'
+import { startRealApp, type RealApp } from './realApp'
+
+let app: RealApp
+
+beforeAll(async () => {
+  app = await startRealApp()
+}, 120_000)
+
+afterAll(() => app?.quit())
+
+it('seeds lists of 0, 3, 250 and 10,000 songs, local files first, one with its LRC file', async () => {
+  const { userList } = await getAllUserLists()
+  const seeded = userList.filter((list) => list.id.startsWith('seed_'))
+  expect(seeded.map((list) => list.name)).toEqual(['Seed empty', 'Seed small', 'Seed medium', 'Seed large'])
+  for (const list of seeded) {
+    const name = list.id.slice('seed_'.length) as keyof typeof SEEDED_LIST_SIZES
+    expect((await getListMusics(list.id)).length).toBe(SEEDED_LIST_SIZES[name])
+  }
+  const small = await getListMusics(app.library!.lists.small.id)
+  expect(small.map((song) => [song.isLocal, song.name, song.singer])).toEqual([
+    [true, 'Morning', 'Seed Artist'],
+    [true, 'Noon', 'Seed Artist'],
+    [true, 'Night', 'Seed Artist'],
+  ])
+  expect(small[0]!.meta.filePath).toBe(app.library!.audioFiles[0])
+  expect(fs.readFileSync(app.library!.lrcFile, 'utf8')).toBe(SEEDED_LRC)
+  expect(path.dirname(app.library!.lrcFile)).toBe(path.dirname(small[0]!.meta.filePath))
+})
+
+it('answers the choosers from the script, cancelling when none is left, and logs each call', async () => {
+  app.hooks.reset()
+  app.hooks.script('showOpenDialog', { canceled: false, filePaths: ['/music/a.mp3'] })
+  app.hooks.script('showSaveDialog', (options: { defaultPath?: string }) => ({
+    canceled: false,
+    filePath: `/out/${options.defaultPath}`,
+  }))
+  expect(await showOpenDialog({ properties: ['openFile'] })).toEqual({ canceled: false, filePaths: ['/music/a.mp3'] })
+  expect(await showOpenDialog({})).toEqual({ canceled: true, filePaths: [] })
+  expect(await showSaveDialog({ defaultPath: 'list.json' })).toEqual({ canceled: false, filePath: '/out/list.json' })
+  expect(app.hooks.callsOf('showOpenDialog')).toEqual([[{ properties: ['openFile'] }], [{}]])
+})
+
+it('keeps the browser, the file manager, the clipboard and the trash out of the test', async () => {
+  app.hooks.reset()
+  await openUrl('https://example.invalid/page')
+  openDirInExplorer('/music')
+  clipboardWriteText('copied')
+  expect(clipboardReadText()).toBe('copied')
+  const file = path.join(app.dataDir, 'to-trash.txt')
+  fs.writeFileSync(file, 'x')
+  updateSetting({ 'common.enableTrash': true })
+  await deleteFile(file)
+  app.hooks.script('trashItem', new Error('trash is full'))
+  await expect(deleteFile(file)).rejects.toThrow('trash is full')
+  expect(app.hooks.calls.map((call) => [call.name, ...call.args])).toEqual([
+    ['openUrl', 'https://example.invalid/page'],
+    ['openDirInExplorer', '/music'],
+    ['clipboardWriteText', 'copied'],
+    ['clipboardReadText'],
+    ['trashItem', file],
+    ['trashItem', file],
+  ])
+  expect(fs.existsSync(file)).toBe(true)
+})
