@@ -11,6 +11,14 @@ import {
   updateExtensionI18nMessages,
 } from './management'
 import { setGHMirrorHosts } from './mirror'
+import {
+  clearI18nMessages,
+  getOnlineCategories,
+  getOnlineExtensionDetail,
+  getOnlineExtensionList,
+  getOnlineTags,
+  initOnlineList,
+} from './onlineStore'
 import { extensionState, internalExtensionContextState } from './state'
 import type { ExtensionStateInput } from './types'
 import * as vm from './vmContext'
@@ -36,6 +44,8 @@ function setExtensionState(state: ExtensionStateInput): void {
   setProxyByHost(extensionState.proxy.host, extensionState.proxy.port)
   setGHMirrorHosts(state.gHMirrorHosts ?? '')
   initI18n(extensionState.locale)
+  // The store's first fetch waits for this: it goes through the user's proxy and mirrors.
+  initOnlineList()
 }
 
 async function updateLocale(locale: string): Promise<void> {
@@ -45,6 +55,7 @@ async function updateLocale(locale: string): Promise<void> {
   // Messages first: a sandbox that hears of the new locale already has its texts.
   vm.updateI18nMessage()
   vm.updateLocale(locale)
+  clearI18nMessages()
   extensionEvent.localeChanged(locale)
 }
 
@@ -103,10 +114,10 @@ export const extensionService = {
   restartExtension,
   uninstallExtension: notAvailable('uninstallExtension'),
 
-  getOnlineExtensionList: notAvailable('getOnlineExtensionList'),
-  getOnlineCategories: notAvailable('getOnlineCategories'),
-  getOnlineTags: notAvailable('getOnlineTags'),
-  getOnlineExtensionDetail: notAvailable('getOnlineExtensionDetail'),
+  getOnlineExtensionList,
+  getOnlineCategories,
+  getOnlineTags,
+  getOnlineExtensionDetail,
 
   getExtensionLastLogs: notAvailable('getExtensionLastLogs'),
   clearExtensionLogs: notAvailable('clearExtensionLogs'),

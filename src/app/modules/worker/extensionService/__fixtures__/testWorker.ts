@@ -5,6 +5,7 @@ import path from 'node:path'
 import { extensionService } from '../extensionService'
 import { startHost } from '../host'
 import { stopRunExtension } from '../management'
+import { setMirrorOrigins } from '../mirror'
 import { extensionState } from '../state'
 import type { ExtensionRecord } from '../types'
 import { contextState } from '../vmContext'
@@ -20,7 +21,13 @@ function find(id: string): ExtensionRecord {
 // same state, loads the same list.
 const recordsFile = () => path.join(path.dirname(extensionState.extensionDir), 'test-records.json')
 
+// GitHub and its mirrors are never asked from a test: until a test points them at its own servers, every
+// store request goes to a closed loopback port.
+const CLOSED = 'http://127.0.0.1:9'
+setMirrorOrigins({ raw: CLOSED, web: CLOSED, cdn: [] })
+
 const testing = {
+  setMirrorOrigins,
   setExtensions(records: ExtensionRecord[]): void {
     extensionState.extensions = records
     if (extensionState.extensionDir) fs.writeFileSync(recordsFile(), JSON.stringify(records))
