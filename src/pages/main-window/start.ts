@@ -12,6 +12,8 @@ import { initPageHooks } from './core/pageHooks'
 import { initPageSettings, settingsBus } from './core/settings'
 import { initPageSyncStatus } from './core/sync'
 import { initPageTheme } from './core/theme'
+import { dislikeModuleStart } from './store/dislike'
+import { listModuleStart } from './store/list'
 import { startPageWorkers } from './worker/index'
 
 export interface StartOptions {
@@ -33,6 +35,8 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPageSettings()
   initPageTheme()
   initPageI18n(settingsBus)
+  listModuleStart()
+  dislikeModuleStart()
   hotkeyModuleStart()
   initPageSyncStatus()
   commandModuleStart()

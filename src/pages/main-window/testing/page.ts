@@ -29,6 +29,11 @@ async function importModules() {
     theme: await import('../core/theme'),
     sync: await import('../core/sync'),
     utils: await import('../core/utils'),
+    notification: await import('../core/notification'),
+    worker: await import('../worker/index'),
+    listStore: await import('../store/list'),
+    playerStore: await import('../store/player'),
+    dislikeStore: await import('../store/dislike'),
   }
 }
 

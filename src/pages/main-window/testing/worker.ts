@@ -1,0 +1,26 @@
+// The compute worker's operations behind a real RPC endpoint over a message channel, for page tests in a
+// simulated document (which has no Worker): `workers.main` answers as the started worker would.
+import { createRpcEndpoint, type Remote } from '#common/rpc/index'
+import type { PageWorkerExposed } from '../worker/index'
+import type * as WorkerModule from '../worker/index'
+import * as listMusic from '../worker/listMusic'
+
+type WorkersHolder = typeof WorkerModule
+
+/** Connects `workers.main` of the given module instance; the returned function closes the channel. */
+export function connectTestWorker(module: WorkersHolder): () => void {
+  const { port1: page, port2: worker } = new MessageChannel()
+  const end = createRpcEndpoint<Remote<PageWorkerExposed>>({
+    exposed: { ...listMusic },
+    send: (message) => worker.postMessage(message),
+  })
+  worker.addEventListener('message', (event) => end.receive(event.data))
+  worker.start()
+  module.workers.main = module.connectMainWorker(page, window)
+  page.start()
+  return () => {
+    module.workers.main = null
+    page.close()
+    worker.close()
+  }
+}
