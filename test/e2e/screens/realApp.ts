@@ -20,6 +20,8 @@ export interface RealAppOptions {
   setting?: Partial<SettingsRecord>
   /** Seeds the library (on by default). */
   seed?: boolean
+  /** Pages built otherwise (a probe in the main window's place); the checkout's pages by default. */
+  pagesDir?: string
 }
 
 export interface RealApp {
@@ -45,7 +47,7 @@ export function builtPagesDir(): Promise<string> {
 /** One application per test file: the modules keep their state for the life of the process. */
 export async function startRealApp(options: RealAppOptions = {}): Promise<RealApp> {
   const dataDir = tempDir('vorlune-screens-')
-  const pagesDir = await builtPagesDir()
+  const pagesDir = options.pagesDir ?? (await builtPagesDir())
   // Away from the default port, so that files running at the same time do not meet.
   proxyListenerState.DEFAULT_PORT = 20_000 + Math.floor(Math.random() * 20_000)
   const pageInited = new Promise<void>((resolve) => winMainEvent.once('inited', () => resolve()))

@@ -1,0 +1,18 @@
+// The main window page as it starts, with its stores on `window.vorluneProbe`, for whole-application tests and
+// benchmarks that drive the stores in the real window (the page has no screens that would).
+import '../main.css'
+import { runStartScript } from '../start/startScript'
+import { startPage } from '../start'
+import * as list from '../store/list'
+import * as player from '../store/player'
+import * as dislike from '../store/dislike'
+
+export const storeProbe = { list, player, dislike }
+
+declare global {
+  var vorluneProbe: typeof storeProbe
+}
+
+runStartScript(window)
+globalThis.vorluneProbe = storeProbe
+startPage()
