@@ -1,4 +1,5 @@
 import './main.css'
+import './components/kit.css'
 import { startPage } from './start'
 
 startPage()

@@ -3,6 +3,9 @@
 import { mount, unmount } from 'svelte'
 import { initPageI18n } from '#i18n/page'
 import App from './App.svelte'
+import { insertIconSprite } from './components/icons/index'
+import { mountNotifications } from './components/notification/index'
+import { initTooltips } from './components/tooltip/index'
 import { clientCall } from './core/clientCall'
 import { commandModuleStart } from './core/commands'
 import { notifyConnected, notifyConnectFailed, notifyDisconnected, notifyRelease } from './core/appState.svelte'
@@ -28,8 +31,9 @@ export interface StartedPage {
 
 export function startPage(options: StartOptions = {}): StartedPage {
   const target = options.target ?? document.getElementById('root')!
+  insertIconSprite()
   const app = mount(App, { target })
-  const stop = () => void unmount(app)
+  const unmountNotifications = mountNotifications(target)
   initPageHooks()
   startPageWorkers()
   initPageSettings()
@@ -49,5 +53,11 @@ export function startPage(options: StartOptions = {}): StartedPage {
   setTimeout(() => {
     for (const step of options.afterConnect ?? []) step()
   }, 0)
+  const stopTooltips = initTooltips()
+  const stop = () => {
+    stopTooltips()
+    unmountNotifications()
+    void unmount(app)
+  }
   return { stop }
 }

@@ -1,0 +1,3 @@
+export { mountNotifications, notificationList, showNotification } from './notifications'
+export { setNotificationExtensionName } from './items'
+export { default as NotificationList } from './NotificationList.svelte'

@@ -1,0 +1,85 @@
+// Components mounted by name with reactive props; callback props record their calls and answer from
+// `kit.answers`; `children` and other snippets are given as HTML text.
+import { createRawSnippet, mount, unmount, type Component } from 'svelte'
+import { INLINE_ICONS, InlineIcons, insertIconSprite, SPRITE_ICONS, SvgIcon } from '../../components/icons/index'
+import { Button, ButtonGroup } from '../../components/button/index'
+import { ModalDialog, Portal } from '../../components/modal/index'
+import { mountNotifications, notificationList, showNotification } from '../../components/notification/index'
+import { initTooltips, tooltipAction } from '../../components/tooltip/index'
+
+const components: Record<string, Component<any>> = {
+  SvgIcon,
+  InlineIcons,
+  Button,
+  ButtonGroup,
+  ModalDialog,
+  Portal,
+}
+
+export interface KitCall {
+  id: number
+  name: string
+  args: unknown[]
+}
+
+function htmlSnippet(html: string) {
+  return createRawSnippet(() => ({ render: () => `<div class="kit-snippet">${html}</div>` }))
+}
+
+export function installKit(extra: Record<string, Component<any>> = {}) {
+  Object.assign(components, extra)
+  const instances: Record<number, { instance: Record<string, any>; props: Record<string, any> }> = {}
+  const calls: KitCall[] = []
+  const answers: Record<string, (...args: unknown[]) => unknown> = {}
+  let nextId = 1
+
+  const kit = {
+    calls,
+    answers,
+    render(
+      name: string,
+      initial: Record<string, unknown> = {},
+      options: { callbacks?: string[]; snippets?: Record<string, string>; target?: string } = {},
+    ): number {
+      const id = nextId++
+      const props = $state<Record<string, any>>({ ...initial })
+      for (const callback of options.callbacks ?? []) {
+        props[callback] = (...args: unknown[]) => {
+          calls.push({ id, name: callback, args: args.map((arg) => (arg instanceof Event ? arg.type : arg)) })
+          return answers[callback]?.(...args)
+        }
+      }
+      for (const [key, html] of Object.entries(options.snippets ?? {})) props[key] = htmlSnippet(html)
+      const target = document.querySelector(options.target ?? '#view')!
+      const instance = mount(components[name]!, { target, props })
+      instances[id] = { instance, props }
+      return id
+    },
+    set(id: number, key: string, value: unknown) {
+      instances[id]!.props[key] = value
+    },
+    get(id: number, key: string) {
+      return instances[id]!.props[key]
+    },
+    call(id: number, method: string, ...args: unknown[]) {
+      return instances[id]!.instance[method](...args)
+    },
+    destroy(id: number) {
+      const entry = instances[id]
+      delete instances[id]
+      if (entry) void unmount(entry.instance)
+    },
+    insertIconSprite,
+    spriteNames: Object.keys(SPRITE_ICONS),
+    inlineViewBoxes: Object.fromEntries(Object.entries(INLINE_ICONS).map(([name, [viewBox]]) => [name, viewBox])),
+    mountNotifications,
+    notificationList,
+    showNotification,
+    initTooltips,
+    tooltipAction,
+  }
+  ;(window as any).kit = kit
+  insertIconSprite()
+  mount(InlineIcons, { target: document.getElementById('container')!, anchor: document.getElementById('view')! })
+  return kit
+}
