@@ -29,7 +29,8 @@ export interface OnlineMusicInfoMeta extends MusicInfoMetaBase {
   musicId: string
   albumName: string
   picUrl: string
-  qualitys: Array<{ type: Quality | string; size?: string | null; [key: string]: unknown }>
+  /** By quality name: the record of that quality's file (size and the like). */
+  qualitys: Partial<Record<Quality, Record<string, string | null>>>
   fileName?: string
 }
 

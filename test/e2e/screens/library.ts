@@ -57,7 +57,7 @@ export function fakeOnlineSong(index: number, source: string = FAKE_SOURCES[0]):
       musicId: String(index),
       albumName: `Album ${index % 31}`,
       picUrl: '',
-      qualitys: [{ type: '128k', size: null }],
+      qualitys: { '128k': { size: null } },
       createTime: 0,
       updateTime: 0,
       posTime: 0,

@@ -11,6 +11,7 @@ import { proxyListenerState } from '#app/modules/proxyServer/index'
 import type { ShellWindow } from '#shell/window'
 import { buildPages } from '../mainWindow'
 import { tempDir } from '../helpers'
+import { installFakeExtensionFolder } from './fakeExtension'
 import { seedLibrary, type SeededLibrary } from './library'
 
 export interface RealAppOptions {
@@ -22,6 +23,8 @@ export interface RealAppOptions {
   seed?: boolean
   /** Pages built otherwise (a probe in the main window's place); the checkout's pages by default. */
   pagesDir?: string
+  /** Puts the fake extension's folder in place before the start, so that it is loaded and started with it. */
+  fakeExtension?: boolean
 }
 
 export interface RealApp {
@@ -50,6 +53,7 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
   const pagesDir = options.pagesDir ?? (await builtPagesDir())
   // Away from the default port, so that files running at the same time do not meet.
   proxyListenerState.DEFAULT_PORT = 20_000 + Math.floor(Math.random() * 20_000)
+  if (options.fakeExtension) installFakeExtensionFolder(dataDir)
   const pageInited = new Promise<void>((resolve) => winMainEvent.once('inited', () => resolve()))
   await init({
     dataPath: dataDir,

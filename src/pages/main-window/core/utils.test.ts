@@ -47,7 +47,7 @@ describe('page utilities', () => {
     expect([qualityLabel('mp3', '96k'), qualityLabel('mp3', '')]).toEqual(['96K', ''])
     expect(musicBadges({ isLocal: true, meta: { ext: 'flac', bitrateLabel: '24bit' } })).toEqual(['local', 'HR'])
     expect(musicBadges({ isLocal: true, meta: { ext: 'mp3', bitrateLabel: '' } })).toEqual(['local'])
-    const online = { source: 'WY', qualitys: [{ type: '128k' }, { type: 'flac' }, { type: '320k' }] }
+    const online = { source: 'WY', qualitys: { '128k': {}, flac: {}, '320k': {} } }
     expect(musicBadges({ isLocal: false, meta: online })).toEqual(['wy', 'SQ'])
   })
 

@@ -93,7 +93,7 @@ export function musicBadges(song: BadgeSong): string[] {
     badges.push('local', qualityLabel(meta.ext, meta.bitrateLabel))
   } else {
     badges.push(String(meta.source ?? '').toLowerCase())
-    const held = new Set<string>(((meta.qualitys ?? []) as Array<{ type: string }>).map((quality) => quality.type))
+    const held = new Set<string>(Object.keys(meta.qualitys ?? {}))
     const best = QUALITYS_BEST_FIRST.find((quality) => held.has(quality))
     if (best) badges.push(qualityLabels[best]!)
     else if (meta.ext || meta.bitrateLabel) badges.push(qualityLabel(meta.ext, meta.bitrateLabel))
