@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setClock } from '#common/clock'
@@ -19,6 +18,7 @@ import { loadLocalExtensions } from './management'
 import { extensionState } from './state'
 import type { ExtensionRecord } from './types'
 import { testRecord } from './__fixtures__/hostHarness'
+import { useExtensionRoot } from './__fixtures__/extensionRoot'
 
 const NOW = Date.UTC(2026, 11, 30, 10, 0, 0)
 let root: string
@@ -41,18 +41,9 @@ function writeExtension(folder: string, manifest: Record<string, unknown>, files
 }
 
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-ext-root-'))
-  for (const name of ['ext', 'temp', 'datas']) fs.mkdirSync(dir(name))
-  Object.assign(extensionState, {
-    locale: 'en-us',
-    configFilePath: dir('extensions.json'),
-    extensionDir: dir('ext'),
-    tempDir: dir('temp'),
-    dataDir: dir('datas'),
-    extensions: [],
-    remoteFuncs: { createExtensionIconPublicPath: async (_dir: string, file: string) => `icon:${file}` },
-  })
-  initI18n('en-us')
+  root = useExtensionRoot({
+    remoteFuncs: { createExtensionIconPublicPath: async (_dir: string, file: string) => `icon:${file}` } as never,
+  }).root
   setClock(NOW)
 })
 

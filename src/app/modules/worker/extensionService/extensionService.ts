@@ -2,6 +2,7 @@
 // host does not have yet reject with a message that says so.
 import { setProxyByHost } from '#platform/request/index'
 import { extensionEvent } from './event'
+import { downloadAndParseExtension } from './extensionPackage'
 import { initI18n } from './i18n'
 import {
   loadLocalExtensions,
@@ -103,7 +104,7 @@ export const extensionService = {
     extensionState.enableDebug = enable
   },
 
-  downloadAndParseExtension: notAvailable('downloadAndParseExtension'),
+  downloadAndParseExtension,
   installExtension: notAvailable('installExtension'),
   updateExtension: notAvailable('updateExtension'),
   loadLocalExtensions,

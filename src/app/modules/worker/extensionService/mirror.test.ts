@@ -65,7 +65,9 @@ describe('the mirror chain', () => {
 
   it('keeps only https prefixes, and plain http to this machine only, entries as written', () => {
     setGHMirrorHosts(
-      ['http://mirror.test', 'https://a.test', ' https://spaced.test', 'http://127.0.0.1:8080', 'ftp://x', ''].join('\n'),
+      ['http://mirror.test', 'https://a.test', ' https://spaced.test', 'http://127.0.0.1:8080', 'ftp://x', ''].join(
+        '\n',
+      ),
     )
     expect(ghProxy.hosts).toEqual(['https://a.test', 'http://127.0.0.1:8080', ''])
   })

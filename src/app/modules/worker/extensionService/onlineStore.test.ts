@@ -74,10 +74,18 @@ describe('the store list', () => {
     serve('list.json', { all: entries(25) })
     const second = await getOnlineExtensionList({ page: 2, limit: 10 })
     expect(second).toMatchObject({ total: 25, page: 2, limit: 10 })
-    expect(second.list.map((entry) => entry.id)).toEqual(entries(20).slice(10).map((entry) => entry.id))
-    expect((await getOnlineExtensionList({ page: 3, limit: 10 })).list.map((entry) => entry.id)).toEqual(
-      ['ext21', 'ext22', 'ext23', 'ext24', 'ext25'],
+    expect(second.list.map((entry) => entry.id)).toEqual(
+      entries(20)
+        .slice(10)
+        .map((entry) => entry.id),
     )
+    expect((await getOnlineExtensionList({ page: 3, limit: 10 })).list.map((entry) => entry.id)).toEqual([
+      'ext21',
+      'ext22',
+      'ext23',
+      'ext24',
+      'ext25',
+    ])
     expect(asked.filter((name) => name === 'list.json')).toHaveLength(1)
     await getOnlineExtensionList({ page: 1, limit: 10, skipCache: true })
     expect(asked.filter((name) => name === 'list.json')).toHaveLength(2)
@@ -184,9 +192,7 @@ describe('tags, categories and details', () => {
   it('answers null for an unknown extension and fails on other statuses', async () => {
     expect(await getOnlineExtensionDetail('missing')).toBeNull()
     serve('registry/broken.json', 'down', 500)
-    await expect(getOnlineExtensionDetail('broken')).rejects.toThrow(
-      'Failed to fetch extension detail for broken: 500',
-    )
+    await expect(getOnlineExtensionDetail('broken')).rejects.toThrow('Failed to fetch extension detail for broken: 500')
   })
 
   it('translates a detail with the table as it stands, keeping only the known contributions', async () => {

@@ -120,7 +120,10 @@ export function t(text: string, id?: string): string {
   const cacheKey = `${id ?? ''}_${text}`
   const cached = extI18n.cache.get(cacheKey)
   if (cached !== undefined) return cached
-  const result = text.replace(PLACEHOLDER_RXP, (_, key: string) => extI18n.message.get(id ? `${id}.${key}` : key) ?? key)
+  const result = text.replace(
+    PLACEHOLDER_RXP,
+    (_, key: string) => extI18n.message.get(id ? `${id}.${key}` : key) ?? key,
+  )
   extI18n.cache.set(cacheKey, result)
   return result
 }
