@@ -29,6 +29,12 @@ export const PIC_FILE_TYPES: readonly string[] = ['jpg', 'jpeg', 'png', 'webp']
  */
 export const HELD_EXTENSIONS_ENV = 'VORLUNE_HELD_EXTENSIONS'
 
+/**
+ * The extension host's store and mirror origins for a start for tests (JSON), which points them at loopback
+ * servers. Every other start hands the host an empty value, whatever the environment holds.
+ */
+export const TEST_MIRROR_ORIGINS_ENV = 'VORLUNE_TEST_MIRROR_ORIGINS'
+
 /** The synchronous host calls on an extension context's global object, in their fixed order. */
 export const EXTENSION_VM_IPC_FUNC_NAMES: readonly string[] = [
   '__ext_host_call__set_timeout',

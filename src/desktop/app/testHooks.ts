@@ -1,6 +1,7 @@
 // Stand-ins for what leaves the application (choosers, the browser, the file manager, the clipboard, the trash),
 // switched on only by a start for tests: each call is logged and answered from a script the test writes.
 import { setDesktopShell } from '#platform/desktop'
+import { extensionHostTestOrigins } from '#app/modules/worker/utils/index'
 import { createDesktopShell, type OpenDialogOptions, type SaveDialogOptions, type Shell } from '#shell/index'
 
 export interface TestHookAnswers {
@@ -39,6 +40,8 @@ export interface TestHooks {
 
 export interface TestHookOptions {
   startRoute?: string
+  /** Where the extension host reads the store and its mirrors: loopback servers of the test. */
+  mirrorOrigins?: { raw?: string; web?: string; cdn?: string[] }
 }
 
 let installed: TestHooks | null = null
@@ -87,6 +90,7 @@ export function createTestHooks(): TestHooks & { run: (name: TestHookName, args:
 export function installTestHooks(shell: Shell, options: TestHookOptions = {}): TestHooks {
   const hooks = createTestHooks()
   hooks.startRoute = options.startRoute ?? ''
+  if (options.mirrorOrigins) extensionHostTestOrigins.value = options.mirrorOrigins
   const call = async (name: TestHookName, args: unknown[]): Promise<any> => hooks.run(name, args)
   setDesktopShell({
     ...createDesktopShell(shell),

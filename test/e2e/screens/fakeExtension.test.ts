@@ -10,6 +10,7 @@ import {
   FAKE_EXTENSION,
   packFakeExtension,
   startFixtureStore,
+  STORE_DATAS_PATH,
   type FixtureStore,
 } from './fakeExtension'
 
@@ -64,10 +65,9 @@ describe('the fixture store', () => {
 
   it('lists the last version with the digest of the package it serves, and its details', async () => {
     store = await startFixtureStore({
-      datasPath: '/owner/repo/main/datas',
       versions: [{ version: '1.0.0' }, { version: '1.1.0', key: createSigningKey() }],
     })
-    const get = (name: string) => fetch(`${store.origin}/owner/repo/main/datas/${name}`)
+    const get = (name: string) => fetch(`${store.origin}${STORE_DATAS_PATH}/${name}`)
     const { all } = await (await get('list.json')).json()
     expect(all).toHaveLength(1)
     expect(all[0]).toMatchObject({ id: FAKE_EXTENSION.id, version: '1.1.0', name: '{name}' })

@@ -10,6 +10,9 @@ import * as tar from 'tar'
 import { EXTENSION } from '#common/constants'
 import { STORE_NAMES } from '#platform/store/index'
 
+/** Where the host asks for the store's files below its raw-file origin. */
+export const STORE_DATAS_PATH = '/vorlune/vorlune-extensions/main/datas'
+
 export const fakeExtensionDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fakeExtension')
 
 const manifest = () => JSON.parse(fs.readFileSync(path.join(fakeExtensionDir, 'manifest.json'), 'utf8'))
@@ -92,14 +95,14 @@ export interface FixtureStore {
 }
 
 export interface FixtureStoreOptions {
-  /** The path of the repository's `datas` folder below the origin, as the host asks for it. */
-  datasPath: string
+  /** The path of the repository's `datas` folder below the origin; the host's by default. */
+  datasPath?: string
   /** Versions to publish: each is packed (signed with `key` when given) and listed. */
   versions?: Array<{ version: string; key?: SigningKey }>
 }
 
 /** A store on loopback that publishes the fake extension (its last version listed) with its details. */
-export async function startFixtureStore(options: FixtureStoreOptions): Promise<FixtureStore> {
+export async function startFixtureStore(options: FixtureStoreOptions = {}): Promise<FixtureStore> {
   const files = new Map<string, unknown>()
   const packages = new Map<string, string>()
   const requests: string[] = []
@@ -107,7 +110,7 @@ export async function startFixtureStore(options: FixtureStoreOptions): Promise<F
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://store')
     requests.push(url.pathname)
-    const datasPrefix = options.datasPath.replace(/\/$/, '') + '/'
+    const datasPrefix = (options.datasPath ?? STORE_DATAS_PATH).replace(/\/$/, '') + '/'
     if (url.pathname.startsWith('/packages/')) {
       const file = packages.get(decodeURIComponent(url.pathname.slice('/packages/'.length)))
       if (!file) return void res.writeHead(404).end()

@@ -11,7 +11,7 @@ import { proxyListenerState } from '#app/modules/proxyServer/index'
 import type { ShellWindow } from '#shell/window'
 import { buildPages } from '../mainWindow'
 import { tempDir } from '../helpers'
-import { installFakeExtensionFolder } from './fakeExtension'
+import { installFakeExtensionFolder, type FixtureStore } from './fakeExtension'
 import { seedLibrary, type SeededLibrary } from './library'
 
 export interface RealAppOptions {
@@ -25,6 +25,8 @@ export interface RealAppOptions {
   pagesDir?: string
   /** Puts the fake extension's folder in place before the start, so that it is loaded and started with it. */
   fakeExtension?: boolean
+  /** The online store the extension host reads (and the origin of every GitHub address it asks for). */
+  store?: FixtureStore
 }
 
 export interface RealApp {
@@ -60,7 +62,10 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
     argv: [process.execPath, 'vorlune'],
     // Headless Chromium even where there is no display.
     shell: { headless: true, browserPath: null, exitOnQuit: false, pagesDir, openExternally: async () => {} },
-    testHooks: { startRoute: options.route ?? '' },
+    testHooks: {
+      startRoute: options.route ?? '',
+      ...(options.store ? { mirrorOrigins: { raw: options.store.origin, web: options.store.origin, cdn: [] } } : {}),
+    },
   })
   if (options.setting) updateSetting(options.setting)
   await whenWindowCreated()

@@ -7,16 +7,23 @@ import { deleteFile } from '#app/common/index'
 import { getAllUserLists, getListMusics } from '#app/modules/musicList/index'
 import { updateSetting } from '#desktop/app/setting'
 import { showOpenDialog, showSaveDialog } from '#desktop/renderer/winMain/index'
+import { getOnlineExtensionList } from '#app/modules/extension/bridge/index'
+import { startFixtureStore, type FixtureStore } from './fakeExtension'
 import { SEEDED_LIST_SIZES, SEEDED_LRC } from './library'
 import { startRealApp, type RealApp } from './realApp'
 
 let app: RealApp
+let store: FixtureStore
 
 beforeAll(async () => {
-  app = await startRealApp()
+  store = await startFixtureStore()
+  app = await startRealApp({ store })
 }, 120_000)
 
-afterAll(() => app?.quit())
+afterAll(async () => {
+  await app?.quit()
+  await store?.close()
+})
 
 it('seeds lists of 0, 3, 250 and 10,000 songs, local files first, one with its LRC file', async () => {
   const { userList } = await getAllUserLists()
@@ -71,4 +78,14 @@ it('keeps the browser, the file manager, the clipboard and the trash out of the 
     ['trashItem', file],
   ])
   expect(fs.existsSync(file)).toBe(true)
+})
+
+it("reads the online store from the test's loopback server", async () => {
+  const page = (await getOnlineExtensionList({ page: 1, limit: 10 })) as { total: number; list: unknown[] }
+  expect(page).toMatchObject({ total: 1, page: 1 })
+  expect(page.list[0]).toMatchObject({
+    id: 'test.fake',
+    description: 'Songs, song lists, charts and comments for the screen tests',
+  })
+  expect(store.requests).toContain('/vorlune/vorlune-extensions/main/datas/list.json')
 })

@@ -2,7 +2,7 @@
 // child process under a watchdog and can be replaced at run time, so callers take `workers.extensionService`
 // anew at every call.
 import type { Worker } from 'node:worker_threads'
-import { HELD_EXTENSIONS_ENV } from '#common/constants'
+import { HELD_EXTENSIONS_ENV, TEST_MIRROR_ORIGINS_ENV } from '#common/constants'
 import type { Remote } from '#common/rpc/index'
 import { startChildProcess, type ChildHost } from '#platform/childProcess'
 import { connectChild, connectWorker } from '#platform/workerRpc'
@@ -107,13 +107,19 @@ async function replay(service: Remote<ExtensionService>): Promise<void> {
 
 const replayRank = (name: string) => (name === 'loadLocalExtensions' ? 1 : name === 'startExtensions' ? 2 : 0)
 
+/** Set by a start for tests only: the origins the extension host reads the store and its mirrors from. */
+export const extensionHostTestOrigins = { value: null as Record<string, unknown> | null }
+
 export function createExtensionServiceWorker(
   onInited: () => void,
   exposedFuncs: ExtensionServiceExposedFuncs,
 ): HostConnection {
   const worker = startChildProcess(workerEntries.extensionService, {
     heapMb: HOST_HEAP_MB,
-    env: { [HELD_EXTENSIONS_ENV]: JSON.stringify(heldExtensions()) },
+    env: {
+      [HELD_EXTENSIONS_ENV]: JSON.stringify(heldExtensions()),
+      [TEST_MIRROR_ORIGINS_ENV]: extensionHostTestOrigins.value ? JSON.stringify(extensionHostTestOrigins.value) : '',
+    },
   })
   const connection = {
     worker,
