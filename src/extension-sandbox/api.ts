@@ -5,7 +5,10 @@ import { registerHandlers } from './actions'
 import { events } from './events'
 import { hostContext, type ExtensionSummary } from './hostContext'
 import { translate } from './i18n'
+import { createIsolateContext } from './isolate'
 import { logcat } from './log'
+import { request } from './request'
+import { createUtils } from './utils'
 
 type AnyFunction = (...args: any[]) => any
 
@@ -33,7 +36,10 @@ function buildEnv(extension: ExtensionSummary): object {
 /** Members that only a grant adds, in the order grants are applied. */
 const GRANTS: Record<string, (api: Record<string, any>) => void> = {
   internet(api) {
-    api.request = (url: unknown, options?: unknown) => hostContext.hostFuncs.request(url, options)
+    api.request = request
+  },
+  isolate_context(api) {
+    api.utils.createIsolateContext = createIsolateContext
   },
 }
 
@@ -52,7 +58,7 @@ export function buildApi(extension: ExtensionSummary): Record<string, unknown> {
       storageDir: EXTENSION.storageDirPrefix,
       extensionDir: EXTENSION.extensionDirPrefix,
     },
-    utils: {},
+    utils: createUtils(),
     t: translate,
   }
   for (const grant of extension.grant ?? []) {

@@ -13,6 +13,7 @@ import { events } from './events'
 import { freezeEnvironment } from './freeze'
 import { MAX_NATIVE_CALL_DATA_SIZE, hostCall, hostContext, type ExtensionSummary } from './hostContext'
 import { setMessages } from './i18n'
+import { isolateContextMessage } from './isolate'
 import { fireTimer, timerApi } from './timers'
 
 type AnyFunction = (...args: any[]) => any
@@ -76,7 +77,7 @@ const preloadFuncs = {
   configurationChanged: (keys: string[], config: Record<string, unknown>) => {
     events.configuration.emit(keys, config)
   },
-  isolateContextMessage: (_contextId: string, _message: string) => {},
+  isolateContextMessage: (contextId: string, message: string) => isolateContextMessage(contextId, message),
   executeCommand: (name: string, _args: unknown[]) => {
     throw new Error(`command not found: ${name}`)
   },

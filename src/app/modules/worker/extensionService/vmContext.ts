@@ -14,7 +14,7 @@ import { reportEntry } from '#platform/childProcess'
 import { readFile } from '#platform/fs'
 import { createSimpleLogcat, type LineWriter } from '#platform/log/logFile'
 import { extensionEvent } from './event'
-import { createHostApi } from './hostApi'
+import { createExposeObject } from './hostApi'
 import { utilsHostCalls } from './hostCalls'
 import { extensionState } from './state'
 import type { ExtensionRecord, LogInfo, LogType } from './types'
@@ -104,9 +104,11 @@ export interface VmContextInfo {
   stoppedForTime: boolean
 }
 
-interface WaitingEntry {
+export interface WaitingEntry {
   action: string
   data: string
+  /** Runs in place of a call of `__ext_preload__` (an entry into one of the extension's isolate contexts). */
+  run?: () => void
   timer?: string | number
   /** Told when the entry fails, in place of the caller that no longer waits on it. */
   onFail?: (error: unknown) => void
@@ -141,12 +143,7 @@ function guard(extensionId: string, key: string, fn: (...args: any[]) => unknown
   return (callKey: unknown, ...args: unknown[]) => {
     const context = contextState.vmContexts.get(extensionId)
     if (callKey !== key || !context || context.key !== key) throw contextError('host call illegal')
-    if (performance.now() > context.deadline + TIME_LIMIT_GRACE) {
-      // The engine's own limit does not end code that keeps calling the host: the isolate goes.
-      context.stoppedForTime = true
-      context.isolate.dispose()
-      throw contextError('Script execution timed out.')
-    }
+    stopIfOverdue(context)
     if (args.length > MAX_HOST_CALL_ARGS) throw contextError('too many arguments')
     let size = 0
     for (let i = 0; i < args.length; i++) size += sizeOf(args[i])
@@ -212,21 +209,37 @@ function enter<T>(context: VmContextInfo, run: () => T, logTimeout = true, limit
   }
 }
 
-function runEntry(context: VmContextInfo, action: string, data: string): void {
+function runEntry(context: VmContextInfo, entry: WaitingEntry): void {
   const preload = context.preload
   if (!preload) throw new Error(`context not ready: ${context.extension.id}`)
+  runLimited(
+    context,
+    entry.run ??
+      (() => preload.applySync(undefined, [context.key, entry.action, entry.data], { timeout: CALL_TIME_LIMIT })),
+  )
+}
+
+/**
+ * Runs one entry into the extension's isolate under the per-entry limit, counted in its run-time budget. The run
+ * itself must pass `CALL_TIME_LIMIT` as the engine's timeout.
+ */
+export function runLimited<T>(context: VmContextInfo, run: () => T): T {
   const start = performance.now()
   try {
-    enter(
-      context,
-      () => preload.applySync(undefined, [context.key, action, data], { timeout: CALL_TIME_LIMIT }),
-      true,
-      CALL_TIME_LIMIT,
-    )
+    return enter(context, run, true, CALL_TIME_LIMIT)
   } finally {
     context.runDebt = Math.min(MAX_RUN_DEBT, owed(context) + (performance.now() - start))
     context.runAt = performance.now()
   }
+}
+
+/** Ends an isolate whose entry still calls the host after its limit; every host callback asks this first. */
+export function stopIfOverdue(context: VmContextInfo): void {
+  if (performance.now() <= context.deadline + TIME_LIMIT_GRACE) return
+  // The engine's own limit does not end code that keeps calling the host: the isolate goes.
+  context.stoppedForTime = true
+  context.isolate.dispose()
+  throw contextError('Script execution timed out.')
 }
 
 /** Run time the extension still owes beyond its budget now. */
@@ -254,7 +267,7 @@ function drain(context: VmContextInfo): void {
     if (budgetWait(context) > 0) return scheduleDrain(context)
     const next = context.waiting.shift()!
     try {
-      runEntry(context, next.action, next.data)
+      runEntry(context, next)
     } catch (error) {
       if (next.onFail) next.onFail(error)
       else reportEntryError(context, error)
@@ -266,8 +279,8 @@ function drain(context: VmContextInfo): void {
  * Delivers one entry now when the extension is within its budget and nothing of it waits; otherwise it waits its
  * turn. A waiting repeating timer is not queued again.
  */
-function deliver(context: VmContextInfo, entry: WaitingEntry): void {
-  if (!context.waiting.length && budgetWait(context) === 0) return runEntry(context, entry.action, entry.data)
+export function deliver(context: VmContextInfo, entry: WaitingEntry): void {
+  if (!context.waiting.length && budgetWait(context) === 0) return runEntry(context, entry)
   if (entry.timer !== undefined && context.waiting.some((item) => item.timer === entry.timer)) return
   context.waiting.push(entry)
   scheduleDrain(context)
@@ -292,7 +305,7 @@ function writeErrorLog(context: VmContextInfo, error: unknown): void {
  * An error that came out of an entry nobody waits for (a timer, a delayed message) becomes an `error` event that
  * names the extension, cut like a log record and counted in its log budget.
  */
-function reportEntryError(context: VmContextInfo, error: unknown): void {
+export function reportEntryError(context: VmContextInfo, error: unknown): void {
   const detail = error instanceof Error ? error.stack || error.message : String(error)
   let text = `extension ${context.extension.id}: ${detail}`
   if (text.length > MAX_LOG_MESSAGE_LENGTH) text = text.slice(0, MAX_LOG_MESSAGE_LENGTH) + '...'
@@ -472,7 +485,7 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
   const holder = { context: null as VmContextInfo | null }
 
   const endpoint = createRpcEndpoint<Remote<SandboxFuncs>>({
-    exposed: limitInFlight(createHostApi(extension), { count: 0 }),
+    exposed: limitInFlight(createExposeObject(extension), { count: 0 }),
     send: (message) => {
       const context = holder.context
       if (!context || !isRegistered(id, key)) throw new Error(`context not found: ${id}`)
