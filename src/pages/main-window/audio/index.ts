@@ -42,3 +42,21 @@ export {
   type IdleTimers,
   type PitchShifterState,
 } from './engine'
+export { convolutionPresets, eqPresets, type ConvolutionPreset, type EqPreset } from './presets'
+export {
+  applyStoredSoundEffects,
+  impulseResponseNames,
+  initSoundEffects,
+  loadImpulseResponse,
+  pannerState,
+  setConvolverBuffer,
+  setDryGain,
+  setPannerPosition,
+  setPannerRadius,
+  setPannerSpeed,
+  setPitchFactor,
+  setWetGain,
+  soundEffectAppliers,
+  startPannerRotation,
+  stopPannerRotation,
+} from './soundEffects'
