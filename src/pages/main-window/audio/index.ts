@@ -28,6 +28,7 @@ export {
   onWaiting,
   pauseElement,
   playElement,
+  registerAudioIdleSuspension,
   releaseAudioEngine,
   resolveMediaUrl,
   setCurrentTime,
