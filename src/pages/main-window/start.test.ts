@@ -171,12 +171,15 @@ describe('connection', () => {
     expect(fake.callsOf('fullscreenWindow')).toEqual([])
 
     const play = vi.fn(() => 'playing')
+    await vi.waitFor(() => expect(page.modules.playerStore.pagePlayerState.inited).toBe(true))
+    page.modules.commands.viewMainCommandEvent.unregister('play')
     page.modules.commands.viewMainCommandEvent.register('play', play)
     expect(await fake.push.executeCommand('play', [])).toBe('playing')
     expect(play).toHaveBeenCalledWith()
     // A command of the main process's own goes back to it.
     await page.modules.commands.runCommand('minimize')
     expect(fake.callsOf('executeCommand')).toEqual([['minimize', []]])
+    page.modules.commands.viewMainCommandEvent.unregister('next')
     await expect(fake.push.executeCommand('next', [])).rejects.toThrow('No listener for event "next"')
   })
 

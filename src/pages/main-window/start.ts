@@ -15,6 +15,7 @@ import { initPageHooks } from './core/pageHooks'
 import { initPageSettings, settingsBus } from './core/settings'
 import { initPageSyncStatus } from './core/sync'
 import { initPageTheme } from './core/theme'
+import { initPlayer } from './controller/index'
 import { dislikeModuleStart } from './store/dislike'
 import { listModuleStart } from './store/list'
 import { startPageWorkers } from './worker/index'
@@ -40,6 +41,7 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPageTheme()
   initPageI18n(settingsBus)
   listModuleStart()
+  initPlayer()
   dislikeModuleStart()
   hotkeyModuleStart()
   initPageSyncStatus()

@@ -27,6 +27,8 @@ async function started() {
   const loaded = new Promise((resolve) => modules.hotkeys.hotkeyBus.on('configInit', resolve))
   page.start()
   await loaded
+  // The player registers its commands when it starts; these tests put their own in place of some.
+  await vi.waitFor(() => expect(modules.playerStore.pagePlayerState.inited).toBe(true))
   return modules
 }
 
@@ -45,6 +47,7 @@ describe('page keys', () => {
     const heard = vi.fn()
     keyBus.keyBus.on('mod+space_down', (info) => heard(info.key, info.type))
     const playToggle = vi.fn()
+    commands.viewMainCommandEvent.unregister('playToggle')
     commands.viewMainCommandEvent.register('playToggle', playToggle)
     const down = press('keydown', ctrlSpace, 32)
     await vi.waitFor(() => expect(playToggle).toHaveBeenCalledOnce())
@@ -70,6 +73,7 @@ describe('page keys', () => {
       true,
     )
     const playToggle = vi.fn()
+    commands.viewMainCommandEvent.unregister('playToggle')
     commands.viewMainCommandEvent.register('playToggle', playToggle)
     const anyKey = vi.fn()
     keyBus.keyBus.onAnyKey(anyKey)
@@ -95,6 +99,7 @@ describe('page keys', () => {
   it('ignores an Escape hotkey inside an element marked ignore-esc', async () => {
     const { commands } = await started()
     const next = vi.fn()
+    commands.viewMainCommandEvent.unregister('next')
     commands.viewMainCommandEvent.register('next', next)
     const box = document.createElement('div')
     box.className = 'ignore-esc'
@@ -121,6 +126,7 @@ describe('page keys', () => {
   it('follows the hotkey pushes and hands no key on while a hotkey is edited', async () => {
     const { keyBus, commands, hotkeys } = await started()
     const playToggle = vi.fn()
+    commands.viewMainCommandEvent.unregister('playToggle')
     commands.viewMainCommandEvent.register('playToggle', playToggle)
     await fake.push.hotKeyEnabled({ type: 'local', enable: false })
     await vi.waitFor(() => expect(hotkeys.hotkeyState.config.local.enable).toBe(false))
@@ -147,10 +153,12 @@ describe('page keys', () => {
 describe('page commands', () => {
   it('refuses a second handler and rejects a command without one', async () => {
     const { commands } = await started()
+    commands.viewMainCommandEvent.unregister('play')
     commands.viewMainCommandEvent.register('play', () => 1)
     expect(() => commands.viewMainCommandEvent.register('play', () => 2)).toThrow(
       'Listener for event "play" already exists.',
     )
+    commands.viewMainCommandEvent.unregister('pause')
     await expect(commands.runCommand('pause')).rejects.toThrow('No listener for event "pause"')
     await expect(commands.viewMainCommandEvent.play()).resolves.toBe(1)
   })
@@ -158,6 +166,7 @@ describe('page commands', () => {
   it('runs commands the main process pushes: page ones in the page, others back to the main process', async () => {
     const { commands } = await started()
     const volumeUp = vi.fn(() => 'up')
+    commands.viewMainCommandEvent.unregister('volumeUp')
     commands.viewMainCommandEvent.register('volumeUp', volumeUp)
     await expect(fake.push.executeCommand('volumeUp', [5])).resolves.toBe('up')
     expect(volumeUp).toHaveBeenCalledWith(5)

@@ -76,10 +76,11 @@ describe('rules', () => {
 
 describe('the dislike module', () => {
   it('loads the rules when the player is created and applies pushed actions; senders send', async () => {
+    const created = vi.fn()
+    page.modules.buses.playerBus.on('created', created)
     page.start()
-    await vi.waitFor(() => expect(fake.callsOf('getSetting')).toHaveLength(1))
-    expect(fake.callsOf('getDislikeInfo')).toHaveLength(0)
-    page.modules.buses.playerBus.created()
+    await vi.waitFor(() => expect(fake.callsOf('getDislikeInfo')).toHaveLength(1))
+    expect(created).toHaveBeenCalledOnce()
     await vi.waitFor(() => expect(dislike.pageDislikeState.count).toBe(2))
     expect(dislike.matchDislikeRules({ name: 'A', singer: 'B' })).toBe(true)
     await fake.push.dislikeAction({ action: 'dislike_music_add', data: [{ name: 'y', singer: 'z' }] })

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { installFakeMain, type FakeMain } from '../testing/fakeMain'
 import { loadPage, resetDocument, type LoadedPage } from '../testing/page'
-import { connectTestWorker } from '../testing/worker'
 
 let fake: FakeMain
 let page: LoadedPage
@@ -225,18 +224,13 @@ describe('songs of lists', () => {
   })
 
   it('reorders songs through the compute worker', async () => {
-    const close = connectTestWorker(page.modules.worker)
-    try {
-      fake.answer('getListMusics', () => ['a', 'b', 'c', 'd'].map(song))
-      await list.getListMusics('top')
-      await list.applyListAction({
-        action: 'list_music_update_position',
-        data: { listId: 'top', position: 1, ids: ['d', 'c'] },
-      })
-      expect(songIds('top')).toEqual(['a', 'd', 'c', 'b'])
-    } finally {
-      close()
-    }
+    fake.answer('getListMusics', () => ['a', 'b', 'c', 'd'].map(song))
+    await list.getListMusics('top')
+    await list.applyListAction({
+      action: 'list_music_update_position',
+      data: { listId: 'top', position: 1, ids: ['d', 'c'] },
+    })
+    expect(songIds('top')).toEqual(['a', 'd', 'c', 'b'])
   })
 
   it('a data overwrite replaces lists and songs, keeping the page own last-played list', async () => {

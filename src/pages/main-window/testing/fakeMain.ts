@@ -41,6 +41,16 @@ export function defaultAnswers(): Record<string, FakeAnswer> {
     executeCommand: () => undefined,
     getThemeSetting: () => ({ id: 'green', name: 'green', isDark: false, colors: {} }),
     getSyncState: () => ({ webdav: { status: 'idle', nextSyncTime: 0 } }),
+    getPlayInfo: () => ({
+      info: { index: -1, time: 0, maxTime: 0, historyIndex: -1, lastTrackId: null, isLinkedList: false },
+      list: [],
+      listId: null,
+      source: 'local',
+      historyList: [],
+      isCollect: false,
+    }),
+    playerEvent: () => undefined,
+    getDislikeInfo: () => ({ names: [], musicNames: [], singerNames: [], rules: '' }),
     getHotKey: () => ({
       local: { enable: true, keys: {} },
       global: { enable: false, keys: {} },

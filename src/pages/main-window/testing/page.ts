@@ -2,6 +2,7 @@
 import { vi } from 'vitest'
 import type { StartOptions, StartedPage } from '../start'
 import { createThemeSetter } from '../start/startScript'
+import { connectTestWorker } from './worker'
 
 export function resetDocument(globals: { dt?: boolean; os?: string } = {}): void {
   document.documentElement.className = ''
@@ -34,6 +35,8 @@ async function importModules() {
     listStore: await import('../store/list'),
     playerStore: await import('../store/player'),
     dislikeStore: await import('../store/dislike'),
+    controller: await import('../controller/index'),
+    audio: await import('../audio/engine'),
   }
 }
 
@@ -50,13 +53,20 @@ export async function loadPage(): Promise<LoadedPage> {
   vi.resetModules()
   const modules = await importModules()
   let started: StartedPage | null = null
+  let closeWorker: (() => void) | null = null
   return {
     modules,
-    start: (options) => (started = modules.start.startPage(options)),
+    // The compute worker's operations answer over a message channel (the simulated document has no Worker).
+    start: (options) => {
+      started = modules.start.startPage(options)
+      closeWorker ??= connectTestWorker(modules.worker)
+      return started
+    },
     // The page's window listeners stay; a release makes the modules drop theirs (the key binding with them).
     stop: () => {
       modules.connection.connectionBus.release()
       started?.stop()
+      closeWorker?.()
     },
   }
 }

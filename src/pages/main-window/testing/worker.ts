@@ -7,7 +7,7 @@ import * as listMusic from '../worker/listMusic'
 
 type WorkersHolder = typeof WorkerModule
 
-/** Connects `workers.main` of the given module instance; the returned function closes the channel. */
+/** Connects `workers.main` of the given module instance and reports it ready; the returned function closes it. */
 export function connectTestWorker(module: WorkersHolder): () => void {
   const { port1: page, port2: worker } = new MessageChannel()
   const end = createRpcEndpoint<Remote<PageWorkerExposed>>({
@@ -18,6 +18,8 @@ export function connectTestWorker(module: WorkersHolder): () => void {
   worker.start()
   module.workers.main = module.connectMainWorker(page, window)
   page.start()
+  // Ready, as the started worker reports itself.
+  void end.remote.inited()
   return () => {
     module.workers.main = null
     page.close()

@@ -1,0 +1,47 @@
+// The player controller's door, and the start order of the player's sub-modules.
+import * as audio from '../audio/index'
+import { playerBus } from '../core/buses'
+import type { SubscriptionBag } from '../core/subscriptionBag'
+import { pagePlayerState } from '../store/player'
+import {
+  initNextMusicPrefetch,
+  initPlayerElementEvents,
+  initPlayLoadRecovery,
+  initPlayStatusText,
+  initSeekAndBuffering,
+} from './playback'
+import { playerModuleStart, registerPlayerCommands, registerPlayerModules } from './player'
+import { initPlaybackRate, initVolume } from './volume'
+
+export * from './player'
+export * from './stores'
+export { playQueue, providePlayQueue, type PlayQueueOps } from './queuePort'
+export { nextMusicPrefetch, probeMusicUrl } from './playback'
+export { applyMute, applyPlaybackRate, applyPreservesPitch, applyVolume, VOLUME_STEP } from './volume'
+
+function initIdleSuspension(bag: SubscriptionBag): void {
+  bag.add(
+    audio.initAudioIdleSuspension(pagePlayerState.playing, (listener) => playerBus.on('playStatusChanged', listener)),
+  )
+}
+
+let registered = false
+
+/** The player module of the page's start, with its sub-modules in their start order. */
+export function initPlayer(): void {
+  if (!registered) {
+    registered = true
+    registerPlayerModules(
+      initPlayerElementEvents,
+      initIdleSuspension,
+      initPlayLoadRecovery,
+      initPlayStatusText,
+      registerPlayerCommands,
+      initVolume,
+      initPlaybackRate,
+      initSeekAndBuffering,
+      initNextMusicPrefetch,
+    )
+  }
+  playerModuleStart()
+}
