@@ -55,7 +55,10 @@ it('enters full screen with F11 and leaves it with Escape, asking the main proce
 })
 
 it('answers a command pushed by the main process with the registry’s message when none is registered', async () => {
-  await expect(opened.push('executeCommand', 'play', [])).rejects.toThrow('No listener for event "play"')
+  // The player registers its commands ("play" ...) once it starts; the search box's one is not there.
+  await expect(opened.push('executeCommand', 'focusSearchInput', [])).rejects.toThrow(
+    'No listener for event "focusSearchInput"',
+  )
 })
 
 it('runs a local hotkey from a real Ctrl+Space and sends a main command to the main process', async () => {
