@@ -44,6 +44,13 @@ function extensionFiles({ manifest, files = {} }: PackageFiles): Record<string, 
   }
 }
 
+/** Writes an unpacked extension into the folder: its manifest (main.js, version 1.0.0 unless given) and files. */
+export function writeExtensionFolder(folder: string, content: PackageFiles): string {
+  fs.mkdirSync(folder, { recursive: true })
+  writeTree(folder, extensionFiles(content))
+  return folder
+}
+
 function packFolder(folder: string, entries: string[], target: string, gzip: boolean): Buffer {
   tar.c({ gzip, file: target, cwd: folder, sync: true, portable: true }, entries)
   return fs.readFileSync(target)

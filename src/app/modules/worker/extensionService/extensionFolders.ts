@@ -159,6 +159,7 @@ export async function saveExtensionsSetting(extensions: ExtensionRecord[]): Prom
     installedTimestamp: extension.installedTimestamp,
     updatedTimestamp: extension.updatedTimestamp,
     removed: extension.removed,
+    ...(extension.source ? { source: extension.source } : {}),
   }))
   await saveStrToFile(extensionState.configFilePath, JSON.stringify(entries))
 }

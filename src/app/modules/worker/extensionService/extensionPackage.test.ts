@@ -2,7 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildSignedPackage, buildUnsignedPackage, createSigningKey } from '#scripts/extensionPackages'
+import {
+  buildSignedPackage,
+  buildUnsignedPackage,
+  createSigningKey,
+  writeExtensionFolder,
+} from '#scripts/extensionPackages'
 import { toSha256 } from '#platform/hash'
 import { startHttpServer, type Loopback } from '#platform/request/testServers'
 import { downloadAndParseExtension, getPackageSource } from './extensionPackage'
@@ -98,13 +103,9 @@ describe('local packages', () => {
     buildUnsignedPackage(path.join(scratch, 'http:', 'web.vlix'), { manifest: { id: 'web', name: 'W' } })
     expect((await downloadAndParseExtension(`${scratch}/http://web.vlix`)).id).toBe('web')
 
-    const folder = path.join(scratch, 'unpacked')
-    fs.mkdirSync(folder, { recursive: true })
-    fs.writeFileSync(
-      path.join(folder, 'manifest.json'),
-      JSON.stringify({ id: 'folder', name: 'F', main: 'main.js', version: '2.0.0' }),
-    )
-    fs.writeFileSync(path.join(folder, 'main.js'), '')
+    const folder = writeExtensionFolder(path.join(scratch, 'unpacked'), {
+      manifest: { id: 'folder', name: 'F', version: '2.0.0' },
+    })
     const record = await downloadAndParseExtension(folder)
     expect(record).toMatchObject({ id: 'folder', directory: dir('temp', 'unpacked') })
     expect(fs.existsSync(path.join(folder, 'manifest.json'))).toBe(true)

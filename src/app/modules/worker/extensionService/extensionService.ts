@@ -5,10 +5,15 @@ import { extensionEvent } from './event'
 import { downloadAndParseExtension } from './extensionPackage'
 import { initI18n } from './i18n'
 import {
+  disableExtension,
+  enableExtension,
+  installExtension,
   loadLocalExtensions,
   restartExtension,
   startExtension,
   startExtensions,
+  uninstallExtension,
+  updateExtension,
   updateExtensionI18nMessages,
 } from './management'
 import { setGHMirrorHosts } from './mirror'
@@ -105,15 +110,15 @@ export const extensionService = {
   },
 
   downloadAndParseExtension,
-  installExtension: notAvailable('installExtension'),
-  updateExtension: notAvailable('updateExtension'),
+  installExtension,
+  updateExtension,
   loadLocalExtensions,
   startExtensions,
   startExtension,
-  enableExtension: notAvailable('enableExtension'),
-  disableExtension: notAvailable('disableExtension'),
+  enableExtension,
+  disableExtension,
   restartExtension,
-  uninstallExtension: notAvailable('uninstallExtension'),
+  uninstallExtension,
 
   getOnlineExtensionList,
   getOnlineCategories,

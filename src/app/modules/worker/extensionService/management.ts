@@ -1,22 +1,40 @@
-// Loading and stopping single extensions, and the start of all enabled ones. One extension is never loaded
-// twice at once: a second load of an id that is loading joins the first.
+// Extension management: reading the installed extensions, loading and stopping them, and the operations the
+// main process drives (start, enable, disable, restart, install, update, uninstall). Operations on one id run
+// one after another; one extension is never loaded twice at once: a second load of a loading id joins the first.
+import path from 'node:path'
+import { now } from '#common/clock'
 import { HELD_EXTENSIONS_ENV } from '#common/constants'
-import { checkAndCreateDir } from '#platform/fs'
+import { checkAndCreateDir, removePath } from '#platform/fs'
+import { isPathInside } from '#platform/path'
 import { extensionEvent } from './event'
 import {
+  backupExtension,
+  getCompareVersionMessage,
+  isSameExtensionId,
+  mvExtension,
+  parseExtension,
   parseExtensionFolders,
   readExtensionsSetting,
   removeExtensions,
+  restoreExtension,
   saveExtensionsSetting,
 } from './extensionFolders'
+import { getPackageSource, LOCAL_SOURCE } from './extensionPackage'
 import { getExtensionList, loadExtension as loadInternalExtension } from './internalExtension/index'
 import { buildRecordI18nMessage } from './messages'
 import { readSandboxScript } from './sandboxScript'
 import { extensionState } from './state'
 import type { ExtensionRecord } from './types'
 import { destroyContext, startVmContext } from './vmContext'
+import { createKeyedQueue } from './keyedQueue'
 
 const loadingTasks = new Map<string, Promise<void>>()
+const operations = createKeyedQueue()
+
+/** Runs an operation on one extension after those already asked for the same id (case aside). */
+function exclusive<T>(id: string, task: () => Promise<T>): Promise<T> {
+  return operations.run(String(id).toLowerCase(), task)
+}
 
 function findExtension(id: string): ExtensionRecord {
   const extension = extensionState.extensions.find((item) => item.id === id)
@@ -36,6 +54,8 @@ async function loadInner(extension: ExtensionRecord): Promise<void> {
   extension.errorMessage = ''
   extension.loaded = false
   try {
+    const incompatible = extension.internal ? '' : getCompareVersionMessage(extension.target_engine)
+    if (incompatible) throw new Error(incompatible)
     const loadTimestamp = extension.internal
       ? await loadInternalExtension(extension)
       : await startVmContext(extension, extensionState.preloadScript || (await readSandboxScript()))
@@ -88,6 +108,7 @@ export async function loadLocalExtensions(): Promise<void> {
       record.installedTimestamp = Number(entry.installedTimestamp) || 0
       record.updatedTimestamp = Number(entry.updatedTimestamp) || 0
       record.removed = Boolean(entry.removed)
+      if (typeof entry.source === 'string') record.source = entry.source
     }
     ;(record.removed ? removed : waiting).push(record)
   }
@@ -122,31 +143,189 @@ function readHeldExtensions(): Record<string, string> {
 export async function startExtensions(): Promise<void> {
   extensionEvent.starting()
   for (const extension of [...extensionState.extensions]) {
-    if (!extension.enabled) continue
-    const reason = held.get(extension.id)
-    if (reason === undefined) {
-      await loadExtension(extension)
-      continue
-    }
-    extension.loaded = false
-    extension.errorMessage = reason
-    extensionEvent.loadError(extension.id, reason)
+    await exclusive(extension.id, async () => {
+      // Another operation may have disabled or removed it while this one waited its turn.
+      if (!extension.enabled || !extensionState.extensions.includes(extension)) return
+      const reason = held.get(extension.id)
+      if (reason === undefined) return loadExtension(extension)
+      extension.loaded = false
+      extension.errorMessage = reason
+      extensionEvent.loadError(extension.id, reason)
+    })
   }
   extensionEvent.started()
 }
 
-export async function startExtension(id: string): Promise<void> {
+async function start(id: string): Promise<void> {
   const extension = findExtension(id)
   if (extension.loaded) throw new Error(`extension is running: ${id}`)
   held.delete(id)
   await loadExtension(extension)
 }
 
-export async function restartExtension(id: string): Promise<void> {
-  const extension = findExtension(id)
-  if (extension.internal) throw new Error(`Internal extensions cannot be restarted: ${id}`)
-  if (extension.loaded) stopRunExtension(extension)
-  await startExtension(id)
+/** A list-file write the caller does not wait for: its failure surfaces as the host's error event. */
+function saveListInBackground(): void {
+  saveExtensionsSetting(extensionState.extensions).catch((error: unknown) => {
+    extensionEvent.error(error instanceof Error ? (error.stack ?? error.message) : String(error))
+  })
+}
+
+export function startExtension(id: string): Promise<void> {
+  return exclusive(id, () => start(id))
+}
+
+export function enableExtension(id: string): Promise<void> {
+  return exclusive(id, async () => {
+    const extension = findExtension(id)
+    extension.enabled = true
+    saveListInBackground()
+    extensionEvent.enabled(extension.id, true)
+    if (!extension.loaded) await start(id)
+  })
+}
+
+export function disableExtension(id: string): Promise<void> {
+  return exclusive(id, async () => {
+    const extension = findExtension(id)
+    if (extension.internal) throw new Error(`Internal extensions cannot be disabled: ${id}`)
+    extension.enabled = false
+    extension.loadTimestamp = 0
+    delete extension.errorMessage
+    saveListInBackground()
+    extensionEvent.enabled(extension.id, false)
+    if (extension.loaded) stopRunExtension(extension)
+  })
+}
+
+export function restartExtension(id: string): Promise<void> {
+  return exclusive(id, async () => {
+    const extension = findExtension(id)
+    if (extension.internal) throw new Error(`Internal extensions cannot be restarted: ${id}`)
+    if (extension.loaded) stopRunExtension(extension)
+    await start(id)
+  })
+}
+
+function releaseIcon(icon: unknown): Promise<void> {
+  if (typeof icon !== 'string' || !icon) return Promise.resolve()
+  return Promise.resolve()
+    .then(() => extensionState.remoteFuncs.removeExtensionIconPublicPath(icon))
+    .catch((error: unknown) => console.error('release of an extension icon failed:', error))
+}
+
+/**
+ * The record of a temporary folder the package pipeline made, read again from the folder: the record the pages
+ * hand back decides nothing, and only a folder inside `temp` is ever moved.
+ */
+async function readTemporaryRecord(temporary: unknown): Promise<{ record: ExtensionRecord; icons: unknown[] }> {
+  const directory = (temporary as { directory?: unknown } | null)?.directory
+  const tempDir = extensionState.tempDir
+  if (
+    typeof directory !== 'string' ||
+    !tempDir ||
+    !isPathInside(tempDir, directory) ||
+    path.resolve(directory) === path.resolve(tempDir)
+  ) {
+    throw new Error('Invalid Extension')
+  }
+  const record = await parseExtension(path.resolve(directory))
+  if (!record) throw new Error('Invalid Extension')
+  return { record, icons: [(temporary as { icon?: unknown }).icon, record.icon] }
+}
+
+async function refuse(folder: string, message: string): Promise<never> {
+  await removePath(folder).catch(() => {})
+  throw new Error(message)
+}
+
+async function parseMoved(folder: string): Promise<ExtensionRecord> {
+  const record = await parseExtension(folder)
+  if (record) return record
+  await removePath(folder).catch(() => {})
+  console.error('Extension perse failed: ', folder)
+  throw new Error('Extension perse failed')
+}
+
+export async function installExtension(temporary: unknown): Promise<ExtensionRecord> {
+  const { record: temp, icons } = await readTemporaryRecord(temporary)
+  return exclusive(temp.id, async () => {
+    if (extensionState.extensions.some((item) => isSameExtensionId(item.id, temp.id))) {
+      return refuse(temp.directory, `Repeated expansion: ${temp.id}`)
+    }
+    const incompatible = getCompareVersionMessage(temp.target_engine)
+    if (incompatible) return refuse(temp.directory, incompatible)
+    const source = getPackageSource(temp.directory) ?? LOCAL_SOURCE
+    const folder = await mvExtension(temp)
+    for (const icon of icons) void releaseIcon(icon)
+    const record = await parseMoved(folder)
+    record.installedTimestamp = record.updatedTimestamp = now()
+    record.source = source
+    extensionState.extensions.unshift(record)
+    extensionEvent.listAdd(record)
+    await saveExtensionsSetting(extensionState.extensions)
+    if (record.enabled) await loadExtension(record)
+    return record
+  })
+}
+
+export async function updateExtension(temporary: unknown): Promise<ExtensionRecord> {
+  const { record: temp, icons } = await readTemporaryRecord(temporary)
+  return exclusive(temp.id, async () => {
+    const old = extensionState.extensions.find((item) => item.id === temp.id)
+    if (!old) return refuse(temp.directory, `Will update extension does not exist: ${temp.id}`)
+    const incompatible = getCompareVersionMessage(temp.target_engine)
+    if (incompatible) return refuse(temp.directory, incompatible)
+    if (old.internal) throw new Error(`Will update extension does not exist: ${temp.id}`)
+    if (old.publicKey !== temp.publicKey) throw new Error('Signature does not match')
+    const source = getPackageSource(temp.directory) ?? LOCAL_SOURCE
+    // Two unsigned versions always have equal keys: only where it came from speaks for the new one.
+    if (!temp.publicKey && source !== (old.source ?? LOCAL_SOURCE)) throw new Error('Update source does not match')
+    if (old.loaded) stopRunExtension(old)
+    const backup = await backupExtension(old.directory)
+    const index = extensionState.extensions.indexOf(old)
+    let folder = ''
+    let replaced = false
+    let record: ExtensionRecord
+    try {
+      folder = await mvExtension(temp)
+      for (const icon of icons) void releaseIcon(icon)
+      record = await parseMoved(folder)
+      record.enabled = old.enabled
+      record.installedTimestamp = old.installedTimestamp
+      record.updatedTimestamp = now()
+      record.source = source
+      extensionState.extensions[index] = record
+      replaced = true
+      extensionEvent.listUpdate(record)
+      await saveExtensionsSetting(extensionState.extensions)
+    } catch (error) {
+      // The previous version comes back, stopped; the list holds it again.
+      if (replaced) {
+        extensionState.extensions[index] = old
+        await removePath(folder).catch(() => {})
+        extensionEvent.listUpdate(old)
+      }
+      await restoreExtension(backup)
+      throw error
+    }
+    void releaseIcon(old.icon)
+    if (record.enabled) await loadExtension(record)
+    return record
+  })
+}
+
+export function uninstallExtension(id: string): Promise<void> {
+  return exclusive(id, async () => {
+    const extension = findExtension(id)
+    if (extension.internal) throw new Error(`Internal extensions cannot be uninstalled: ${id}`)
+    stopRunExtension(extension)
+    await removeExtensions([extension])
+    const index = extensionState.extensions.indexOf(extension)
+    if (index > -1) extensionState.extensions.splice(index, 1)
+    await saveExtensionsSetting(extensionState.extensions)
+    await releaseIcon(extension.icon)
+    extensionEvent.listRemove(extension.id)
+  })
 }
 
 /**

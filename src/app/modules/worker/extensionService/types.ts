@@ -66,6 +66,8 @@ export interface ExtensionRecord {
   publicKey: string
   internal: boolean
   errorMessage?: string
+  /** Where the installed package came from ("store", "local", "url:<origin>"); absent for built-ins. */
+  source?: string
 }
 
 export type LogType = 'debug' | 'info' | 'warn' | 'error'
@@ -145,4 +147,6 @@ export interface ExtensionListEntry {
   installedTimestamp: number
   updatedTimestamp: number
   removed: boolean
+  /** Where the installed package came from; an entry without one counts as a local package. */
+  source?: string
 }

@@ -6,7 +6,10 @@ import { initI18n } from '../i18n'
 import { extensionState } from '../state'
 
 /** Makes the root, points the host's state at it and answers it; `remove` deletes it again. */
-export function useExtensionRoot(extra: Partial<typeof extensionState> = {}): { root: string; remove: () => void } {
+export function useExtensionRoot(extra: Partial<typeof extensionState> = {}): {
+  root: string
+  remove: () => Promise<void>
+} {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-ext-root-'))
   for (const name of ['ext', 'temp', 'datas']) fs.mkdirSync(path.join(root, name))
   Object.assign(extensionState, {
@@ -19,5 +22,6 @@ export function useExtensionRoot(extra: Partial<typeof extensionState> = {}): { 
     ...extra,
   })
   initI18n('en-us')
-  return { root, remove: () => fs.rmSync(root, { recursive: true, force: true }) }
+  // A list-file write nobody waits for may still be landing: removal tries again, letting it finish.
+  return { root, remove: () => fs.promises.rm(root, { recursive: true, force: true, maxRetries: 5 }) }
 }
