@@ -252,8 +252,7 @@ describe('thumbnail buttons', () => {
       }),
     )
     for (let index = 1; index < 4; index++) window.clickThumbarButton(index)
-    await turns()
-    expect(pushed).toEqual(['prev', 'play', 'next'])
+    await vi.waitFor(() => expect(pushed).toEqual(['prev', 'play', 'next']), { interval: 5 })
     window.clickThumbarButton(0)
     await vi.waitFor(() => expect(listActions).toHaveLength(1), { interval: 5 })
     expect(listActions[0]).toMatchObject({ action: 'list_music_add', data: { id: 'love' } })
