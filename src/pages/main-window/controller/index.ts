@@ -10,7 +10,17 @@ import {
   initPlayStatusText,
   initSeekAndBuffering,
 } from './playback'
-import { playerModuleStart, registerPlayerCommands, registerPlayerModules } from './player'
+import * as queue from '../playQueue/index'
+import {
+  cancelDelayedSkips,
+  isInLoveList,
+  loadMusicUrl,
+  playerModuleStart,
+  registerPlayerCommands,
+  registerPlayerModules,
+  stop,
+} from './player'
+import { providePlayQueue } from './queuePort'
 import { initPlaybackRate, initVolume } from './volume'
 
 export * from './player'
@@ -24,6 +34,24 @@ function initIdleSuspension(bag: SubscriptionBag): void {
     audio.initAudioIdleSuspension(pagePlayerState.playing, (listener) => playerBus.on('playStatusChanged', listener)),
   )
 }
+
+// The queue and the controller call each other; each is handed the other's operations when the page loads.
+providePlayQueue({
+  setCurrentPlayItem: queue.setCurrentPlayItem,
+  playList: queue.playList,
+  playIndex: queue.playIndex,
+  playId: queue.playId,
+  skipNext: queue.skipNext,
+  skipPrev: queue.skipPrev,
+  peekNextItem: queue.peekNextItem,
+  clearNextPick: queue.clearNextPick,
+})
+queue.setPlayQueueHooks({
+  stop,
+  loadMusicUrl: (musicInfo) => void loadMusicUrl(musicInfo),
+  cancelDelaySkip: cancelDelayedSkips,
+  isInLoveList,
+})
 
 let registered = false
 

@@ -36,9 +36,6 @@ beforeEach(async () => {
   page = await loadPage()
   store = page.modules.playerStore
   queue = await import('./index')
-  // What the player's start subscribes: the echoed actions reach the page state.
-  page.modules.hubs.playListActionHub.on((action) => store.applyPlayListAction(action as PlayListAction))
-  page.modules.hubs.playHistoryListActionHub.on((action) => store.applyPlayHistoryListAction(action as any))
   loaded.length = 0
   stops = 0
   queue.setPlayQueueHooks({
