@@ -43,25 +43,33 @@ export function encodePath(p: string): string {
 const MAX_DECODE_ROUNDS = 10
 
 /**
- * Normalises a path that came from outside. Every layer of percent-encoding is peeled first, so that a
- * containment test afterwards sees plain ".." elements. This alone does not confine the path: use
- * `resolveInside` for that.
+ * Peels every layer of percent-encoding (at most 10) and refuses NUL characters. Text that is not valid
+ * percent-encoding stays as it is, or with `strict` fails "Invalid path".
  */
-export function normalizePath(userInput: unknown): string {
-  if (typeof userInput !== 'string' || !userInput) throw new Error('Invalid input')
-  let text = userInput
+export function decodePathText(text: string, strict = false): string {
   for (let i = 0; i < MAX_DECODE_ROUNDS; i++) {
     let decoded: string
     try {
       decoded = decodeURIComponent(text)
     } catch {
+      if (strict) throw new Error('Invalid path')
       break
     }
     if (decoded === text) break
     text = decoded
   }
   if (text.includes('\0')) throw new Error('Null bytes not allowed')
-  return path.normalize(text)
+  return text
+}
+
+/**
+ * Normalises a path that came from outside. Every layer of percent-encoding is peeled first, so that a
+ * containment test afterwards sees plain ".." elements. This alone does not confine the path: use
+ * `resolveInside` for that.
+ */
+export function normalizePath(userInput: unknown): string {
+  if (typeof userInput !== 'string' || !userInput) throw new Error('Invalid input')
+  return path.normalize(decodePathText(userInput))
 }
 
 /** Whether target, once resolved, is base itself or lies below it. */

@@ -1,8 +1,11 @@
 // The object the host exposes to the main process. Its operations are exactly these 35; those of features the
 // host does not have yet reject with a message that says so.
 import { setProxyByHost } from '#platform/request/index'
+import { runCommand } from './apiGroups/commands'
 import { extensionEvent } from './event'
 import { downloadAndParseExtension } from './extensionPackage'
+import { clearExtensionLogs, getExtensionLastLogs } from './extensionLogs'
+import { buildExtensionSettings, getExtensionConfigValues, updateExtensionSettings } from './extensionSettings'
 import { initI18n } from './i18n'
 import {
   disableExtension,
@@ -82,13 +85,7 @@ async function listProviderAction(action: string, params: { extensionId: string 
 }
 
 async function executeCommand(fullCommand: string, args: unknown[]): Promise<unknown> {
-  const text = String(fullCommand)
-  const index = text.indexOf(':')
-  const id = index < 0 ? text : text.slice(0, index)
-  const command = index < 0 ? '' : text.slice(index + 1)
-  const internal = internalContext(id)
-  if (internal?.context.executeCommand) return internal.context.executeCommand(command, args ?? [])
-  return vm.executeCommand(id, command, args ?? [])
+  return runCommand(String(fullCommand), Array.isArray(args) ? args : [])
 }
 
 export const extensionService = {
@@ -125,11 +122,11 @@ export const extensionService = {
   getOnlineTags,
   getOnlineExtensionDetail,
 
-  getExtensionLastLogs: notAvailable('getExtensionLastLogs'),
-  clearExtensionLogs: notAvailable('clearExtensionLogs'),
-  getAllExtensionSettings: notAvailable('getAllExtensionSettings'),
-  getExtensionConfigValues: notAvailable('getExtensionConfigValues'),
-  updateExtensionSettings: notAvailable('updateExtensionSettings'),
+  getExtensionLastLogs,
+  clearExtensionLogs,
+  getAllExtensionSettings: buildExtensionSettings,
+  getExtensionConfigValues,
+  updateExtensionSettings,
 
   getLocalExtensionList: () => extensionState.extensions,
   getResourceList: () => extensionState.resourceList,

@@ -1,27 +1,30 @@
 // The host API one extension's sandbox may call over its RPC endpoint: one flat table of operations, built for
 // the extension when its context is made, so that every operation knows whose call it serves. A group whose
 // grant the extension lacks adds nothing, and its operations are not there to be called.
+import { createCommandGroup } from './apiGroups/commands'
+import { createConfigurationGroup } from './apiGroups/configuration'
 import { createCryptoGroup } from './apiGroups/crypto'
 import { createDataConverterGroup, createIconvGroup, createUtilsGroup } from './apiGroups/data'
+import { createDialogGroup } from './apiGroups/dialogs'
 import { createIsolateGroup } from './apiGroups/isolate'
+import { createMusicListGroup, createMusicUtilsGroup, createPlayerGroup } from './apiGroups/mainProcess'
 import { createRequestGroup } from './apiGroups/request'
+import { createStorageGroup } from './apiGroups/storage'
 import type { ExtensionRecord } from './types'
 
 type Group = (extension: ExtensionRecord) => Record<string, unknown>
 
-const none: Group = () => ({})
-
 /** The groups in the order their operations stand in the table. */
 const GROUPS: Array<{ name: string; grant?: string; create: Group }> = [
-  { name: 'common', create: none },
+  { name: 'common', create: createDialogGroup },
   { name: 'request', grant: 'internet', create: createRequestGroup },
-  { name: 'store', create: none },
-  { name: 'configuration', create: none },
-  { name: 'musicList', grant: 'music_list', create: none },
-  { name: 'player', grant: 'player', create: none },
-  { name: 'musicUtils', create: none },
+  { name: 'store', create: createStorageGroup },
+  { name: 'configuration', create: createConfigurationGroup },
+  { name: 'musicList', grant: 'music_list', create: createMusicListGroup },
+  { name: 'player', grant: 'player', create: createPlayerGroup },
+  { name: 'musicUtils', create: createMusicUtilsGroup },
   { name: 'isolate', grant: 'isolate_context', create: createIsolateGroup },
-  { name: 'command', create: none },
+  { name: 'command', create: createCommandGroup },
   { name: 'utils', create: createUtilsGroup },
   { name: 'crypto', create: createCryptoGroup },
   { name: 'dataConverter', create: createDataConverterGroup },
@@ -38,4 +41,16 @@ export function createExposeObject(extension: ExtensionRecord): Record<string, u
   return api
 }
 
-export const createHostApi = createExposeObject
+/**
+ * What a built-in extension gets of the host API: its code is the host's own and runs on this thread, so the
+ * groups are given whole, bound to its id, without the grants a sandbox needs.
+ */
+export function createInternalHostApi(extension: ExtensionRecord) {
+  return {
+    ...createDialogGroup(extension),
+    ...createStorageGroup(extension),
+    ...createConfigurationGroup(extension),
+    ...createMusicUtilsGroup(),
+    ...createCommandGroup(extension),
+  }
+}

@@ -5,15 +5,16 @@
 import ivm from 'isolated-vm'
 import { performance } from 'node:perf_hooks'
 import { now } from '#common/clock'
-import { EXTENSION, EXTENSION_VM_IPC_FUNC_NAMES } from '#common/constants'
+import { EXTENSION_VM_IPC_FUNC_NAMES } from '#common/constants'
 import { logFormat } from '#common/format'
 import { decode, encode } from '#common/rpc/codec'
 import { createRpcEndpoint, type Remote, type RpcEndpoint } from '#common/rpc/endpoint'
 import { cloneData, randomUUID } from '#common/utils'
 import { reportEntry } from '#platform/childProcess'
 import { readFile } from '#platform/fs'
-import { createSimpleLogcat, type LineWriter } from '#platform/log/logFile'
+import type { LineWriter } from '#platform/log/logFile'
 import { extensionEvent } from './event'
+import { createExtensionLogcat } from './extensionLogs'
 import { createExposeObject } from './hostApi'
 import { utilsHostCalls } from './hostCalls'
 import { extensionState } from './state'
@@ -520,7 +521,7 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
     handlePreloadCall(context, action, JSON.parse(data))
   })
 
-  const logcat = await createSimpleLogcat(extension.dataDirectory, EXTENSION.logFileName)
+  const logcat = await createExtensionLogcat(extension.dataDirectory)
 
   const isolate = new ivm.Isolate({ memoryLimit: MEMORY_LIMIT_MB })
   const vmContext = isolate.createContextSync()

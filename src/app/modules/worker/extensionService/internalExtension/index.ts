@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { manifestRecordFields } from '../extensionFolders'
-import { createHostApi } from '../hostApi'
+import { createInternalHostApi } from '../hostApi'
 import { i18n } from '../i18n'
 import { formatManifest } from '../manifest'
 import { buildInternalExtensionI18nMessage } from '../messages'
@@ -21,31 +21,6 @@ export type { HostContext, InternalExtensionModule, LogTools } from './types'
 
 /** The built-in extensions, in the order they stand in the extension list. */
 export const extensions: InternalExtensionModule[] = [webdav]
-
-// The host API members a built-in extension gets besides its log, translator and box forms.
-const COMMON_MEMBERS = [
-  'showMessageBox',
-  'showInputBox',
-  'showOpenBox',
-  'showSaveBox',
-  'closeMessageBox',
-  'readOpenBoxFile',
-  'writeSaveBoxFile',
-] as const
-const OTHER_MEMBERS = [
-  'writeFile',
-  'readFile',
-  'removeFile',
-  'fileExists',
-  'listFiles',
-  'statFile',
-  'getConfigs',
-  'setConfigs',
-  'createProxyUrl',
-  'writeProxyCache',
-  'executeCommand',
-  'getCommands',
-] as const
 
 export function buildExtensionI18nMessage(id: string): Record<string, string> {
   return buildInternalExtensionI18nMessage(id, extensionState.locale)
@@ -79,45 +54,12 @@ export function getExtensionList(): ExtensionRecord[] {
   return extensions.map(parseExtension)
 }
 
-function pick(source: Record<string, unknown>, names: readonly string[]): Record<string, unknown> {
-  return Object.fromEntries(
-    names.filter((name) => typeof source[name] === 'function').map((name) => [name, source[name]]),
-  )
-}
-
-/**
- * The main side's boxes and media proxy, reached directly where the host API does not offer them (built-in code
- * is the host's own and needs none of the checks a sandbox's calls get). The box is named by this extension.
- */
-function mainProcessGroups(extension: ExtensionRecord): Record<string, unknown> {
-  const remote = () => extensionState.remoteFuncs
-  return {
-    showMessageBox: (key: string, options: unknown) => remote().showMessageBox(key, extension.id, options),
-    showInputBox: (key: string, options: Record<string, unknown> = {}) => {
-      const { validateInput, ...rest } = options
-      return remote().showInputBox(
-        key,
-        extension.id,
-        rest,
-        typeof validateInput === 'function' ? (validateInput as (value: string) => unknown) : undefined,
-      )
-    },
-    closeMessageBox: (key: string) => remote().closeMessageBox(key, extension.id),
-    createProxyUrl: (url: string, options: { method?: string; headers?: Record<string, string> }, cache?: boolean) =>
-      remote().createProxyUrl(url, options, cache),
-    writeProxyCache: (fileName: string, data: Uint8Array) => remote().writeProxyCache(fileName, data),
-  }
-}
-
 function createHostContext(extension: ExtensionRecord, logcat: LogTools): HostContext {
-  const api = {
-    ...mainProcessGroups(extension),
-    ...pick(createHostApi(extension), [...COMMON_MEMBERS, ...OTHER_MEMBERS]),
-  }
-  const common = pick(api, COMMON_MEMBERS) as CommonBoxGroup
+  const api = createInternalHostApi(extension)
   return {
-    ...pick(api, OTHER_MEMBERS),
-    ...createBoxs(common),
+    ...api,
+    // The box forms take a key of their own per box; the input box is known by its box form only.
+    ...createBoxs<CommonBoxGroup>(api),
     logcat,
     i18n: { t: (key, values) => i18n.t(key, values as never) },
   }

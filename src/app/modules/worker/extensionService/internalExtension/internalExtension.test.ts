@@ -3,12 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { messages } from '#i18n/index'
+import { isCallbackProxy, type CallbackProxy } from '#common/rpc/index'
 import { extensionEvent } from '../event'
 import { extensionService } from '../extensionService'
 import { initI18n } from '../i18n'
 import { loadExtension as loadAnyExtension } from '../management'
 import { extensionState, internalExtensionContextState } from '../state'
 import type { ExtensionRecord, LogInfo } from '../types'
+import { storageFoldersMade } from '../apiGroups/storage'
 import { hasContext } from '../vmContext'
 import { startHostThread } from '../__fixtures__/hostHarness'
 import { createBoxs, createLogTools, extensions, getExtensionList, parseExtension, type HostContext } from './index'
@@ -45,7 +47,8 @@ beforeEach(() => {
   extensions.push(testModule)
 })
 
-afterEach(() => {
+afterEach(async () => {
+  await storageFoldersMade()
   extensions.splice(extensions.indexOf(testModule), 1)
   internalExtensionContextState.contexts.clear()
   for (const name of ['extensionEvent', 'loadError', 'logOutput']) extensionEvent.offAll(name)
@@ -115,35 +118,50 @@ describe('loading', () => {
     }
   })
 
-  it("gives the built-in the main side's boxes under its own id and the media proxy", async () => {
+  it('gives the built-in the dialog, storage, settings, proxy and command groups, bound to its id', async () => {
     const remote = {
-      showMessageBox: vi.fn(async () => 1),
-      showInputBox: vi.fn(async () => 'typed'),
-      closeMessageBox: vi.fn(async () => {}),
+      showMessageBox: vi.fn(async (..._args: unknown[]): Promise<unknown> => 1),
+      showInputBox: vi.fn(async (..._args: unknown[]) => 'typed'),
+      closeMessageBox: vi.fn(async (..._args: unknown[]) => {}),
       createProxyUrl: vi.fn(async () => 'vl-ps-host:/proxy/a.mp3'),
       writeProxyCache: vi.fn(async () => 'vl-ps-host:/proxy/b.jpg'),
     }
     extensionState.remoteFuncs = remote as never
-    await loadAnyExtension(parseExtension(testModule))
+    const record = parseExtension(testModule)
+    extensionState.extensions = [record]
+    await loadAnyExtension(record)
     const host = testModule.host!
     await expect(host.showMessage('hi', { modal: true })).resolves.toBe(1)
     expect(remote.showMessageBox).toHaveBeenCalledWith(expect.any(String), 'internal.probe', {
       modal: true,
       detail: 'hi',
     })
-    const validateInput = (value: string) => value.length > 2
-    await expect(host.showInputBox({ title: 't', validateInput })).resolves.toBe('typed')
-    expect(remote.showInputBox).toHaveBeenCalledWith(
-      expect.any(String),
-      'internal.probe',
-      { title: 't' },
-      validateInput,
+
+    // The validator reaches the main side as a callback of its own, its long answers cut.
+    await expect(host.showInputBox({ title: 't', validateInput: (value: string) => value.repeat(600) })).resolves.toBe(
+      'typed',
     )
+    const [, owner, options, validator] = remote.showInputBox.mock.calls[0]!
+    expect([owner, options]).toEqual(['internal.probe', { title: 't' }])
+    expect(isCallbackProxy(validator)).toBe(true)
+    expect(await (validator as CallbackProxy).fn('ab')).toBe('ab'.repeat(510) + 'a...')
+    expect((validator as CallbackProxy).released).toBe(true)
+
+    // An abort while the box is open closes that box, by its key and under this extension, once.
     const controller = new AbortController()
     remote.showMessageBox.mockImplementationOnce(() => new Promise(() => {}))
     void host.showMessage('open', { signal: controller.signal })
+    const key = remote.showMessageBox.mock.calls.at(-1)![0]
     controller.abort()
-    await vi.waitFor(() => expect(remote.closeMessageBox).toHaveBeenCalledWith(expect.any(String), 'internal.probe'))
+    controller.abort()
+    await vi.waitFor(() => expect(remote.closeMessageBox.mock.calls).toEqual([[key, 'internal.probe']]))
+
+    await (host.writeFile as Call)('a/b.txt', 'stored')
+    expect(fs.readFileSync(path.join(record.dataDirectory, 'storage', 'a', 'b.txt'), 'utf8')).toBe('stored')
+    await expect((host.readFile as Call)('../configuration.json')).rejects.toThrow('Invalid path')
+    await (host.setConfigs as Call)({ servers: 'x' })
+    await expect((host.getConfigs as Call)(['servers', 'none'])).resolves.toEqual({ servers: 'x' })
+    await expect((host.getCommands as Call)()).resolves.toEqual([])
     await expect((host.createProxyUrl as Call)('http://a/x.mp3', {}, true)).resolves.toBe('vl-ps-host:/proxy/a.mp3')
     expect(remote.createProxyUrl).toHaveBeenCalledWith('http://a/x.mp3', {}, true)
     await expect((host.writeProxyCache as Call)('b.jpg', new Uint8Array([1]))).resolves.toBe('vl-ps-host:/proxy/b.jpg')

@@ -1,8 +1,7 @@
 // The log of a built-in extension: the same `output.log` lines and `logOutput` events as a sandbox writes.
 import { logFormat } from '#common/format'
-import { EXTENSION } from '#common/constants'
-import { createSimpleLogcat } from '#platform/log/logFile'
 import { extensionEvent } from '../event'
+import { createExtensionLogcat } from '../extensionLogs'
 import type { ExtensionRecord, LogInfo, LogType } from '../types'
 import type { LogTools } from './types'
 
@@ -20,7 +19,7 @@ function argumentText(value: unknown): string {
 }
 
 export async function createLogTools(extension: ExtensionRecord): Promise<LogTools> {
-  const write = await createSimpleLogcat(extension.dataDirectory, EXTENSION.logFileName)
+  const write = await createExtensionLogcat(extension.dataDirectory)
   const log = (type: LogType, args: unknown[]) => {
     const info: LogInfo = {
       type,
