@@ -3,6 +3,7 @@
 import { EXTENSION } from '#common/constants'
 import { registerHandlers } from './actions'
 import { events } from './events'
+import { createHostGroups } from './hostGroups'
 import { hostContext, type ExtensionSummary } from './hostContext'
 import { translate } from './i18n'
 import { createIsolateContext } from './isolate'
@@ -44,16 +45,17 @@ const GRANTS: Record<string, (api: Record<string, any>) => void> = {
 }
 
 export function buildApi(extension: ExtensionSummary): Record<string, unknown> {
+  const groups = createHostGroups()
   const api: Record<string, any> = {
     env: buildEnv(extension),
-    app: {},
+    app: groups.app,
     logcat,
-    storage: {},
-    configuration: {},
-    musicUtils: {},
+    storage: groups.storage,
+    configuration: groups.configuration,
+    musicUtils: groups.musicUtils,
     registerResourceAction: (actions: Record<string, AnyFunction>) => registerHandlers('resource', actions),
     registerListProviderAction: (actions: Record<string, AnyFunction>) => registerHandlers('listProvider', actions),
-    command: {},
+    command: groups.command,
     constants: {
       storageDir: EXTENSION.storageDirPrefix,
       extensionDir: EXTENSION.extensionDirPrefix,

@@ -13,6 +13,7 @@ import { events } from './events'
 import { freezeEnvironment } from './freeze'
 import { MAX_NATIVE_CALL_DATA_SIZE, hostCall, hostContext, type ExtensionSummary } from './hostContext'
 import { setMessages } from './i18n'
+import { runOwnCommand } from './hostGroups'
 import { isolateContextMessage } from './isolate'
 import { fireTimer, timerApi } from './timers'
 
@@ -78,9 +79,7 @@ const preloadFuncs = {
     events.configuration.emit(keys, config)
   },
   isolateContextMessage: (contextId: string, message: string) => isolateContextMessage(contextId, message),
-  executeCommand: (name: string, _args: unknown[]) => {
-    throw new Error(`command not found: ${name}`)
-  },
+  executeCommand: (name: string, args: unknown[]) => runOwnCommand(name, args),
   updateLocale: (locale: string) => {
     hostContext.locale = locale
     events.locale.emit(locale)
