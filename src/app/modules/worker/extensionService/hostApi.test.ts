@@ -175,7 +175,7 @@ describe('settings and storage', () => {
       await api.configuration.setConfigs({ a: 1 })
       return { changed: await changed, read: await api.configuration.getConfigs(['a', 'b']) }`,
     )
-    expect(await result('config')).toEqual({ changed: { keys: ['a'], values: { a: 1 } }, read: { a: 1 } })
+    expect(await result('config')).toEqual({ changed: { keys: ['a'], values: { a: 1 } }, read: [1, null] })
     expect(updates).toEqual([{ id: 'config', keys: ['a'], setting: { a: 1 } }])
     extensionEvent.offAll('extensionEvent')
   })

@@ -200,10 +200,7 @@ describe('settings and commands', () => {
     const events: unknown[] = []
     extensionEvent.on('extenstionSettingUpdated', (...args: unknown[]) => events.push(args))
     await api.setConfigs({ b: [1], a: 1 })
-    expect(Object.entries(await api.getConfigs(['a', 'missing', 'b']))).toEqual([
-      ['a', 1],
-      ['b', [1]],
-    ])
+    expect(await api.getConfigs(['a', 'missing', 'b'])).toEqual([1, undefined, [1]])
     await vi.waitFor(() => expect(events).toEqual([['ext.a', ['b', 'a'], { b: [1], a: 1 }]]))
   })
 

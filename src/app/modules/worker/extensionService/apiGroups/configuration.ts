@@ -6,14 +6,13 @@ import type { ExtensionRecord } from '../types'
 
 export function createConfigurationGroup(extension: ExtensionRecord) {
   return {
-    async getConfigs(keys: unknown): Promise<Record<string, unknown>> {
+    /** The stored values in the order of the keys; undefined where nothing is stored. */
+    async getConfigs(keys: unknown): Promise<unknown[]> {
       if (!Array.isArray(keys)) throw new Error('keys required an array')
       const stored = getConfig(extension)
-      const result: Record<string, unknown> = {}
-      for (const key of keys) {
-        if (typeof key === 'string' && Object.hasOwn(stored, key)) result[key] = cloneData(stored[key])
-      }
-      return result
+      return keys.map((key) =>
+        typeof key === 'string' && Object.hasOwn(stored, key) ? cloneData(stored[key]) : undefined,
+      )
     },
     async setConfigs(values: unknown): Promise<void> {
       updateExtensionSettings(extension.id, cloneData(values))

@@ -160,7 +160,7 @@ describe('loading', () => {
     expect(fs.readFileSync(path.join(record.dataDirectory, 'storage', 'a', 'b.txt'), 'utf8')).toBe('stored')
     await expect((host.readFile as Call)('../configuration.json')).rejects.toThrow('Invalid path')
     await (host.setConfigs as Call)({ servers: 'x' })
-    await expect((host.getConfigs as Call)(['servers', 'none'])).resolves.toEqual({ servers: 'x' })
+    await expect((host.getConfigs as Call)(['servers', 'none'])).resolves.toEqual(['x', undefined])
     await expect((host.getCommands as Call)()).resolves.toEqual([])
     await expect((host.createProxyUrl as Call)('http://a/x.mp3', {}, true)).resolves.toBe('vl-ps-host:/proxy/a.mp3')
     expect(remote.createProxyUrl).toHaveBeenCalledWith('http://a/x.mp3', {}, true)
