@@ -247,6 +247,8 @@ describe('requests', () => {
     expect(without).not.toContain('request')
     expect(without).not.toContain('cancelRequest')
     const withIt = Object.keys(createExposeObject(testRecord('x', '', '', { grant: ['internet'] })))
-    expect(withIt.slice(0, 2)).toEqual(['request', 'cancelRequest'])
+    // The request group follows the dialog group.
+    const after = withIt.indexOf('writeSaveBoxFile') + 1
+    expect(withIt.slice(after, after + 2)).toEqual(['request', 'cancelRequest'])
   })
 })

@@ -6,7 +6,6 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CallbackProxy } from '#common/rpc/index'
 import { testRecord } from './__fixtures__/hostHarness'
-import { storageFoldersMade } from './apiGroups/storage'
 import { unloadConfig } from './configStore'
 import { extensionEvent } from './event'
 import { updateResourceList } from './resourceList'
@@ -52,10 +51,7 @@ afterEach(() => {
   extensionEvent.offAll('extenstionSettingUpdated')
 })
 
-afterAll(async () => {
-  await storageFoldersMade()
-  fs.rmSync(root, { recursive: true, force: true })
-})
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }))
 
 /** Starts an extension whose main file runs `body` in an async function and logs what it returns. */
 async function start(id: string, body: string, extra: Partial<ExtensionRecord> = {}): Promise<ExtensionRecord> {

@@ -11,7 +11,7 @@ import { extensionEvent } from '../event'
 import { createExposeObject } from '../hostApi'
 import { extensionState } from '../state'
 import type { ExtensionRecord } from '../types'
-import { STORAGE_ENTRY_COST, storageFoldersMade, storageLimit } from './storage'
+import { STORAGE_ENTRY_COST, storageLimit } from './storage'
 
 type Api = Record<string, (...args: any[]) => Promise<any>>
 
@@ -40,8 +40,7 @@ beforeEach(() => {
   api = makeApi()
 })
 
-afterEach(async () => {
-  await storageFoldersMade()
+afterEach(() => {
   setClock(null)
   extensionState.enableDebug = false
   extensionState.resourceList = { resources: {}, listProvider: [], commands: [] }

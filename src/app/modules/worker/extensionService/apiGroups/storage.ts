@@ -1,6 +1,6 @@
 // Files in the extension's own storage folder. Every path is decoded, joined to the folder and resolved with its
 // links followed before anything is touched, and must still lie inside the folder.
-import type { Dirent } from 'node:fs'
+import fsSync, { type Dirent } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { EXTENSION } from '#common/constants'
@@ -43,14 +43,6 @@ async function realPathOf(target: string): Promise<string> {
   }
 }
 
-// Storage folders being made for new groups; a test that removes its folders waits for them first.
-const making = new Set<Promise<unknown>>()
-
-/** Completes when every storage folder asked for so far has been made (or has failed). */
-export async function storageFoldersMade(): Promise<void> {
-  await Promise.all(making)
-}
-
 const usage = new Map<string, number>()
 const queues = new Map<string, Promise<unknown>>()
 
@@ -85,15 +77,19 @@ async function measure(dir: string): Promise<number> {
 
 export function createStorageGroup(extension: ExtensionRecord) {
   const root = path.join(extension.dataDirectory, EXTENSION.storageDirName) + path.sep
-  const made = fs.mkdir(root, { recursive: true }).catch(() => {})
-  making.add(made)
-  void made.then(() => making.delete(made))
+  // A host not yet told its folders has none: nothing is made or reached relative to the working folder.
+  const configured = path.isAbsolute(root)
+  try {
+    if (configured) fsSync.mkdirSync(root, { recursive: true })
+  } catch {
+    // Made again when first used; a failure then is the caller's to see.
+  }
   // Counted again from the disk for every new context: the folder may have changed meanwhile.
   usage.delete(extension.id)
 
   const resolve = async (input: unknown): Promise<string> => {
     if (typeof input !== 'string') throw new Error('path required a string')
-    if (!input) throw invalidPath()
+    if (!input || !configured) throw invalidPath()
     const target = path.join(root, decodePathText(input, true))
     if (!target.startsWith(root)) throw invalidPath()
     await fs.mkdir(root, { recursive: true })
@@ -174,7 +170,7 @@ export function createStorageGroup(extension: ExtensionRecord) {
       }
     },
     async listFiles(filePath?: string): Promise<string[]> {
-      return fs.readdir(filePath === undefined ? root : await resolve(filePath))
+      return fs.readdir(filePath === undefined && configured ? root : await resolve(filePath))
     },
     async statFile(filePath: string) {
       const stats = await fs.stat(await resolve(filePath))

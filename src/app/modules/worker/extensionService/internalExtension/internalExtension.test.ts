@@ -10,7 +10,6 @@ import { initI18n } from '../i18n'
 import { loadExtension as loadAnyExtension } from '../management'
 import { extensionState, internalExtensionContextState } from '../state'
 import type { ExtensionRecord, LogInfo } from '../types'
-import { storageFoldersMade } from '../apiGroups/storage'
 import { hasContext } from '../vmContext'
 import { startHostThread } from '../__fixtures__/hostHarness'
 import { createBoxs, createLogTools, extensions, getExtensionList, parseExtension, type HostContext } from './index'
@@ -47,8 +46,7 @@ beforeEach(() => {
   extensions.push(testModule)
 })
 
-afterEach(async () => {
-  await storageFoldersMade()
+afterEach(() => {
   extensions.splice(extensions.indexOf(testModule), 1)
   internalExtensionContextState.contexts.clear()
   for (const name of ['extensionEvent', 'loadError', 'logOutput']) extensionEvent.offAll(name)
