@@ -1,5 +1,4 @@
-// The object the host exposes to the main process. Its operations are exactly these 35; those of features the
-// host does not have yet reject with a message that says so.
+// The object the host exposes to the main process. Its operations are exactly these 35.
 import { setProxyByHost } from '#platform/request/index'
 import { runCommand } from './apiGroups/commands'
 import { extensionEvent } from './event'
@@ -31,12 +30,6 @@ import {
 import { extensionState, internalExtensionContextState } from './state'
 import type { ExtensionStateInput } from './types'
 import * as vm from './vmContext'
-
-function notAvailable(name: string) {
-  return async (..._args: unknown[]): Promise<never> => {
-    throw new Error(`${name} is not available yet`)
-  }
-}
 
 function setExtensionState(state: ExtensionStateInput): void {
   extensionState.locale = state.locale
