@@ -11,7 +11,6 @@ export interface NotificationItemInfo {
 export const MAX_SHOWN = 3
 export const SLOT_GAP = 4
 export const ITEM_MESSAGE_LIMIT = 2000
-export const SHOW_MESSAGE_LIMIT = 1000
 /** Hovering never leaves an item less than this to live once the pointer has left it. */
 export const MIN_REMAINING_AFTER_HOVER = 2000
 

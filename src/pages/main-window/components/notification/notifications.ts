@@ -1,8 +1,10 @@
 // The page's one notification list and the entry point every screen uses to tell the user something short.
 import { mount, unmount } from 'svelte'
 import { onMainDisconnected } from '../../core/connection'
+import { setNotificationShow } from '../../core/notification'
 import NotificationList from './NotificationList.svelte'
-import { cutText, SHOW_MESSAGE_LIMIT } from './items'
+
+export { showNotification } from '../../core/notification'
 
 type ListInstance = {
   show: (
@@ -22,10 +24,14 @@ export function mountNotifications(target: Element | null = document.getElementB
   if (!target) return () => {}
   const instance = mount(NotificationList, { target }) as unknown as ListInstance
   list = instance
+  setNotificationShow((message, autoCloseTime, selectText) => instance.show(message, autoCloseTime, selectText))
   const off = onMainDisconnected(() => instance.hide())
   return () => {
     off()
-    if (list === instance) list = null
+    if (list === instance) {
+      list = null
+      setNotificationShow(null)
+    }
     void unmount(instance as unknown as Record<string, unknown>)
   }
 }
@@ -35,7 +41,3 @@ export const notificationList = {
   hide: (id?: string): void => list?.hide(id),
 }
 
-export function showNotification(message: string, autoCloseTime = 3, selectText?: boolean): void {
-  if (!message) return
-  notificationList.show(cutText(message, SHOW_MESSAGE_LIMIT), autoCloseTime, selectText ?? false)
-}
