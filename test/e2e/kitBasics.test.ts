@@ -1,20 +1,11 @@
 // Icons, dialogs and notifications in Chromium: layout, focus and animations.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { BrowserPage } from './pageBrowser'
-import { buildKitPage, kit, openKitPage } from './kitPage'
+import { kit, useKitPage } from './kitPage'
 
-let opened: BrowserPage
+const kitPage = useKitPage()
 let page: Page
-
-beforeAll(async () => {
-  opened = await openKitPage(await buildKitPage())
-  page = opened.page
-}, 120_000)
-
-afterAll(async () => {
-  await opened?.close()
-})
+beforeAll(() => void (page = kitPage.page))
 
 const box = (selector: string) =>
   page

@@ -1,6 +1,7 @@
 // The kit's components alone in Chromium: the harness page of src/pages/main-window/testing/kit, built once per
 // test file, with `window.kit` to mount components by name.
 import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { openPageInBrowser, type BrowserPage } from './pageBrowser'
@@ -40,3 +41,19 @@ export const kit = <T = unknown>(page: Page, method: string, ...args: unknown[])
     method,
     args,
   ] as const) as Promise<T>
+
+/** One kit page for a test file: opened before its tests, closed after them. */
+export function useKitPage(viewport?: { width: number; height: number }): {
+  readonly page: Page
+  readonly opened: BrowserPage
+} {
+  const state = {} as { page: Page; opened: BrowserPage }
+  beforeAll(async () => {
+    state.opened = await openKitPage(await buildKitPage(), viewport)
+    state.page = state.opened.page
+  }, 120_000)
+  afterAll(async () => {
+    await state.opened?.close()
+  })
+  return state
+}

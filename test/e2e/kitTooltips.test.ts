@@ -1,16 +1,14 @@
 // The tooltip layer in Chromium, on the page's own clock: when a tip comes and goes, where it sits, and how it
 // follows a label that changes under the pointer.
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { BrowserPage } from './pageBrowser'
-import { buildKitPage, kit, openKitPage } from './kitPage'
+import { kit, useKitPage } from './kitPage'
 
-let opened: BrowserPage
+const kitPage = useKitPage()
 let page: Page
 
 beforeAll(async () => {
-  opened = await openKitPage(await buildKitPage())
-  page = opened.page
+  page = kitPage.page
   await page.clock.install()
   await page.evaluate(() => {
     document.getElementById('view')!.innerHTML = `
@@ -27,10 +25,6 @@ beforeAll(async () => {
   await kit(page, 'initTooltips')
   await page.clock.runFor(10)
 }, 120_000)
-
-afterAll(async () => {
-  await opened?.close()
-})
 
 /** The global layer's tooltip, or the one showing `text`. */
 const tip = (text?: string) =>

@@ -13,3 +13,16 @@ export function listen(target: EventTarget, listeners: Listeners, capture = fals
     for (const [type, listener] of entries) target.removeEventListener(type, listener, { capture })
   }
 }
+
+/** Remembers the element that has the focus when an overlay opens, and gives the focus back when it closes. */
+export function focusKeeper(): { keep: () => void; restore: () => void } {
+  let kept: Element | null = null
+  return {
+    keep: () => void (kept = document.activeElement),
+    restore: () => {
+      const element = kept as HTMLElement | null
+      kept = null
+      element?.focus?.()
+    },
+  }
+}

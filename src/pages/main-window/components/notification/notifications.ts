@@ -40,4 +40,3 @@ export const notificationList = {
   show: (...args: Parameters<ListInstance['show']>): string => list?.show(...args) ?? '',
   hide: (id?: string): void => list?.hide(id),
 }
-

@@ -6,6 +6,9 @@ import { Button, ButtonGroup } from '../../components/button/index'
 import { ModalDialog, Portal } from '../../components/modal/index'
 import { mountNotifications, notificationList, showNotification } from '../../components/notification/index'
 import { initTooltips, tooltipAction } from '../../components/tooltip/index'
+import { SettingsInputItem, TextArea, TextInput } from '../../components/input/index'
+import { ContextMenu, DropdownMenu, Popup, PopupButton } from '../../components/popup/index'
+import { connectMainProcess } from '../../core/connection'
 
 const components: Record<string, Component<any>> = {
   SvgIcon,
@@ -14,6 +17,13 @@ const components: Record<string, Component<any>> = {
   ButtonGroup,
   ModalDialog,
   Portal,
+  TextInput,
+  TextArea,
+  SettingsInputItem,
+  Popup,
+  PopupButton,
+  DropdownMenu,
+  ContextMenu,
 }
 
 export interface KitCall {
@@ -79,6 +89,10 @@ export function installKit(extra: Record<string, Component<any>> = {}) {
     tooltipAction,
   }
   ;(window as any).kit = kit
+  // The test's fake main process answers the kit's calls (the clipboard ...).
+  if (typeof (window as any).__vorlune_ipc_init__ === 'function') {
+    connectMainProcess({}, { onConnected() {}, onDisconnected() {}, onFailed() {}, onLogout() {} })
+  }
   insertIconSprite()
   mount(InlineIcons, { target: document.getElementById('container')!, anchor: document.getElementById('view')! })
   return kit
