@@ -45,8 +45,9 @@ beforeEach(async () => {
   page = await loadPage()
   list = page.modules.listStore
   notices = []
-  page.modules.notification.setNotificationShow((message) => notices.push(message))
   page.start()
+  // After the start, which registers the page's notification list.
+  page.modules.notification.setNotificationShow((message) => notices.push(message))
   await vi.waitFor(() => expect(fake.callsOf('getSetting')).toHaveLength(1))
   await list.getAllList()
 })

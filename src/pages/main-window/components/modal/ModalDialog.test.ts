@@ -124,7 +124,7 @@ describe('button', () => {
   it('is busy while the promise of its handler is pending, and ignores clicks meanwhile', async () => {
     let finish!: () => void
     const onclick = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
-    const handle = mountWith(Button, { onclick, children: htmlSnippet('go') })
+    const handle = mountWith(Button, { onclick, children: htmlSnippet('<span>go</span>') })
     mounted.push(handle.destroy)
     const button = document.querySelector<HTMLButtonElement>('.btn')!
     button.click()
