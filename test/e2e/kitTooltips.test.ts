@@ -9,7 +9,9 @@ let page: Page
 
 beforeAll(async () => {
   page = kitPage.page
+  // Paused: the test moves the page's time itself, whatever the load of the machine.
   await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 60_000)
   await page.evaluate(() => {
     document.getElementById('view')!.innerHTML = `
       <button id="play" aria-label="Play" style="position: absolute; left: 100px; top: 100px; width: 80px; height: 30px"></button>
