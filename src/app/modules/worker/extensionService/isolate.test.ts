@@ -108,6 +108,8 @@ describe('isolate contexts', () => {
     } finally {
       spy.mockRestore()
     }
+    const many = 'for (let i = 0; i < 1001; i++) setTimeout(() => {}, 1e9)'
+    await expect(call('run', { index: 5, code: many })).resolves.toBe('Maximum number of timeouts (1000) reached')
     await expect(call('run', { index: 0, code: "setTimeout('x')" })).resolves.toBe(
       'setTimeout callback must be a function',
     )
