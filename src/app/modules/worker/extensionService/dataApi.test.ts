@@ -246,9 +246,13 @@ describe('requests', () => {
     const without = Object.keys(createExposeObject(testRecord('x', '', '')))
     expect(without).not.toContain('request')
     expect(without).not.toContain('cancelRequest')
+    // A proxy address is fetched by the main process: a request too.
+    expect(without).not.toContain('createProxyUrl')
     const withIt = Object.keys(createExposeObject(testRecord('x', '', '', { grant: ['internet'] })))
     // The request group follows the dialog group.
     const after = withIt.indexOf('writeSaveBoxFile') + 1
     expect(withIt.slice(after, after + 2)).toEqual(['request', 'cancelRequest'])
+    expect(withIt).toContain('createProxyUrl')
+    expect(without).toContain('writeProxyCache')
   })
 })

@@ -38,8 +38,17 @@ export function createExposeObject(extension: ExtensionRecord): Record<string, u
     if (group.grant && !grants.has(group.grant)) continue
     Object.assign(api, group.create(extension))
   }
+  for (const [name, grant] of Object.entries(OPERATION_GRANTS)) {
+    if (!grants.has(grant)) delete api[name]
+  }
   return api
 }
+
+/**
+ * Operations that need a grant their group does not: a proxy address makes the main process fetch the address
+ * the extension names, which is a request like any other.
+ */
+const OPERATION_GRANTS: Record<string, string> = { createProxyUrl: 'internet' }
 
 /**
  * What a built-in extension gets of the host API: its code is the host's own and runs on this thread, so the

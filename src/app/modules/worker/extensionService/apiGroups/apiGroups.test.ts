@@ -52,12 +52,14 @@ const storageDir = () => path.join(record.dataDirectory, 'storage')
 
 describe('the table', () => {
   it.each([
-    [[], [], ['getAllUserLists', 'getPlayInfo']],
+    [[], [], ['getAllUserLists', 'getPlayInfo', 'createProxyUrl']],
     [['music_list'], ['getAllUserLists', 'getListMusics', 'listAction'], ['getPlayInfo']],
     [['player'], ['getPlayInfo', 'playListAction', 'playHistoryListAction', 'playerAction'], ['listAction']],
+    // A proxy address makes the main process fetch what the extension names.
+    [['internet'], ['createProxyUrl'], ['getPlayInfo']],
   ])('with the grants %j holds only the granted groups', (grant, present, absent) => {
     const table = makeApi({ grant })
-    for (const name of ['showMessageBox', 'writeFile', 'getConfigs', 'createProxyUrl', 'executeCommand', ...present]) {
+    for (const name of ['showMessageBox', 'writeFile', 'getConfigs', 'writeProxyCache', 'executeCommand', ...present]) {
       expect(typeof table[name]).toBe('function')
     }
     for (const name of absent) expect(table[name]).toBeUndefined()
