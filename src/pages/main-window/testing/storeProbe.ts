@@ -1,4 +1,4 @@
-// The main window page as it starts, with its stores on `window.vorluneProbe`, for whole-application tests and
+// The main window page as it starts, with its stores, the player and its queue on `window.vorluneProbe`, for whole-application tests and
 // benchmarks that drive the stores in the real window (the page has no screens that would).
 import '../main.css'
 import { runStartScript } from '../start/startScript'
@@ -6,8 +6,10 @@ import { startPage } from '../start'
 import * as list from '../store/list'
 import * as player from '../store/player'
 import * as dislike from '../store/dislike'
+import * as controller from '../controller/index'
+import * as queue from '../playQueue/index'
 
-export const storeProbe = { list, player, dislike }
+export const storeProbe = { list, player, dislike, controller, queue }
 
 declare global {
   var vorluneProbe: typeof storeProbe
