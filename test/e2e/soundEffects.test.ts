@@ -183,3 +183,44 @@ it('goes back to "none" where the context has no worklets', async () => {
   expect(state).toBe('none')
   expect(logs.some((line) => line.startsWith('load pitch shifter node error:'))).toBe(true)
 })
+
+it('applies the stored settings at once: bands, reverb with its gains, the panner and the pitch factor', async () => {
+  const result = await opened.page.evaluate(async () => {
+    const { engine, engineState, settings } = audioTest
+    Object.assign(settings.pageSettingsStore.setting, {
+      'player.soundEffect.biquadFilter.hz62': 3,
+      'player.soundEffect.convolution.fileName': 'medium-room1',
+      'player.soundEffect.convolution.mainGain': 5,
+      'player.soundEffect.convolution.sendGain': 3,
+      'player.soundEffect.panner.enable': true,
+      'player.soundEffect.panner.soundR': 8,
+      'player.soundEffect.panner.speed': 90,
+      'player.soundEffect.pitchShifter.playbackRate': 1.5,
+    })
+    engine.applyStoredSoundEffects()
+    while (!engineState.convolver?.buffer || engineState.pitchShifterState !== 'connected') {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+    const { pannerState } = engine
+    const running = pannerState.timer !== null
+    engine.stopPannerRotation()
+    return {
+      bands: [engineState.eqFilters!.hz31.gain.value, engineState.eqFilters!.hz62.gain.value],
+      gains: [engineState.dryGain!.gain.value, engineState.wetGain!.gain.value],
+      panner: [running, pannerState.radius, pannerState.interval],
+      factor: engineState.pitchFactorParam!.value,
+    }
+  })
+  expect(result.bands).toEqual([0, 3])
+  expect(result.gains[0]).toBeCloseTo(0.5, 5)
+  expect(result.gains[1]).toBeCloseTo(0.3, 5)
+  expect(result).toMatchObject({ panner: [true, 0.8, 11], factor: 1.5 })
+})
+
+it('builds nothing when every stored effect is at its default', async () => {
+  const ready = await opened.page.evaluate(() => {
+    audioTest.engine.applyStoredSoundEffects()
+    return audioTest.engine.isAdvancedAudioReady()
+  })
+  expect(ready).toBe(false)
+})
