@@ -74,9 +74,18 @@ it('loads the fourteen built-in impulse responses by name, with or without ".wav
       () => 'loaded',
       (error: Error) => error.message,
     )
-    return { names: engine.impulseResponseNames, channels, cached, sources, longest, refused }
+    // Fetched from the page's own origin: its policy lets it fetch no inlined data addresses.
+    const fetched = new Set(
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && url.pathname.endsWith('.wav'))
+        .map((url) => url.pathname),
+    ).size
+    return { names: engine.impulseResponseNames, channels, cached, sources, longest, refused, fetched }
   })
   expect(result.names).toHaveLength(14)
+  expect(result.fetched).toBe(14)
   expect(new Set(result.names)).toEqual(new Set([...result.sources, 'medium-room1']))
   expect(result.channels[result.names.indexOf('dining-living-true-stereo')]).toBe(4)
   expect(result.cached).toBe(true)

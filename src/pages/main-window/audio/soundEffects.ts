@@ -21,7 +21,11 @@ const eqBands: readonly EqBandKey[] = eqFrequencies.map((frequency) => `hz${freq
 
 const impulseUrls: Record<string, string> = Object.fromEntries(
   Object.entries(
-    import.meta.glob<string>('../assets/medias/filters/*.wav', { query: '?url', import: 'default', eager: true }),
+    import.meta.glob<string>('../assets/medias/filters/*.wav', {
+      query: '?url&no-inline',
+      import: 'default',
+      eager: true,
+    }),
   ).map(([file, url]) => [file.slice(file.lastIndexOf('/') + 1, -'.wav'.length), url]),
 )
 
