@@ -14,10 +14,10 @@ beforeAll(async () => {
   opened = await openPageInBrowser({ pagesDir, page: AUDIO_HARNESS_PAGE, main: {} })
   opened.page.on('console', (message) => logs.push(message.text()))
   await opened.page.waitForFunction(() => document.title === 'audio harness ready')
-  await opened.page.evaluate((setting) => {
-    audioTest.settings.initSettingsStore({ ...setting } as any)
-    audioTest.engine.initSoundEffects()
-  }, pageDefaultSetting)
+  await opened.page.evaluate(
+    (setting) => audioTest.settings.initSettingsStore({ ...setting } as any),
+    pageDefaultSetting,
+  )
 }, 60_000)
 
 afterAll(async () => {
@@ -28,9 +28,12 @@ afterAll(async () => {
 beforeEach(async () => {
   await opened.page.evaluate((setting) => {
     const { engine, settings } = audioTest
+    const page = window as any
+    page.stopEffects?.()
     engine.releaseAudioEngine()
     Object.assign(settings.pageSettingsStore.setting, setting)
     engine.createAudioEngine()
+    page.stopEffects = engine.initSoundEffects()
   }, pageDefaultSetting)
   logs.length = 0
 })
@@ -93,15 +96,29 @@ it('loads the fourteen built-in impulse responses by name, with or without ".wav
   expect(result.refused).toBe('unknown impulse response: nope')
 })
 
-it('builds the chain on a band change, even to 0, and sets the band', async () => {
-  await change({ 'player.soundEffect.biquadFilter.hz31': 0 })
-  expect(await opened.page.evaluate(() => audioTest.engine.isAdvancedAudioReady())).toBe(true)
+it('sets bands as they change, builds nothing for unchanged ones, and builds the chain on any band change', async () => {
+  // A settings load names every key again: nothing changed, nothing built.
+  await opened.page.evaluate(() =>
+    audioTest.settings.applySettingChange(
+      Object.keys(audioTest.settings.pageSettingsStore.setting),
+      audioTest.settings.pageSettingsStore.setting,
+    ),
+  )
+  expect(await opened.page.evaluate(() => audioTest.engine.isAdvancedAudioReady())).toBe(false)
+  // The band's own applier builds the chain even for 0.
+  expect(
+    await opened.page.evaluate(() => {
+      audioTest.engine.soundEffectAppliers['player.soundEffect.biquadFilter.hz31']!(0)
+      return audioTest.engine.isAdvancedAudioReady()
+    }),
+  ).toBe(true)
   await change({ 'player.soundEffect.biquadFilter.hz31': 6, 'player.soundEffect.biquadFilter.hz16000': -3 })
+  await change({ 'player.soundEffect.biquadFilter.hz16000': 0 })
   const gains = await opened.page.evaluate(() => {
     const filters = audioTest.engineState.eqFilters!
     return [filters.hz31.gain.value, filters.hz16000.gain.value, filters.hz1000.gain.value]
   })
-  expect(gains).toEqual([6, -3, 0])
+  expect(gains).toEqual([6, 0, 0])
   expect(logs.filter((line) => line === 'init advanced audio features')).toHaveLength(1)
 })
 

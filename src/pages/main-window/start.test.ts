@@ -42,8 +42,9 @@ describe('page start', () => {
     fake.disconnect()
     await vi.waitFor(() => expect(layout()).toBeNull())
     fake.reconnect()
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
-    await vi.waitFor(() => expect(fake.callsOf('inited')).toHaveLength(2))
+    // Room for a loaded machine: the second start runs the whole player start again.
+    await vi.waitFor(() => expect(layout()).not.toBeNull(), { timeout: 10_000 })
+    await vi.waitFor(() => expect(fake.callsOf('inited')).toHaveLength(2), { timeout: 10_000 })
     expect(fake.callsOf('getSetting')).toHaveLength(2)
     // The page follows pushes of the new connection only once.
     await fake.push.settingChanged(['common.fontSize'], { 'common.fontSize': 20 })

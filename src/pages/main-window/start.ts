@@ -16,6 +16,7 @@ import { initPageSettings, settingsBus } from './core/settings'
 import { initPageSyncStatus } from './core/sync'
 import { initPageTheme } from './core/theme'
 import { initPlayer } from './controller/index'
+import { initPlayQueue } from './playQueue/index'
 import { dislikeModuleStart } from './store/dislike'
 import { listModuleStart } from './store/list'
 import { startPageWorkers } from './worker/index'
@@ -41,6 +42,7 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPageTheme()
   initPageI18n(settingsBus)
   listModuleStart()
+  initPlayQueue()
   initPlayer()
   dislikeModuleStart()
   hotkeyModuleStart()

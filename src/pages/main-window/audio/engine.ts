@@ -1,8 +1,6 @@
 // The page's audio engine: one media element, one processing context, and the chain of effect nodes between
 // them, built only when an effect first needs it. Until then the element plays straight to its output device.
 import { pageAppState } from '../core/appState.svelte'
-import { playerBus } from '../core/buses'
-import { pagePlayerState } from '../store/player'
 
 export const eqFrequencies = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000] as const
 
@@ -372,13 +370,4 @@ export function initAudioIdleSuspension(
     unsubscribe()
     cancel()
   }
-}
-
-/** The idle suspension over the player's playing intent, as the player registers it when it is created. */
-export function registerAudioIdleSuspension(timers: IdleTimers = idleTimers()): () => void {
-  return initAudioIdleSuspension(
-    pagePlayerState.playing,
-    (listener) => playerBus.on('playStatusChanged', listener),
-    timers,
-  )
 }

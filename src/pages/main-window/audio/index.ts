@@ -28,7 +28,6 @@ export {
   onWaiting,
   pauseElement,
   playElement,
-  registerAudioIdleSuspension,
   releaseAudioEngine,
   resolveMediaUrl,
   setCurrentTime,

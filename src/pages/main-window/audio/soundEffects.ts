@@ -311,10 +311,17 @@ export function applyStoredSoundEffects(): void {
 
 /** Follows the sound-effect settings, then applies the stored ones; returns the function that stops following. */
 export function initSoundEffects(): () => void {
+  // What was last applied: the first delivery after a settings load names every key, changed or not, and an
+  // unchanged band must not build the chain.
+  const applied: Record<string, unknown> = {}
+  for (const key of Object.keys(soundEffectAppliers)) applied[key] = pageSettingsStore.setting[key]
   const off = settingsBus.on('updated', (keys: string[], setting: Partial<PageSetting>) => {
     for (const key of keys) {
-      if (key.startsWith(SETTING_PREFIX) && Object.hasOwn(soundEffectAppliers, key))
-        soundEffectAppliers[key]!(setting[key])
+      if (!Object.hasOwn(soundEffectAppliers, key) || !Object.hasOwn(setting, key)) continue
+      const value = setting[key]
+      if (Object.is(applied[key], value)) continue
+      applied[key] = value
+      soundEffectAppliers[key]!(value)
     }
   })
   applyStoredSoundEffects()

@@ -29,6 +29,10 @@ export { playQueue, providePlayQueue, type PlayQueueOps } from './queuePort'
 export { nextMusicPrefetch, probeMusicUrl } from './playback'
 export { applyMute, applyPlaybackRate, applyPreservesPitch, applyVolume, VOLUME_STEP } from './volume'
 
+function initSoundEffectSettings(bag: SubscriptionBag): void {
+  bag.add(audio.initSoundEffects())
+}
+
 function initIdleSuspension(bag: SubscriptionBag): void {
   bag.add(
     audio.initAudioIdleSuspension(pagePlayerState.playing, (listener) => playerBus.on('playStatusChanged', listener)),
@@ -61,6 +65,7 @@ export function initPlayer(): void {
     registered = true
     registerPlayerModules(
       initPlayerElementEvents,
+      initSoundEffectSettings,
       initIdleSuspension,
       initPlayLoadRecovery,
       initPlayStatusText,

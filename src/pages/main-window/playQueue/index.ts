@@ -6,6 +6,7 @@ export {
   fetchFullSonglist,
   fetchFullTopSongs,
   fetchOnlineListSongs,
+  initPlayQueue,
   nextPick,
   ONLINE_LIST_PAGE_SIZE,
   peekNextItem,

@@ -32,6 +32,14 @@ beforeEach(async () => {
     playListAction: (action: PlayListAction) => void fake.push.playListAction(action),
     playHistoryListAction: (action: unknown) => void fake.push.playHistoryListAction(action),
     checkListExistMusic: (_listId: string, id: string) => id === 'b',
+    getPlayInfo: () => ({
+      info: { index: -1, time: 0, maxTime: 0, historyIndex: -1, lastTrackId: null, isLinkedList: false },
+      list: [],
+      listId: '',
+      source: 'local',
+      historyList: [],
+      isCollect: false,
+    }),
   })
   page = await loadPage()
   store = page.modules.playerStore
@@ -48,8 +56,8 @@ beforeEach(async () => {
   })
   page.start()
   await vi.waitFor(() => expect(page.modules.settings.pageSettingsStore.setting['common.langId']).toBeTruthy())
-  await vi.waitFor(() => expect(fake.callsOf('getSetting')).toHaveLength(1))
-  await delivered()
+  // The player has started: the echoed queue and history actions reach the page state from here on.
+  await vi.waitFor(() => expect(store.pagePlayerState.inited).toBe(true))
 })
 
 afterEach(async () => {

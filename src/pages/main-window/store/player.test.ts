@@ -221,7 +221,8 @@ describe('queue actions with the main process', () => {
   })
 
   it('marks played on the page before sending; the other senders only send', async () => {
-    await vi.waitFor(() => expect(fake.callsOf('getSetting')).toHaveLength(1))
+    // The player's start sets the queue it restores: the test's queue comes after it.
+    await vi.waitFor(() => expect(store.pagePlayerState.inited).toBe(true))
     store.setPlayList([item('a'), item('b')])
     const sent = store.markPlayed(['a'])
     expect(store.pagePlayerState.playList[0]!.played).toBe(true)
