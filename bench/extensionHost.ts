@@ -63,7 +63,14 @@ async function roundTrip(start: () => Promise<Host>): Promise<number> {
     await host.remote.setExtensionState(await host.remote.testing.hostState(root))
     await host.remote.testing.setFixtureExtensions(root, [['friend', 'friend.js']])
     await host.remote.startExtensions()
-    const ping = () => host.remote.resourceAction('ping', { extensionId: 'friend' } as any)
+    // The sample serves its test handler as a list-provider action answered unchanged.
+    const ping = () =>
+      host.remote.listProviderAction('removeListMusics', {
+        extensionId: 'friend',
+        source: '',
+        data: { action: 'ping' },
+      } as any)
+    if ((await ping()) !== 'pong') throw new Error('the sample extension does not answer')
     for (let i = 0; i < 300; i++) await ping()
     const begin = performance.now()
     for (let i = 0; i < CALLS; i++) await ping()
