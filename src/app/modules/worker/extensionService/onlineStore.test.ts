@@ -105,6 +105,13 @@ describe('the store list', () => {
     ])
   })
 
+  it('keeps the translations of ids and texts apart where their joined forms meet', async () => {
+    serve('list.json', { all: [] })
+    serve('i18n/en-us.json', { 'a_b.c': 'one', 'a.c': 'two' })
+    await getOnlineExtensionList({ page: 1, limit: 1 })
+    expect([t('{c}', 'a_b'), t('b_{c}', 'a')]).toEqual(['one', 'b_two'])
+  })
+
   it('loads with a missing translation file and fails with a broken one, fetching it again next time', async () => {
     serve('list.json', { all: entries(1) })
     serve('i18n/en-us.json', { 'ext1.x': 'X' })

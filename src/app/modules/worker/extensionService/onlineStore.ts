@@ -42,7 +42,8 @@ export const datas = {
 export const extI18n = {
   locale: '',
   message: new Map<string, string>(),
-  cache: new Map<string, string>(),
+  /** Translated texts by id, then by text: one joined key would take id "a_b" with "c" for "a" with "b_c". */
+  cache: new Map<string, Map<string, string>>(),
 }
 
 // No store request goes out before the host knows the user's proxy and mirror prefixes.
@@ -117,14 +118,15 @@ const PLACEHOLDER_RXP = /\{([\w.-]+)\}/g
 
 /** The text with each "{key}" replaced by the entry "<id>.<key>" (or "key" without an id), else by the key. */
 export function t(text: string, id?: string): string {
-  const cacheKey = `${id ?? ''}_${text}`
-  const cached = extI18n.cache.get(cacheKey)
+  let texts = extI18n.cache.get(id ?? '')
+  if (!texts) extI18n.cache.set(id ?? '', (texts = new Map()))
+  const cached = texts.get(text)
   if (cached !== undefined) return cached
   const result = text.replace(
     PLACEHOLDER_RXP,
     (_, key: string) => extI18n.message.get(id ? `${id}.${key}` : key) ?? key,
   )
-  extI18n.cache.set(cacheKey, result)
+  texts.set(text, result)
   return result
 }
 
