@@ -6,6 +6,7 @@ import { now } from '#common/clock'
 import { EXTENSION } from '#common/constants'
 import { compareVersions } from '#common/version'
 import { removePath, renamePath, saveStrToFile } from '#platform/fs'
+import { unloadConfig } from './configStore'
 import { extensionEvent } from './event'
 import { i18n } from './i18n'
 import { buildPath, verifyManifest, type ExtensionManifest } from './manifest'
@@ -171,10 +172,11 @@ function isBelow(root: string, target: string): boolean {
   return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative)
 }
 
-/** Empties the list one record at a time, removing each one's extension folder and data folder. */
+/** Empties the list one record at a time, dropping each one's configuration store and removing its folders. */
 export async function removeExtensions(extensions: ExtensionRecord[]): Promise<void> {
   while (extensions.length) {
     const extension = extensions.shift()!
+    unloadConfig(extension.id)
     const folders = [
       isBelow(extensionState.extensionDir, extension.directory) || isBelow(extensionState.tempDir, extension.directory)
         ? extension.directory

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   buildSignedPackage,
   buildUnsignedPackage,
@@ -12,6 +12,7 @@ import {
 } from '#scripts/extensionPackages'
 import { setClock } from '#common/clock'
 import { startHttpServer, type Loopback } from '#platform/request/testServers'
+import { getConfig, saveConfig } from './configStore'
 import { extensionEvent } from './event'
 import { downloadAndParseExtension } from './extensionPackage'
 import {
@@ -286,9 +287,10 @@ describe('update', () => {
 
 describe('uninstall', () => {
   it('stops even a disabled extension, removes its folders and record, and says so', async () => {
-    await installed('demo')
+    const record = await installed('demo')
+    saveConfig(record, { token: 'kept by the extension' })
     await disableExtension('demo')
-    fs.mkdirSync(dir('datas', 'demo'), { recursive: true })
+    await vi.waitFor(() => expect(fs.existsSync(dir('datas', 'demo', 'configuration.json'))).toBe(true))
     const from = await mark()
     await uninstallExtension('demo')
     expect(await actionsOf('demo', from)).toEqual(['stoping', 'stopped', 'listRemove'])
@@ -296,5 +298,6 @@ describe('uninstall', () => {
     expect(fs.existsSync(dir('datas', 'demo'))).toBe(false)
     expect(find('demo')).toBeUndefined()
     expect(listFile().map((entry) => entry.id)).toEqual(['internal.webdav'])
+    expect(getConfig(record)).toEqual({})
   })
 })
