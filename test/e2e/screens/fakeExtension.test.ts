@@ -33,13 +33,7 @@ describe('packages', () => {
     const sha256 = await packFakeExtension(file, { manifest: { version: '2.0.0' } })
     expect(sha256).toBe(crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex'))
     const found = await entries(file)
-    expect([...found.keys()].sort()).toEqual([
-      'i18n/',
-      'i18n/en-us.json',
-      'i18n/zh-cn.json',
-      'main.js',
-      'manifest.json',
-    ])
+    expect([...found.keys()].sort()).toEqual(['i18n/en-us.json', 'i18n/zh-cn.json', 'main.js', 'manifest.json'])
     expect(JSON.parse(found.get('manifest.json')!.toString())).toMatchObject({
       id: FAKE_EXTENSION.id,
       version: '2.0.0',

@@ -6,9 +6,11 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import * as tar from 'tar'
 import { EXTENSION } from '#common/constants'
 import { STORE_NAMES } from '#platform/store/index'
+import { buildSignedPackage, buildUnsignedPackage, type SigningKey } from '#scripts/extensionPackages'
+
+export { createSigningKey, type SigningKey } from '#scripts/extensionPackages'
 
 /** Where the host asks for the store's files below its raw-file origin. */
 export const STORE_DATAS_PATH = '/vorlune/vorlune-extensions/main/datas'
@@ -19,32 +21,15 @@ const manifest = () => JSON.parse(fs.readFileSync(path.join(fakeExtensionDir, 'm
 
 export const FAKE_EXTENSION = { id: 'test.fake', version: manifest().version as string } as const
 
-/** A copy of the folder with its manifest changed (another version, say), for packing. */
-function stageFolder(changes: Record<string, unknown>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-fake-ext-'))
-  fs.cpSync(fakeExtensionDir, dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ ...manifest(), ...changes }))
-  return dir
-}
-
-async function tarGzip(cwd: string, file: string): Promise<void> {
-  await tar.c({ gzip: true, cwd, file, portable: true }, fs.readdirSync(cwd))
-}
-
-export interface SigningKey {
-  privateKey: crypto.KeyObject
-  /** The Base64 body of the public key's PEM, as the package's `sig` carries it. */
-  publicKeyBody: string
-}
-
-export function createSigningKey(): SigningKey {
-  const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
-  const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString()
-  const publicKeyBody = pem
-    .split('\n')
-    .filter((line) => line && !line.startsWith('-----'))
-    .join('')
-  return { privateKey, publicKeyBody }
+/** The folder's files besides the manifest, by relative path. */
+function folderFiles(dir = fakeExtensionDir, prefix = ''): Record<string, string> {
+  const files: Record<string, string> = {}
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const name = prefix + entry.name
+    if (entry.isDirectory()) Object.assign(files, folderFiles(path.join(dir, entry.name), name + '/'))
+    else if (name !== 'manifest.json') files[name] = fs.readFileSync(path.join(dir, entry.name), 'utf8')
+  }
+  return files
 }
 
 export interface PackOptions {
@@ -56,22 +41,11 @@ export interface PackOptions {
 
 /** Packs the fake extension into `file` (a ".vlix"); resolves with the file's SHA-256 in hexadecimal. */
 export async function packFakeExtension(file: string, options: PackOptions = {}): Promise<string> {
-  const staged = stageFolder(options.manifest ?? {})
-  try {
-    if (!options.key) await tarGzip(staged, file)
-    else {
-      const outer = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-fake-pkg-'))
-      const inner = path.join(outer, 'ext.tgz')
-      await tarGzip(staged, inner)
-      const signature = crypto.sign('sha256', fs.readFileSync(inner), options.key.privateKey).toString('hex')
-      fs.writeFileSync(path.join(outer, 'sig'), `${signature}\n${options.key.publicKeyBody}`)
-      await tar.c({ gzip: true, cwd: outer, file, portable: true }, ['sig', 'ext.tgz'])
-      fs.rmSync(outer, { recursive: true, force: true })
-    }
-  } finally {
-    fs.rmSync(staged, { recursive: true, force: true })
-  }
-  return crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex')
+  const content = { manifest: { ...manifest(), ...options.manifest }, files: folderFiles() }
+  const bytes = options.key
+    ? buildSignedPackage(file, content, { key: options.key })
+    : buildUnsignedPackage(file, content)
+  return crypto.createHash('sha256').update(bytes).digest('hex')
 }
 
 /** Puts the fake extension's folder where the application finds hand-copied extensions at start. */
