@@ -16,7 +16,10 @@ export default defineConfig({
     target: 'chrome120',
     sourcemap: true,
     rollupOptions: {
-      input: { 'main-window': path.join(pagesRoot, 'main-window/index.html') },
+      input: {
+        'main-window': path.join(pagesRoot, 'main-window/index.html'),
+        'lyric-window': path.join(pagesRoot, 'lyric-window/index.html'),
+      },
     },
   },
 })

@@ -107,3 +107,8 @@ export class SingleEvent<Args extends any[] = any[]> {
 export class MicrotaskSingleEvent<Args extends any[] = any[]> extends SingleEvent<Args> {
   protected override schedule: Scheduler = microtask
 }
+
+/** Keyed emitter delivered in a microtask, as `MicrotaskSingleEvent` is. */
+export class MicrotaskEvent extends Event {
+  protected override schedule: Scheduler = microtask
+}

@@ -1,5 +1,7 @@
 export { createCallbackProxy, releaseCallbackProxy, isCallbackProxy, CallbackProxy } from './callbackProxy'
 export { createRpcEndpoint } from './endpoint'
+export { createPortChannel } from './port'
+export type { PortChannel, PortChannelOptions, PortLike } from './port'
 export type { Remote, WindowRemote, RpcEndpoint, RpcEndpointOptions, RpcMessage } from './endpoint'
 export { encode, decode } from './codec'
 export {

@@ -16,6 +16,7 @@ import { initPageSettings, settingsBus } from './core/settings'
 import { initPageSyncStatus } from './core/sync'
 import { initPageTheme } from './core/theme'
 import { initPlayer } from './controller/index'
+import { initLyricChannel } from './lyricChannel/index'
 import { initPlayQueue } from './playQueue/index'
 import { dislikeModuleStart } from './store/dislike'
 import { listModuleStart } from './store/list'
@@ -44,6 +45,7 @@ export function startPage(options: StartOptions = {}): StartedPage {
   listModuleStart()
   initPlayQueue()
   initPlayer()
+  initLyricChannel()
   dislikeModuleStart()
   hotkeyModuleStart()
   initPageSyncStatus()

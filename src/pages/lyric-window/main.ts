@@ -1,0 +1,3 @@
+import { startLyricPage } from './start'
+
+startLyricPage()

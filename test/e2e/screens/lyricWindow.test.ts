@@ -1,0 +1,50 @@
+// The desktop-lyric window in the running application: opened by its setting at the work area's corner, fed
+// by the main window page over the port pair, locked by its command, and made anew after off and on.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { executeCommand } from '#app/modules/command/index'
+import { updateSetting } from '#desktop/app/setting'
+import { getShell } from '#desktop/app/shell'
+import { getLyricWindow } from '#desktop/renderer/winLyric/index'
+import type { ShellWindow } from '#shell/window'
+import { startRealApp, type RealApp } from './realApp'
+
+let app: RealApp
+
+beforeAll(async () => {
+  app = await startRealApp({ seed: false })
+}, 120_000)
+
+afterAll(() => app?.quit())
+
+const lyricWindow = () => getLyricWindow() as unknown as ShellWindow | null
+const lyricPage = <T>(expression: string) => lyricWindow()!.webContents.executeJavaScript<T>(expression)
+
+it('opens at the bottom-right of the work area and reads the main page settings over the port', async () => {
+  updateSetting({ 'desktopLyric.enable': true })
+  await expect.poll(lyricWindow, { timeout: 20_000 }).not.toBeNull()
+  const { width, height } = getShell().screen.getPrimaryDisplay().workAreaSize
+  expect(lyricWindow()!.getBounds()).toMatchObject({ x: width - 450, y: height - 300, width: 450, height: 300 })
+  await expect
+    .poll(() => lyricPage<string | undefined>(`document.getElementById('container')?.dataset.mode`), {
+      timeout: 20_000,
+    })
+    .toBe('multiLine')
+})
+
+it('the lock command makes the window click-through; off and on gives a new window, locked from the start', async () => {
+  const first = lyricWindow()!
+  await executeCommand('desktopLyric.lockToggle')
+  await expect.poll(() => first.isIgnoringMouseEvents()).toBe(true)
+  updateSetting({ 'desktopLyric.enable': false })
+  await expect.poll(lyricWindow).toBeNull()
+  updateSetting({ 'desktopLyric.enable': true })
+  await expect.poll(lyricWindow, { timeout: 20_000 }).not.toBeNull()
+  const second = lyricWindow()!
+  expect(second).not.toBe(first)
+  await expect.poll(() => second.isIgnoringMouseEvents(), { timeout: 20_000 }).toBe(true)
+  await expect
+    .poll(() => lyricPage<string | undefined>(`document.getElementById('container')?.dataset.mode`), {
+      timeout: 20_000,
+    })
+    .toBe('multiLine')
+})
