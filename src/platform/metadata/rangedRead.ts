@@ -1,5 +1,7 @@
 // Tags of a remote audio file read through ranges: the head grows step by step until the tags parse, so only
 // the bytes that hold them travel. The source is an interface so that every kind of remote file shares it.
+import type { Readable } from 'node:stream'
+import { discardBody, type ResponseHeaders } from '../request'
 import { getMimeType } from '../request/mimeType'
 import { createCache, type Cache } from '../request/cache'
 import { basename, extname } from '../path'
@@ -231,5 +233,53 @@ export async function readTailMetadata(
   } catch (err) {
     options.onParseError?.(err)
     return null
+  }
+}
+
+const firstHeader = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? ''
+
+/** What a ranged answer may hold beyond the asked length before the rest is left unread. */
+export const RANGE_SLACK = 4096
+
+function totalSizeOf(statusCode: number, headers: ResponseHeaders, length: number | null): number | null {
+  const range = /\/(\d+)\s*$/.exec(firstHeader(headers['content-range']))
+  if (range) return Number(range[1])
+  // A full answer (the server ignored the range) is the whole file.
+  if (statusCode === 200) return length
+  return null
+}
+
+/** The body's first `limit` bytes; the rest is never read, however much the server sends. */
+async function readUpTo(body: Readable, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of body) {
+    chunks.push(chunk as Buffer)
+    size += (chunk as Buffer).length
+    if (size >= limit) break
+  }
+  discardBody(body)
+  const bytes = Buffer.concat(chunks)
+  return bytes.length > limit ? bytes.subarray(0, limit) : bytes
+}
+
+/** A streamed answer to the range `start`-`end` as a range answer, of at most the asked length and some slack. */
+export async function toRangeAnswer(
+  res: { statusCode: number; headers: ResponseHeaders; body: Readable },
+  url: string,
+  start: number,
+  end: number | null,
+): Promise<RangeAnswer> {
+  // A server that ignores the range may send the whole file: only what was asked for is taken.
+  const asked = end == null ? TAIL_LENGTH : end - start + 1
+  const bytes = await readUpTo(res.body, asked + RANGE_SLACK)
+  const length = Number.parseInt(firstHeader(res.headers['content-length']), 10)
+  const contentLength = Number.isFinite(length) ? length : null
+  return {
+    bytes,
+    contentType: firstHeader(res.headers['content-type']).split(';')[0].trim(),
+    contentLength,
+    totalSize: totalSizeOf(res.statusCode, res.headers, contentLength ?? bytes.length),
+    url,
   }
 }

@@ -2,8 +2,7 @@
 // embedded lyric come from the remote file's head (or tail), read in growing ranges.
 import { sizeFormate } from '#common/format'
 import { redactSecrets } from '../log/redact'
-import type { Readable } from 'node:stream'
-import { discardBody, redactUrl, request, type ResponseHeaders } from '../request'
+import { redactUrl, request } from '../request'
 import { readRegularFile } from '../fs'
 import { basename } from '../path'
 import type { BufferMetadata, FileMetadata, MetadataPicture } from './tags'
@@ -12,7 +11,7 @@ import {
   hasTextTags,
   headerLength,
   readTailMetadata,
-  TAIL_LENGTH,
+  toRangeAnswer,
   type GrowingReadOptions,
   type RangeAnswer,
   type RangedSource,
@@ -29,34 +28,8 @@ export interface StrmReadOptions extends Omit<GrowingReadOptions, 'key' | 'sourc
   url: string
 }
 
-const firstHeader = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? ''
-
 /** A `.strm` file holds one address; anything larger is no `.strm` file. */
 export const MAX_STRM_FILE_SIZE = 64 * 1024
-/** What a ranged answer may hold beyond the asked length before the rest is left unread. */
-export const RANGE_SLACK = 4096
-
-function totalSizeOf(statusCode: number, headers: ResponseHeaders, length: number | null): number | null {
-  const range = /\/(\d+)\s*$/.exec(firstHeader(headers['content-range']))
-  if (range) return Number(range[1])
-  // A full answer (the server ignored the range) is the whole file.
-  if (statusCode === 200) return length
-  return null
-}
-
-/** The body's first `limit` bytes; the rest is never read, however much the server sends. */
-async function readUpTo(body: Readable, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = []
-  let size = 0
-  for await (const chunk of body) {
-    chunks.push(chunk as Buffer)
-    size += (chunk as Buffer).length
-    if (size >= limit) break
-  }
-  discardBody(body)
-  const bytes = Buffer.concat(chunks)
-  return bytes.length > limit ? bytes.subarray(0, limit) : bytes
-}
 
 /** The request helper as a ranged source; the answer's status is not looked at. */
 export function createHttpRangedSource(url: string): RangedSource {
@@ -64,18 +37,7 @@ export function createHttpRangedSource(url: string): RangedSource {
     async readRange(start, end): Promise<RangeAnswer> {
       console.log('strm range read', redactUrl(url), start, end ?? '')
       const res = await request(url, { headers: { Range: `bytes=${start}-${end ?? ''}` }, needBody: true })
-      // A server that ignores the range may send the whole file: only what was asked for is taken.
-      const asked = end == null ? TAIL_LENGTH : end - start + 1
-      const bytes = await readUpTo(res.body, asked + RANGE_SLACK)
-      const length = Number.parseInt(firstHeader(res.headers['content-length']), 10)
-      const contentLength = Number.isFinite(length) ? length : null
-      return {
-        bytes,
-        contentType: firstHeader(res.headers['content-type']).split(';')[0].trim(),
-        contentLength,
-        totalSize: totalSizeOf(res.statusCode, res.headers, contentLength ?? bytes.length),
-        url: res.history.at(-1) ?? url,
-      }
+      return toRangeAnswer(res, res.history.at(-1) ?? url, start, end)
     },
     async head() {
       const res = await request(url, { method: 'HEAD', needRaw: true })

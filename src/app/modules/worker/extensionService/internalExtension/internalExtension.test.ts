@@ -269,8 +269,8 @@ describe('in the host thread', () => {
       expect(rest).toEqual([])
       expect(webdav).toMatchObject({ id: 'internal.webdav', internal: true, loaded: true, directory: '' })
       await host.waitForEvent((event) => event.action === 'loaded')
-      await expect(host.remote.resourceAction('musicUrl', { extensionId: 'internal.webdav' })).rejects.toThrow(
-        'action musicUrl not found',
+      await expect(host.remote.resourceAction('musicSearch', { extensionId: 'internal.webdav' })).rejects.toThrow(
+        'action musicSearch not found',
       )
       await host.remote.updateLocale('xx-yy')
       const [again] = await host.remote.getLocalExtensionList()

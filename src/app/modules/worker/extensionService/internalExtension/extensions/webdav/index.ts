@@ -1,5 +1,12 @@
 // The WebDAV music source as the host knows it: its package record and its entry point.
 import type { InternalExtensionModule } from '../../types'
+import { getWebDAVOptionsByListInfo, testDir } from './connection'
+import { getListMusicIds, getMusicInfoByIds, sortListMusics } from './listing'
+import { parseMusicInfoMetadata } from './metadata'
+import { initPasswordStore } from './passwordStore'
+import { removeListMusics } from './removal'
+import { getMusicLyric, getMusicPic, getMusicUrl } from './resources'
+import { debugLog, setHost } from './shared'
 
 const input = (field: string, key: string, extra: object = {}) => ({
   field,
@@ -50,11 +57,45 @@ export const pkg = {
   },
 }
 
-const notFound = async (action: string): Promise<never> => {
-  throw new Error(`action ${action} not found`)
+type Action = (params: any) => unknown
+
+const listProviderActions: Record<string, Action> = {
+  async createList({ data }) {
+    void debugLog(() => 'createList: ' + JSON.stringify(data))
+    await testDir(await getWebDAVOptionsByListInfo(data.meta))
+  },
+  async updateList({ data }) {
+    void debugLog(() => 'updateList: ' + JSON.stringify(data))
+    await testDir(await getWebDAVOptionsByListInfo(data.meta))
+  },
+  async deleteList({ data }) {
+    void debugLog(() => 'deleteList: ' + JSON.stringify(data))
+  },
+  sortListMusics: ({ data }) => sortListMusics(data),
+  removeListMusics: ({ data }) => removeListMusics(data),
+  getListMusicIds: ({ data }) => getListMusicIds(data),
+  getMusicInfoByIds: ({ data }) => getMusicInfoByIds(data),
+  parseMusicInfoMetadata: ({ data }) => parseMusicInfoMetadata(data),
 }
 
-export const setup: InternalExtensionModule['setup'] = async () => ({
-  resourceAction: notFound,
-  listProviderAction: notFound,
-})
+const resourceActions: Record<string, Action> = {
+  musicUrl: ({ musicInfo }) => getMusicUrl(musicInfo),
+  musicPic: ({ musicInfo }) => getMusicPic(musicInfo),
+  musicLyric: ({ musicInfo }) => getMusicLyric(musicInfo),
+}
+
+function dispatch(actions: Record<string, Action>) {
+  return async (action: string, params: unknown) => {
+    if (typeof action !== 'string' || !Object.hasOwn(actions, action)) throw new Error(`action ${action} not found`)
+    return actions[action]!(params ?? {})
+  }
+}
+
+export const setup: InternalExtensionModule['setup'] = async (extension, context) => {
+  setHost(extension, context)
+  initPasswordStore(extension.dataDirectory)
+  return {
+    resourceAction: dispatch(resourceActions),
+    listProviderAction: dispatch(listProviderActions),
+  }
+}
