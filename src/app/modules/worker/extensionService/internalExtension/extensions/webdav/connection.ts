@@ -73,9 +73,7 @@ export async function setPassword(options: WebDAVOptions): Promise<void> {
     placeholder: t('exts.webdav.form.input.password_placeholder'),
     title: t('exts.webdav.form.input.password_title'),
     prompt: t(
-      options.password
-        ? 'exts.webdav.form.error.invalid_password_prompt'
-        : 'exts.webdav.form.error.no_password_prompt',
+      options.password ? 'exts.webdav.form.error.invalid_password_prompt' : 'exts.webdav.form.error.no_password_prompt',
     ),
     validateInput: async (password: unknown) => {
       const text = typeof password === 'string' ? password : ''
@@ -83,7 +81,9 @@ export async function setPassword(options: WebDAVOptions): Promise<void> {
         await createWebDAVClient({ ...options, password: text }).ls(options.path)
       } catch (error) {
         if (isLoginRefused(error)) {
-          return t(text ? 'exts.webdav.form.error.invalid_password_prompt' : 'exts.webdav.form.error.no_password_prompt')
+          return t(
+            text ? 'exts.webdav.form.error.invalid_password_prompt' : 'exts.webdav.form.error.no_password_prompt',
+          )
         }
       }
       return undefined
@@ -111,7 +111,9 @@ export async function testDir(options: WebDAVOptions): Promise<void> {
         await setPassword(options)
       } catch {
         throw new Error(
-          host().t(hadPassword ? 'exts.webdav.form.error.test_invalid_password' : 'exts.webdav.form.error.test_no_password'),
+          host().t(
+            hadPassword ? 'exts.webdav.form.error.test_invalid_password' : 'exts.webdav.form.error.test_no_password',
+          ),
         )
       }
       // Only a password the user entered starts another round, so the test never loops by itself.

@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { buildFlac, buildMp3 } from '#scripts/audioFixtures'
 import { startTestDav, type TestDav } from './__fixtures__/davServer'
 import { startTestHost, type TestHost } from './__fixtures__/testHost'
 import type { FileEntry } from '#platform/webdav/index'
-import { buildMusicInfo, clearListingCaches } from './listing'
+import { buildMusicInfo, clearListingCaches, sortMusics } from './listing'
 
 const CANCELED = '\u2716\uFE0F Canceled'
 
@@ -130,13 +130,41 @@ describe('listing a folder', () => {
   })
 })
 
+describe('the list tests', () => {
+  it('test the folder on create and update, asking for a password on 401, and do nothing on delete', async () => {
+    dav.mkdir('dir')
+    await expect(host.provider('createList', listOf('/dir'))).resolves.toBeUndefined()
+    dav.login = { username: 'bob', password: 'pw' }
+    try {
+      await expect(host.provider('updateList', listOf('/dir', { username: 'bob' }))).rejects.toThrow(
+        new Error('You have not set a login password'),
+      )
+      dav.requests.length = 0
+      await host.provider('deleteList', listOf('/dir', { username: 'bob' }))
+      expect(dav.requests).toEqual([])
+    } finally {
+      dav.login = null
+    }
+  })
+
+  it('write debug lines only while debug logging is on, and list without the cache for the ids', async () => {
+    dav.mkdir('dir')
+    await host.provider('getListMusicIds', listOf('/dir'))
+    expect(host.logs.filter(([type]) => type === 'debug')).toEqual([])
+    host.configs.enabledDebugLog = true
+    await host.provider('getListMusicIds', listOf('/dir'))
+    await vi.waitFor(() => expect(host.logs).toContainEqual(['debug', 'WebDAVClient', 'getDirFiles: [/dir] deep: 0']))
+    expect(dav.requests.filter((r) => r.method === 'PROPFIND')).toHaveLength(2)
+  })
+})
+
 describe('sorting by file facts', () => {
   const songs = (ids: string[]) => ids.map((id) => ({ id }) as MusicInfo)
 
   beforeAll(() => {
     dav.write('sort/a.mp3', Buffer.alloc(300, 1))
     dav.write('sort/b.mp3', Buffer.alloc(100, 1))
-    dav.write('sort/c.mp3', Buffer.alloc(300, 1))
+    dav.write('sort/c.mp3', Buffer.alloc(250, 1))
     dav.write('sort/d.mp3', Buffer.alloc(200, 1))
     const times = { a: 4000, b: 1000, c: 3000, d: 2000 }
     for (const [name, seconds] of Object.entries(times)) {
@@ -146,23 +174,32 @@ describe('sorting by file facts', () => {
 
   it.each([
     ['size_desc', ['a', 'c', 'd', 'b']],
-    ['size_asc', ['b', 'd', 'a', 'c']],
+    ['size_asc', ['b', 'd', 'c', 'a']],
     ['mtime_asc', ['b', 'd', 'c', 'a']],
     ['mtime_desc', ['a', 'c', 'd', 'b']],
-    ['unknown', null],
-  ])('by %s keeps the listing order among equal keys and leaves out songs not in the list', async (type, order) => {
-    const list = listOf('/sort')
-    const listed: string[] = await host.provider('getListMusicIds', list)
-    const names = (ids: string[]) => ids.map((id) => path.posix.basename(id, '.mp3'))
-    const inList = [...listed, idOf('/sort/gone.mp3')].filter((id) => !id.endsWith('d.mp3'))
-    const sorted: string[] = await host.provider('sortListMusics', { list, musics: songs(inList), type })
-    const expected = order ?? names(listed)
-    // Equal sizes stand in listing order.
-    if (type === 'size_desc' || type === 'size_asc') {
-      const [first, second] = names(listed).filter((name) => name === 'a' || name === 'c')
-      expected.splice(expected.indexOf('a'), 2, first!, second!)
-    }
-    expect(names(sorted)).toEqual(expected.filter((name) => name !== 'd'))
+  ])(
+    'by %s answers the ids of the list in the new order, without songs that are not in the list',
+    async (type, order) => {
+      const list = listOf('/sort')
+      const listed: string[] = await host.provider('getListMusicIds', list)
+      const inList = [...listed, idOf('/sort/gone.mp3')].filter((id) => !id.endsWith('d.mp3'))
+      const sorted: string[] = await host.provider('sortListMusics', { list, musics: songs(inList), type })
+      expect(sorted.map((id) => path.posix.basename(id, '.mp3'))).toEqual(order.filter((name) => name !== 'd'))
+    },
+  )
+
+  const file = (name: string, size: number) => ({ name, size, lastModified: size, creationDate: -size }) as FileEntry
+
+  it.each([
+    ['size_desc', ['y', 'x', 'z']],
+    ['size_asc', ['x', 'z', 'y']],
+    ['ctime_asc', ['y', 'x', 'z']],
+    ['ctime_desc', ['x', 'z', 'y']],
+    ['name_asc', ['x', 'y', 'z']],
+  ])('by %s keeps the listing order among equal keys, and any other type keeps it whole', (type, order) => {
+    const files = [file('x', 5), file('y', 9), file('z', 5)]
+    expect(sortMusics(files, type).map((f) => f.name)).toEqual(order)
+    expect(files.map((f) => f.name)).toEqual(['x', 'y', 'z'])
   })
 })
 

@@ -50,8 +50,18 @@ describe('the server list', () => {
   })
 
   it.each([
-    ['a comma in the user name', 'https://a, b\\,c, pw', { url: 'https://a', username: 'b,c', password: 'pw' }, 'https://a, b\\,c'],
-    ['fields after the third', 'https://a, b, pw, extra', { url: 'https://a', username: 'b', password: 'pw' }, 'https://a, b'],
+    [
+      'a comma in the user name',
+      'https://a, b\\,c, pw',
+      { url: 'https://a', username: 'b,c', password: 'pw' },
+      'https://a, b\\,c',
+    ],
+    [
+      'fields after the third',
+      'https://a, b, pw, extra',
+      { url: 'https://a', username: 'b', password: 'pw' },
+      'https://a, b',
+    ],
   ])('reads %s', async (_what, text, server, written) => {
     host.configs.servers = text
     expect(await getServers()).toEqual([server])
@@ -115,7 +125,11 @@ describe('the folder test', () => {
     const prompts: Array<string | undefined> = []
     host.input = async (options) => {
       host.input = null
-      expect(options).toMatchObject({ password: true, title: 'Login password settings', placeholder: 'Please enter password' })
+      expect(options).toMatchObject({
+        password: true,
+        title: 'Login password settings',
+        placeholder: 'Please enter password',
+      })
       prompts.push(options.prompt)
       prompts.push(await options.validateInput(''))
       prompts.push(await options.validateInput('wrong'))
