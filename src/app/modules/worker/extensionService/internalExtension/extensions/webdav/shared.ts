@@ -35,15 +35,13 @@ export function setHost(extension: ExtensionRecord, context: HostContext): void 
       return member(...args)
     }
   }
-  const getConfigs = fn('getConfigs')
   state.host = {
     extension,
     logcat: context.logcat,
     t: (key, values) => context.i18n.t(key, values),
     showMessage: (message, options) => context.showMessage(message, options),
     showInputBox: (options) => context.showInputBox(options),
-    // Without a settings store every setting reads as unset.
-    getConfigs: async (keys) => (getConfigs ? ((await getConfigs(keys)) as unknown[]) : keys.map(() => undefined)),
+    getConfigs: required('getConfigs') as SourceHost['getConfigs'],
     setConfigs: required('setConfigs'),
     createProxyUrl: required('createProxyUrl'),
     writeProxyCache: required('writeProxyCache'),
