@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { clipboardReadText, clipboardWriteText, openDirInExplorer, openUrl } from '#platform/desktop'
 import { deleteFile } from '#app/common/index'
 import { getAllUserLists, getListMusics } from '#app/modules/musicList/index'
+import { musicComment, musicSearch, songlistDetail } from '#app/modules/resources/index'
 import { updateSetting } from '#desktop/app/setting'
 import { showOpenDialog, showSaveDialog } from '#desktop/renderer/winMain/index'
 import { getOnlineExtensionList } from '#app/modules/extension/bridge/index'
@@ -17,7 +18,7 @@ let store: FixtureStore
 
 beforeAll(async () => {
   store = await startFixtureStore()
-  app = await startRealApp({ store })
+  app = await startRealApp({ store, fakeExtension: true })
 }, 120_000)
 
 afterAll(async () => {
@@ -89,3 +90,36 @@ it("reads the online store from the test's loopback server", async () => {
   })
   expect(store.requests).toContain('/vorlune/vorlune-extensions/main/datas/list.json')
 })
+
+it(
+  'starts the fake extension with the application and answers its resource actions from their parameters',
+  { timeout: 60_000 },
+  async () => {
+    const search = { extensionId: 'test.fake', source: 'fake_a', name: 'Tune', artist: '', limit: 5, page: 2 }
+    await expect.poll(() => musicSearch(search).catch(() => null), { timeout: 30_000 }).not.toBeNull()
+    const page = await musicSearch(search)
+    expect(page).toMatchObject({ total: 300, page: 2, limit: 5 })
+    expect(page.list.map((song) => [song.id, song.name])).toEqual(
+      [5, 6, 7, 8, 9].map((index) => [`fake_a_${index}`, `Tune ${index}`]),
+    )
+    const detail = await songlistDetail({
+      extensionId: 'test.fake',
+      source: 'fake_a',
+      id: 'list_0',
+      limit: 10_000,
+      page: 3,
+    })
+    expect(detail).toMatchObject({ total: 25_000, page: 3 })
+    expect(detail.list).toHaveLength(5_000)
+    const comments = await musicComment({
+      extensionId: 'test.fake',
+      source: 'fake_b',
+      musicInfo: page.list[0]!,
+      type: 'hot',
+      page: 1,
+      limit: 10,
+    })
+    expect(comments.total).toBe(12)
+    expect(comments.list[0].reply[0].text).toBe('Comment 1 at 1')
+  },
+)
