@@ -1,7 +1,7 @@
 // The kit's components alone in Chromium: the harness page of src/pages/main-window/testing/kit, built once per
 // test file, with `window.kit` to mount components by name.
 import path from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { openPageInBrowser, type BrowserPage } from './pageBrowser'
@@ -42,16 +42,43 @@ export const kit = <T = unknown>(page: Page, method: string, ...args: unknown[])
     args,
   ] as const) as Promise<T>
 
-/** One kit page for a test file: opened before its tests, closed after them. */
-export function useKitPage(viewport?: { width: number; height: number }): {
+export interface KitPageHandle {
   readonly page: Page
   readonly opened: BrowserPage
-} {
-  const state = {} as { page: Page; opened: BrowserPage }
+  /** Components rendered through `render` are destroyed after each test, and the view and calls cleared. */
+  render: (name: string, props?: Record<string, unknown>, options?: Record<string, unknown>) => Promise<number>
+  /** The recorded arguments of one callback prop. */
+  calls: (name: string) => Promise<unknown[][]>
+}
+
+/** One kit page for a test file: opened before its tests, closed after them. */
+export function useKitPage(
+  options: { viewport?: { width: number; height: number }; keepView?: boolean } = {},
+): KitPageHandle {
+  const ids: number[] = []
+  const state = {
+    render: async (name, props = {}, options = {}) => {
+      const id = await kit<number>(state.page, 'render', name, props, options)
+      ids.push(id)
+      return id
+    },
+    calls: (name) =>
+      state.page.evaluate(
+        (name) => (window as any).kit.calls.filter((call: any) => call.name === name).map((call: any) => call.args),
+        name,
+      ),
+  } as KitPageHandle & { page: Page; opened: BrowserPage }
   beforeAll(async () => {
-    state.opened = await openKitPage(await buildKitPage(), viewport)
+    state.opened = await openKitPage(await buildKitPage(), options.viewport)
     state.page = state.opened.page
   }, 120_000)
+  afterEach(async () => {
+    for (const id of ids.splice(0)) await kit(state.page, 'destroy', id)
+    await state.page.evaluate((keepView) => {
+      if (!keepView) document.getElementById('view')!.innerHTML = ''
+      ;(window as any).kit.calls.length = 0
+    }, options.keepView ?? false)
+  })
   afterAll(async () => {
     await state.opened?.close()
   })

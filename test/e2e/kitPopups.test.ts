@@ -1,28 +1,15 @@
 // Popups, dropdown and context menus in Chromium: placement against the window's edges, opening and closing.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { kit, useKitPage } from './kitPage'
 
 const kitPage = useKitPage()
 let page: Page
 beforeAll(() => void (page = kitPage.page))
-const ids: number[] = []
-
-afterEach(async () => {
-  for (const id of ids.splice(0)) await kit(page, 'destroy', id)
-  await page.evaluate(() => {
-    document.getElementById('view')!.innerHTML = ''
-    ;(window as any).kit.calls.length = 0
-  })
-})
 
 const rect = (selector: string) =>
   page.locator(selector).evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect)
-const calls = (name: string) =>
-  page.evaluate(
-    (name) => (window as any).kit.calls.filter((call: any) => call.name === name).map((call: any) => call.args),
-    name,
-  )
+const calls = kitPage.calls
 
 /** A PopupButton at a fixed place of the window; `content` is the popup's HTML. */
 async function popupButton(
@@ -33,13 +20,11 @@ async function popupButton(
   await page.evaluate((style) => {
     document.getElementById('view')!.innerHTML = `<div id="holder" style="position: absolute; ${style}"></div>`
   }, style)
-  const id = await kit<number>(page, 'render', 'PopupButton', props, {
+  return kitPage.render('PopupButton', props, {
     callbacks: ['onvisible'],
     snippets: { children: '<span class="face" style="display: block; width: 30px; height: 30px">B</span>', content },
     target: '#holder',
   })
-  ids.push(id)
-  return id
 }
 
 const popupOpen = () =>
@@ -103,9 +88,7 @@ describe('popup', () => {
       document.getElementById('view')!.innerHTML =
         '<div id="holder" style="position: absolute; left: 300px; top: 100px"></div>'
     })
-    const id = await kit<number>(
-      page,
-      'render',
+    const id = await kitPage.render(
       'DropdownMenu',
       { autoshow: false },
       {
@@ -114,7 +97,6 @@ describe('popup', () => {
         target: '#holder',
       },
     )
-    ids.push(id)
     await page.evaluate((id) => {
       const kit = (window as any).kit
       const record = (item: any) => kit.calls.push({ id, name: 'item', args: [item.key] })
@@ -148,9 +130,7 @@ describe('context menu', () => {
   ]
 
   async function contextMenu(x: number, y: number) {
-    const id = await kit<number>(
-      page,
-      'render',
+    const id = await kitPage.render(
       'ContextMenu',
       { visible: false, location: { x, y }, menus },
       {
@@ -158,7 +138,6 @@ describe('context menu', () => {
         target: '#view',
       },
     )
-    ids.push(id)
     await kit(page, 'set', id, 'visible', true)
     await page.waitForFunction(() => {
       const menu = document.querySelector<HTMLElement>('.context-menu')

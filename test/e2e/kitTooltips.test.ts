@@ -4,7 +4,8 @@ import { beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { kit, useKitPage } from './kitPage'
 
-const kitPage = useKitPage()
+// The labelled elements made before the tests stay for all of them.
+const kitPage = useKitPage({ keepView: true })
 let page: Page
 
 beforeAll(async () => {

@@ -9,6 +9,13 @@ import { initTooltips, tooltipAction } from '../../components/tooltip/index'
 import { SettingsInputItem, TextArea, TextInput } from '../../components/input/index'
 import { ContextMenu, DropdownMenu, Popup, PopupButton } from '../../components/popup/index'
 import { connectMainProcess } from '../../core/connection'
+import { TabList } from '../../components/tabs/index'
+import { Badge } from '../../components/badge/index'
+import { Checkbox, Radio } from '../../components/check/index'
+import { Pagination } from '../../components/pagination/index'
+import { Select } from '../../components/select/index'
+import { Slider } from '../../components/slider/index'
+import { EmptyPlaceholder } from '../../components/placeholder/index'
 
 const components: Record<string, Component<any>> = {
   SvgIcon,
@@ -24,6 +31,14 @@ const components: Record<string, Component<any>> = {
   PopupButton,
   DropdownMenu,
   ContextMenu,
+  TabList,
+  Badge,
+  Checkbox,
+  Radio,
+  Pagination,
+  Select,
+  Slider,
+  EmptyPlaceholder,
 }
 
 export interface KitCall {

@@ -1,0 +1,2 @@
+export { default as Checkbox } from './Checkbox.svelte'
+export { default as Radio } from './Radio.svelte'

@@ -1,0 +1,1 @@
+export { default as EmptyPlaceholder } from './EmptyPlaceholder.svelte'

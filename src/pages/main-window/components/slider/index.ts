@@ -1,0 +1,2 @@
+export { default as Slider } from './Slider.svelte'
+export { clamp, reportValue, snap, stepDecimals } from './sliderMath'
