@@ -142,16 +142,16 @@ export async function downloadExtension(
     return { path: target, created: true }
   }
   if (!source || !(await checkFile(source))) throw new Error(`Invalid extension path: ${source}`)
-  const stats = await getFileStats(source)
-  const usable = stats?.isFile() ? await checkPath(source, true) : stats?.isDirectory() && (await checkPath(source))
+  // Checked and used as one absolute path: a relative one would be checked against temp and read elsewhere.
+  const local = path.resolve(source)
+  const stats = await getFileStats(local)
+  const usable = stats?.isFile() ? await checkPath(local, true) : stats?.isDirectory() && (await checkPath(local))
   if (!usable) throw new Error(`Unable to read the path: ${source}`)
-  if (isPathInside(tempDir, source) && path.resolve(source) !== path.resolve(tempDir)) {
-    return { path: source, created: false }
-  }
-  const target = path.join(tempDir, path.basename(source))
+  if (isPathInside(tempDir, local) && local !== path.resolve(tempDir)) return { path: local, created: false }
+  const target = path.join(tempDir, path.basename(local))
   // A folder copied over an older one would keep the older one's files.
   await removePath(target)
-  await copyFile(source, target)
+  await copyFile(local, target)
   return { path: target, created: true }
 }
 

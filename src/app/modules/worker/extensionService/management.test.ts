@@ -162,6 +162,14 @@ describe('install', () => {
     const temp = await temporary('demo')
     await expect(installExtension({ ...temp, directory: outside })).rejects.toThrow('Invalid Extension')
     await expect(installExtension({ ...temp, directory: dir('temp') })).rejects.toThrow('Invalid Extension')
+    // A relative path would be checked against temp but read from the working folder.
+    const cwd = process.cwd()
+    process.chdir(scratch)
+    try {
+      await expect(installExtension({ ...temp, directory: 'outside' })).rejects.toThrow('Invalid Extension')
+    } finally {
+      process.chdir(cwd)
+    }
     expect(fs.existsSync(path.join(outside, 'manifest.json'))).toBe(true)
     expect((await installExtension({ ...temp, id: 'forged', version: '../../x' })).id).toBe('demo')
   })

@@ -222,6 +222,7 @@ async function readTemporaryRecord(temporary: unknown): Promise<{ record: Extens
   const tempDir = extensionState.tempDir
   if (
     typeof directory !== 'string' ||
+    !path.isAbsolute(directory) ||
     !tempDir ||
     !isPathInside(tempDir, directory) ||
     path.resolve(directory) === path.resolve(tempDir)
