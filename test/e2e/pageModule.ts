@@ -12,6 +12,8 @@ export async function bundlePageModule(entry: string, globalName: string): Promi
     format: 'iife',
     globalName,
     write: false,
+    // The worker door's `import.meta.url` is unused in these bundles.
+    logLevel: 'error',
   })
   return result.outputFiles[0]!.text
 }
