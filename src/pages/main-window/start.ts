@@ -16,10 +16,13 @@ import { initPageSettings, settingsBus } from './core/settings'
 import { initPageSyncStatus } from './core/sync'
 import { initPageTheme } from './core/theme'
 import { initPlayer } from './controller/index'
+import { installDialogOpeners } from './dialogs/index'
+import { extensionModuleStart } from './extension/index'
 import { initLyricChannel } from './lyricChannel/index'
 import { initPlayQueue } from './playQueue/index'
 import { dislikeModuleStart } from './store/dislike'
 import { listModuleStart } from './store/list'
+import { updateModuleStart } from './update/index'
 import { startPageWorkers } from './worker/index'
 
 export interface StartOptions {
@@ -47,9 +50,12 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPlayer()
   initLyricChannel()
   dislikeModuleStart()
+  extensionModuleStart()
   hotkeyModuleStart()
+  updateModuleStart()
   initPageSyncStatus()
   commandModuleStart()
+  installDialogOpeners()
   connectMainProcess(clientCall, {
     onConnected: notifyConnected,
     onDisconnected: notifyDisconnected,

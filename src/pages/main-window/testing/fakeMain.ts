@@ -51,6 +51,11 @@ export function defaultAnswers(): Record<string, FakeAnswer> {
     }),
     playerEvent: () => undefined,
     getDislikeInfo: () => ({ names: [], musicNames: [], singerNames: [], rules: '' }),
+    getExtensionErrorMessage: () => null,
+    getExtensionList: () => [],
+    getResourceList: () => ({ resources: {}, listProvider: [], commands: [] }),
+    getNewVersionInfo: () => ({}),
+    getCurrentVersionInfo: () => ({ version: '1.0.0', status: 'idle', isLatest: true, newVersion: null }),
     getHotKey: () => ({
       local: { enable: true, keys: {} },
       global: { enable: false, keys: {} },

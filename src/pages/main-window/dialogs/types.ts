@@ -1,0 +1,30 @@
+// What the boxes take and what their dialogs offer the openers.
+export interface MessageButton {
+  text: string
+  link?: string
+}
+
+export interface InputBoxOptions {
+  title?: string
+  prompt?: string
+  placeholder?: string
+  password?: boolean
+  value?: string
+  validateInput?: (value: string) => unknown
+}
+
+export interface MessageDialogInstance {
+  show: (
+    extensionId: string,
+    buttons: MessageButton[],
+    title?: string,
+    detail?: string,
+    textSelect?: boolean,
+  ) => Promise<number>
+  hide: () => void
+}
+
+export interface InputDialogInstance {
+  show: (options: InputBoxOptions, extensionId: string) => Promise<string>
+  hide: () => void
+}
