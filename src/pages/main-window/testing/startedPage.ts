@@ -3,6 +3,7 @@
 import { expect, vi } from 'vitest'
 import { installFakeMain, type FakeAnswer, type FakeMain } from './fakeMain'
 import { loadPage, resetDocument, type LoadedPage } from './page'
+import { quietCancelledAnimations } from './props.svelte'
 
 export interface StartedFakePage {
   fake: FakeMain
@@ -12,6 +13,8 @@ export interface StartedFakePage {
 
 /** Resolves once the page has its settings and has told the main process so. */
 export async function startFakePage(answers: Record<string, FakeAnswer> = {}): Promise<StartedFakePage> {
+  // The dialogs' and notifications' transitions cancel animations, whose rejections the simulated document leaves unhandled.
+  quietCancelledAnimations()
   resetDocument()
   const fake = installFakeMain(answers)
   const page = await loadPage()
