@@ -111,6 +111,13 @@ describe('playing a list', () => {
     expect(fake.callsOf('playHistoryListAction').at(-1)).toEqual([{ action: 'setList', data: [] }])
   })
 
+  it('leaves queue and player as they are for an index outside the list', async () => {
+    await startList(['a', 'b'])
+    const sent = fake.callsOf('playListAction').length
+    await queue.playList('l2', songs('x'), 5)
+    expect([current(), fake.callsOf('playListAction').length]).toEqual(['a', sent])
+  })
+
   it('drops the play-later items in front when asked to clear', async () => {
     await startList(['a', 'b'])
     await queue.addPlayLater(songs('x'), null)

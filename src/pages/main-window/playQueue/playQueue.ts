@@ -272,13 +272,15 @@ export async function playSongsOfList(
   index: number,
   isForceClear = false,
 ): Promise<void> {
-  pauseElement()
   const song = songs[index]
+  // No song there: nothing to start, and the queue stays as it is.
+  if (!song) return
+  pauseElement()
   const info = pagePlayerState.playInfo
   const isListChanged = info.listId !== listId || info.source !== source
   let found: { item: PlayListItem; position: number } | null = null
   if (!isListChanged) {
-    if (info.isLinkedList && song) {
+    if (info.isLinkedList) {
       const position = pagePlayerState.playList.findIndex((item) => !item.playLater && item.musicInfo.id === song.id)
       if (position >= 0) found = { item: pagePlayerState.playList[position]!, position }
     }
@@ -293,8 +295,7 @@ export async function playSongsOfList(
     })
     await setPlayQueue({ list: items, listId, source })
     setLinkedList(true)
-    const item = items[index]
-    if (item) setCurrentPlayItem(item, index)
+    setCurrentPlayItem(items[index]!, index)
   } else {
     const queue = pagePlayerState.playList
     if (isForceClear && queue[0]?.playLater) {
