@@ -1,6 +1,6 @@
 // The API members backed by the host's dialog, storage, configuration, media-proxy and command groups. Each
 // checks and converts its arguments here; the host checks them again.
-import { createCallbackProxy } from '#common/rpc/callbackProxy'
+import { createCallbackProxy, releaseCallbackProxy } from '#common/rpc/callbackProxy'
 import { events } from './events'
 import { hostContext } from './hostContext'
 
@@ -79,13 +79,18 @@ export function createHostGroups() {
   const app = {
     showMessage: (message: unknown, { signal, ...options }: Record<string, any> = {}) =>
       openBox(host(), 'showMessageBox', { ...options, detail: message }, signal),
-    showInputDialog: ({ signal, validateInput, ...options }: Record<string, any> = {}) => {
-      if (typeof validateInput === 'function') {
-        options.validateInput = createCallbackProxy(async (value: string) =>
-          cutAnswer(await apply(validateInput, undefined, [value])),
-        )
+    showInputDialog: async ({ signal, validateInput, ...options }: Record<string, any> = {}) => {
+      const validator =
+        typeof validateInput === 'function'
+          ? createCallbackProxy(async (value: string) => cutAnswer(await apply(validateInput, undefined, [value])))
+          : null
+      if (validator) options.validateInput = validator
+      try {
+        return await openBox(host(), 'showInputBox', options, signal)
+      } finally {
+        // The host has let go of it once the box is answered; nothing calls it again.
+        if (validator) releaseCallbackProxy(validator)
       }
-      return openBox(host(), 'showInputBox', options, signal)
     },
     showOpenDialog: (options: unknown) => host().showOpenBox(boxKey(), options),
     showSaveDialog: (options: unknown) => host().showSaveBox(boxKey(), options),
