@@ -120,6 +120,14 @@ describe('the folder test', () => {
     ])
   })
 
+  it('sends a kept password only to the very server and user it was entered for', async () => {
+    const https = dav.url.replace('http://', 'https://')
+    host.configs.servers = `${https}, bob, pw\n${dav.url}, ann, pw2\n${dav.url}, bob`
+    await testDir(await optionsFor('bob'))
+    await testDir(await optionsFor('ann'))
+    expect(dav.requests.map((r) => r.authorization)).toEqual([basic('bob', ''), basic('ann', 'pw2')])
+  })
+
   it('asks for a password on 401, keeps the box open on a wrong one and passes once it is kept', async () => {
     dav.login = { username: 'bob', password: 'right' }
     const prompts: Array<string | undefined> = []
