@@ -21,6 +21,7 @@ import {
   stop,
 } from './player'
 import { providePlayQueue } from './queuePort'
+import { initQueueUpkeep } from './queueUpkeep'
 import { initPlaybackRate, initVolume } from './volume'
 
 export * from './player'
@@ -74,6 +75,7 @@ export function initPlayer(): void {
       initPlaybackRate,
       initSeekAndBuffering,
       initNextMusicPrefetch,
+      initQueueUpkeep,
     )
   }
   playerModuleStart()

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import type { MusicInfo } from '#common/types/list'
+import { installFakeMain, type FakeMain } from '../testing/fakeMain'
+import { loadPage, resetDocument, type LoadedPage } from '../testing/page'
+import type { PlayListAction } from '../store/types'
+
+let fake: FakeMain
+let page: LoadedPage
+let m: LoadedPage['modules']
+let log: ReturnType<typeof vi.spyOn>
+
+const song = (id: string): MusicInfo => ({
+  id,
+  name: `Name ${id}`,
+  singer: `Singer ${id}`,
+  interval: '03:00',
+  isLocal: false,
+  meta: { source: 'x', musicId: id, albumName: '', picUrl: '', qualitys: [], createTime: 0, updateTime: 0, posTime: 0 },
+})
+const linked = (id: string, source = 'local') => ({
+  itemId: `l_${id}`,
+  listId: 'l',
+  source,
+  musicInfo: song(id),
+  played: false,
+  playLater: false,
+})
+const state = () => m.playerStore.pagePlayerState
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0))
+const current = () => state().playMusicInfo?.musicInfo.id ?? null
+const setActions = () =>
+  fake
+    .callsOf('playListAction')
+    .map(([action]) => action as PlayListAction)
+    .filter((action) => action.action === 'set')
+
+/** The player restored on a queue of the list "l" (a, b, c) with a current; its source as given. */
+async function start(source = 'local') {
+  const songs = ['a', 'b', 'c'].map(song)
+  fake = installFakeMain({
+    getSetting: () => ({ 'common.langId': 'en-us', 'list.addMusicLocationType': 'bottom' }),
+    getPlayInfo: () => ({
+      info: { index: 0, time: 0, maxTime: 180, historyIndex: -1, lastTrackId: 'a', isLinkedList: source === 'local' },
+      list: ['a', 'b', 'c'].map((id) => linked(id, source)),
+      listId: 'l',
+      source,
+      historyList: [],
+      isCollect: false,
+    }),
+    getListMusics: () => structuredClone(songs),
+    getMusicUrl: () => ({ url: 'http://127.0.0.1:9/x.mp3' }),
+    checkListExistMusic: () => false,
+    // The main process applies the action, pushes it back to the page, then answers.
+    playListAction: (action: PlayListAction) => void fake.push.playListAction(action),
+    listAction: (action: unknown) => void fake.push.listAction(action),
+    dislikeAction: (action: unknown) => void fake.push.dislikeAction(action),
+  })
+  page = await loadPage()
+  m = page.modules
+  log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  page.start()
+  await vi.waitFor(() => expect(state().inited).toBe(true))
+  expect(current()).toBe('a')
+  await m.listStore.getListMusics('l')
+}
+
+beforeEach(() => resetDocument())
+
+afterEach(() => {
+  page.stop()
+  fake.uninstall()
+  vi.restoreAllMocks()
+})
+
+it('removing the playing song from its linked list skips to the next', async () => {
+  await start()
+  await m.listStore.removeListMusics('l', ['a'])
+  await vi.waitFor(() => expect(current()).toBe('b'))
+  expect(log).toHaveBeenCalledWith('current music removed by listMusicRemovedBefore')
+})
+
+it('a song added to the playing list extends the linked queue, keeping the played marks', async () => {
+  await start()
+  await m.playerStore.markPlayed(['l_b'])
+  await m.listStore.addListMusics('l', [song('d')])
+  await vi.waitFor(() => expect(setActions()).toHaveLength(1), { timeout: 3000 })
+  const [set] = setActions()
+  expect(set!.data).toMatchObject({ listId: 'l', source: 'local', isSync: true })
+  const list = (set!.data as { list: Array<{ itemId: string; played: boolean }> }).list
+  expect(list.map((item) => [item.itemId, item.played])).toEqual([
+    ['l_a', false],
+    ['l_b', true],
+    ['l_c', false],
+    ['l_d', false],
+  ])
+  await vi.waitFor(() => expect(state().playList).toHaveLength(4))
+})
+
+it('a queue started from an online song list is never re-synced from the list', async () => {
+  await start('songlist')
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    const added = m.listStore.addListMusics('l', [song('d')])
+    // Past the re-sync's throttle, moving the fake channel along.
+    for (let i = 0; i < 50; i++) await vi.advanceTimersByTimeAsync(20)
+    await added
+    expect(m.listStore.pageListStore.allMusicList.get('l')).toHaveLength(4)
+    expect(setActions()).toEqual([])
+  } finally {
+    vi.useRealTimers()
+  }
+})
+
+it('a dislike rule that hits the playing song skips it and marks it disliked', async () => {
+  await start()
+  await m.dislikeStore.addDislikeRules([{ name: 'Name a', singer: 'Singer a' }])
+  await vi.waitFor(() => expect(current()).toBe('b'))
+  expect([...state().dislikeIds]).toEqual(['l_a'])
+})
+
+it('a change of the play mode ends a history walk; removed entries move the history index', async () => {
+  await start()
+  m.playerStore.setPlayHistoryList([
+    { id: 'l_c', time: 1 },
+    { id: 'l_b', time: 2 },
+    { id: 'l_a', time: 3 },
+  ])
+  await delivered()
+  m.playerStore.setPlayHistoryIndex(2)
+  m.playerStore.removePlayHistoryIndexes([1, 0])
+  await vi.waitFor(() => expect(state().playInfo.historyIndex).toBe(0))
+  await fake.push.settingChanged(['player.togglePlayMethod'], { 'player.togglePlayMethod': 'random' })
+  await vi.waitFor(() => expect(state().playInfo.historyIndex).toBe(-1))
+})
