@@ -22,12 +22,15 @@ import {
 } from './player'
 import { providePlayQueue } from './queuePort'
 import { initQueueUpkeep } from './queueUpkeep'
+import { initMediaSession } from './mediaSession'
+import { initOutputDeviceFollow } from './outputDevice'
 import { initPlaybackRate, initVolume } from './volume'
 
 export * from './player'
 export * from './stores'
 export { playQueue, providePlayQueue, type PlayQueueOps } from './queuePort'
 export { nextMusicPrefetch, probeMusicUrl } from './playback'
+export * from './outputDevice'
 export { applyMute, applyPlaybackRate, applyPreservesPitch, applyVolume, VOLUME_STEP } from './volume'
 
 function initSoundEffectSettings(bag: SubscriptionBag): void {
@@ -67,7 +70,9 @@ export function initPlayer(): void {
     registerPlayerModules(
       initPlayerElementEvents,
       initSoundEffectSettings,
+      initOutputDeviceFollow,
       initIdleSuspension,
+      initMediaSession,
       initPlayLoadRecovery,
       initPlayStatusText,
       registerPlayerCommands,

@@ -50,10 +50,11 @@ async function start(source = 'local') {
     getListMusics: () => structuredClone(songs),
     getMusicUrl: () => ({ url: 'http://127.0.0.1:9/x.mp3' }),
     checkListExistMusic: () => false,
-    // The main process applies the action, pushes it back to the page, then answers.
-    playListAction: (action: PlayListAction) => void fake.push.playListAction(action),
-    listAction: (action: unknown) => void fake.push.listAction(action),
-    dislikeAction: (action: unknown) => void fake.push.dislikeAction(action),
+    // The main process applies the action, pushes it back to the page, then answers (a push still on its way
+    // when the test ends has nobody to reach).
+    playListAction: (action: PlayListAction) => void fake.push.playListAction(action).catch(() => {}),
+    listAction: (action: unknown) => void fake.push.listAction(action).catch(() => {}),
+    dislikeAction: (action: unknown) => void fake.push.dislikeAction(action).catch(() => {}),
   })
   page = await loadPage()
   m = page.modules

@@ -50,6 +50,7 @@ export function defaultAnswers(): Record<string, FakeAnswer> {
       isCollect: false,
     }),
     playerEvent: () => undefined,
+    getListMusics: () => [],
     getDislikeInfo: () => ({ names: [], musicNames: [], singerNames: [], rules: '' }),
     getExtensionErrorMessage: () => null,
     getExtensionList: () => [],

@@ -12,6 +12,10 @@ class TestAudioContext {
   async close(): Promise<void> {
     this.state = 'closed'
   }
+  sinkId = ''
+  async setSinkId(sinkId: string): Promise<void> {
+    this.sinkId = sinkId
+  }
 }
 
 export function installTestAudioContext(): void {
