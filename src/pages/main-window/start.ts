@@ -19,7 +19,6 @@ import { initPlayer } from './controller/index'
 import { installDialogOpeners } from './dialogs/index'
 import { extensionModuleStart } from './extension/index'
 import { initLyricChannel } from './lyricChannel/index'
-import { initPlayQueue } from './playQueue/index'
 import { dislikeModuleStart } from './store/dislike'
 import { listModuleStart } from './store/list'
 import { updateModuleStart } from './update/index'
@@ -46,7 +45,6 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPageTheme()
   initPageI18n(settingsBus)
   listModuleStart()
-  initPlayQueue()
   initPlayer()
   initLyricChannel()
   dislikeModuleStart()

@@ -6,7 +6,6 @@ export {
   fetchFullSonglist,
   fetchFullTopSongs,
   fetchOnlineListSongs,
-  initPlayQueue,
   nextPick,
   ONLINE_LIST_PAGE_SIZE,
   peekNextItem,

@@ -2,13 +2,14 @@
 // or previous item by the play mode, play-later items first and disliked songs skipped. The queue itself is the
 // page player state's; changes go to the main process as play-queue actions and apply when they are echoed back.
 import { now } from '#common/clock'
+import { LIST_IDS } from '#common/constants'
 import type { MusicInfo } from '#common/types/list'
 import { clearSource, pauseElement, playElement, setCurrentTime, isSourceEmpty } from '../audio/index'
-import { cancelDelayedSkips, isInLoveList, loadMusicUrl, providePlayQueue, stop } from '../controller/index'
 import { playerBus } from '../core/buses'
 import { mainRemote } from '../core/connection'
 import { pageSettingsStore } from '../core/settings'
 import { parsePlayTime } from '../core/utils'
+import { checkListExistMusic } from '../store/list'
 import {
   addToPlayQueue,
   createPlayQueueItem,
@@ -21,6 +22,7 @@ import {
   setPlaying,
   setPlayedStop,
   setPlayerMusicInfo,
+  setPlayerPlaying,
   setPlayHistoryList,
   setPlayIndex,
   setPlayListInfo,
@@ -31,7 +33,11 @@ import type { PlayHistoryItem, PlayListItem, PlayListSource } from '../store/typ
 
 export type PlayMethod = 'listLoop' | 'random' | 'list' | 'singleLoop' | 'none'
 
-/** What the queue needs of the player controller and of the cover and lyric loading; tests put their own in. */
+/**
+ * What the queue needs of the player controller and of the cover and lyric loading. The controller hands its
+ * operations over when it loads (the two call each other, so the queue does not import it); until then `stop`
+ * stops the element and loading does nothing.
+ */
 export interface PlayQueueHooks {
   stop: () => void
   /** Fetches the song's URL and sets it as the element's source. */
@@ -44,11 +50,16 @@ export interface PlayQueueHooks {
 }
 
 const defaultHooks = (): PlayQueueHooks => ({
-  stop,
-  loadMusicUrl: (musicInfo) => void loadMusicUrl(musicInfo),
-  cancelDelaySkip: cancelDelayedSkips,
+  stop: () => {
+    setPlaying(false)
+    clearSource()
+    setPlayerPlaying(false)
+    playerBus.stop()
+  },
+  loadMusicUrl: () => {},
+  cancelDelaySkip: () => {},
   loadMusicInfo: () => {},
-  isInLoveList,
+  isInLoveList: (songId) => (songId ? checkListExistMusic(LIST_IDS.LOVE, songId) : false),
 })
 
 export const playQueueHooks: PlayQueueHooks = defaultHooks()
@@ -548,18 +559,4 @@ export async function playOnlineList(
   syncOnlineListQueue(listId, sourceType, meta, songs).catch((error: unknown) =>
     console.error('sync online list queue failed:', error),
   )
-}
-
-/** Hands the queue's operations to the player controller; part of the page's start, before the player's. */
-export function initPlayQueue(): void {
-  providePlayQueue({
-    setCurrentPlayItem,
-    playList,
-    playIndex,
-    playId,
-    skipNext,
-    skipPrev,
-    peekNextItem,
-    clearNextPick,
-  })
 }
