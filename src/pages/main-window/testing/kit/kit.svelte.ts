@@ -16,6 +16,7 @@ import { Pagination } from '../../components/pagination/index'
 import { Select } from '../../components/select/index'
 import { Slider } from '../../components/slider/index'
 import { EmptyPlaceholder } from '../../components/placeholder/index'
+import { animatedScrollTo, customScrollbar, VirtualList } from '../../components/virtualList/index'
 
 const components: Record<string, Component<any>> = {
   SvgIcon,
@@ -39,6 +40,8 @@ const components: Record<string, Component<any>> = {
   Select,
   Slider,
   EmptyPlaceholder,
+  // A generic component: its type takes no plain props record.
+  VirtualList: VirtualList as unknown as Component<any>,
 }
 
 export interface KitCall {
@@ -47,7 +50,17 @@ export interface KitCall {
   args: unknown[]
 }
 
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char]!)
+
+/** HTML text; "@field" instead draws one field of the snippet's first argument (a row's item). */
 function htmlSnippet(html: string) {
+  if (html.startsWith('@')) {
+    const field = html.slice(1)
+    return createRawSnippet((item: () => Record<string, unknown>) => ({
+      render: () => `<span class="kit-row">${escapeHtml(String(item()[field]))}</span>`,
+    }))
+  }
   return createRawSnippet(() => ({ render: () => `<div class="kit-snippet">${html}</div>` }))
 }
 
@@ -95,6 +108,10 @@ export function installKit(extra: Record<string, Component<any>> = {}) {
       if (entry) void unmount(entry.instance)
     },
     insertIconSprite,
+    /** A function that records its calls under the name. */
+    recorder: (name: string) => (...args: unknown[]) => void calls.push({ id: 0, name, args }),
+    animatedScrollTo,
+    customScrollbar,
     spriteNames: Object.keys(SPRITE_ICONS),
     inlineViewBoxes: Object.fromEntries(Object.entries(INLINE_ICONS).map(([name, [viewBox]]) => [name, viewBox])),
     mountNotifications,
