@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MusicInfo } from '#common/types/list'
 import { startFakePage, type StartedFakePage } from '../testing/startedPage'
+import type * as SongActions from './index'
 
 const song = (id: string, singer = 'S'): MusicInfo => ({
   id,
@@ -14,7 +15,7 @@ const song = (id: string, singer = 'S'): MusicInfo => ({
 const songs = [song('a'), song('b'), song('c')]
 
 let started: StartedFakePage
-let actions: typeof import('./index')
+let actions: typeof SongActions
 
 beforeEach(async () => {
   started = await startFakePage({ getListMusics: () => songs, listAction: () => undefined })
