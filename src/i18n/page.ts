@@ -3,6 +3,7 @@
 import { derived, writable, type Readable } from 'svelte/store'
 import type { SettingsRecord } from '#common/defaultSetting'
 import { DEFAULT_LANG, i18n, isAvailableLocale, type MessageValues } from './index'
+import { langTag } from './langTag'
 
 type LocaleListener = (locale: string) => unknown
 
@@ -70,8 +71,7 @@ export function detectBrowserLocale(): string {
 
 /** Sets the document's language tag for a locale. */
 export function setLang(tag: string = browserLanguage(), doc: Document = document): void {
-  const value = tag === 'zh-cn' ? 'zh-Hans' : tag === 'zh-tw' ? 'zh-Hant' : tag.split('-')[0]
-  doc.documentElement.setAttribute('lang', value)
+  doc.documentElement.setAttribute('lang', langTag(tag))
 }
 
 export function applyPageLanguage(next: string | null | undefined): void {

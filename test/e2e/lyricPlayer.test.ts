@@ -24,7 +24,7 @@ const STYLE = `
 `
 
 beforeAll(async () => {
-  bundle = await bundlePageModule('src/pages/main-window/lyric/index.ts', 'Lyric')
+  bundle = await bundlePageModule('src/common/lyric/index.ts', 'Lyric')
   browser = await launchChromium()
   page = await browser.newPage({ viewport: { width: 600, height: 200 } })
 }, 60_000)

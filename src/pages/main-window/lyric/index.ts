@@ -1,4 +1,2 @@
-export { LinePlayer, timeKey, type LyricLine, type LyricTags, type LinePlayerOptions } from './linePlayer'
-export { FrameTimer, pageNow, pageTimeoutTools, type TimeoutTools } from './frameTimer'
-export { FontPlayer, type FontPlayerOptions, type FontRecord, type LyricClassNames } from './fontPlayer'
-export { LyricPlayer, type LyricPlayerLine, type LyricPlayerOptions, type LyricDisplayOptions } from './lyricPlayer'
+// The lyric player is shared with the desktop-lyric page; this page reaches it through its own door.
+export * from '#common/lyric/index'

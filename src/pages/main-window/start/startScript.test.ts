@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { isThemeProperty, langTag, readThemeQuery, runStartScript } from './startScript'
+import { langTag } from '#i18n/langTag'
+import { isThemeProperty, readThemeQuery } from '#theme/pageTheme'
+import { runStartScript } from './startScript'
 
 function fakeWindow(search: string, language = 'en-US') {
   return { document, location: { search }, navigator: { language } } as unknown as Window & typeof globalThis
