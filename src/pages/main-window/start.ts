@@ -15,7 +15,7 @@ import { initPageHooks } from './core/pageHooks'
 import { initPageSettings, settingsBus } from './core/settings'
 import { initPageSyncStatus } from './core/sync'
 import { initPageTheme } from './core/theme'
-import { initPlayer } from './controller/index'
+import { initPlayer, initPlayerLyric } from './controller/index'
 import { installDialogOpeners } from './dialogs/index'
 import { extensionModuleStart } from './extension/index'
 import { initLyricChannel } from './lyricChannel/index'
@@ -46,6 +46,7 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPageI18n(settingsBus)
   listModuleStart()
   initPlayer()
+  initPlayerLyric()
   initLyricChannel()
   dislikeModuleStart()
   extensionModuleStart()

@@ -24,6 +24,7 @@ import { providePlayQueue } from './queuePort'
 import { initQueueUpkeep } from './queueUpkeep'
 import { initMediaSession } from './mediaSession'
 import { initOutputDeviceFollow } from './outputDevice'
+import { loadCurrentItemMedia } from './playerMedia'
 import { initPlaybackRate, initVolume } from './volume'
 
 export * from './player'
@@ -31,6 +32,8 @@ export * from './stores'
 export { playQueue, providePlayQueue, type PlayQueueOps } from './queuePort'
 export { nextMusicPrefetch, probeMusicUrl } from './playback'
 export * from './outputDevice'
+export * from './playerMedia'
+export * from './lyric'
 export { applyMute, applyPlaybackRate, applyPreservesPitch, applyVolume, VOLUME_STEP } from './volume'
 
 function initSoundEffectSettings(bag: SubscriptionBag): void {
@@ -58,6 +61,7 @@ queue.setPlayQueueHooks({
   stop,
   loadMusicUrl: (musicInfo) => void loadMusicUrl(musicInfo),
   cancelDelaySkip: cancelDelayedSkips,
+  loadMusicInfo: (item) => void loadCurrentItemMedia(item),
   isInLoveList,
 })
 

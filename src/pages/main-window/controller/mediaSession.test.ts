@@ -1,9 +1,9 @@
 // The simulated document has no media session, media devices or output selection: small stand-ins record what
 // the player does with them (Chromium's own are used by the end-to-end tests).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MusicInfo } from '#common/types/list'
 import { installFakeMain, type FakeMain } from '../testing/fakeMain'
 import { loadPage, resetDocument, type LoadedPage } from '../testing/page'
+import { testSong } from './testQueue'
 
 let fake: FakeMain
 let page: LoadedPage
@@ -32,23 +32,7 @@ class Devices extends EventTarget {
 let devices: Devices
 const sinks: string[] = []
 
-const song = (id: string): MusicInfo => ({
-  id,
-  name: 'A',
-  singer: 'B',
-  interval: '03:00',
-  isLocal: false,
-  meta: {
-    source: 'x',
-    musicId: id,
-    albumName: 'C',
-    picUrl: '',
-    qualitys: [],
-    createTime: 0,
-    updateTime: 0,
-    posTime: 0,
-  },
-})
+const song = testSong
 const state = () => m.playerStore.pagePlayerState
 const settingSaves = () => fake.callsOf('setSetting').map(([partial]) => partial)
 

@@ -58,7 +58,9 @@ export function initQueueUpkeep(bag: SubscriptionBag): void {
     if (linked !== info().isLinkedList) setLinkedList(linked)
   }
 
-  const resync = throttle(async () => {
+  const resync = throttle(() => void syncFromList().catch(logError('queue sync failed:')), 500)
+
+  async function syncFromList(): Promise<void> {
     if (!pagePlayerState.inited) return
     const { listId, source } = info()
     if (!listId || source !== 'local') {
@@ -84,7 +86,7 @@ export function initQueueUpkeep(bag: SubscriptionBag): void {
     console.log('throttleListSync setPlayListMusic')
     await setPlayQueue({ list: [...playLater, ...linked], listId, source, isSync: true })
     if (state.token === token) state.token = ''
-  }, 500)
+  }
 
   function listsChanged(ids: string[]): void {
     for (const id of ids) state.changedLists.add(id)

@@ -3,6 +3,7 @@
 import type { Mock } from 'vitest'
 import { vi } from 'vitest'
 import type { LoadedPage } from '../testing/page'
+import type { MusicInfo } from '#common/types/list'
 import type { PlayListItem } from '../store/types'
 
 export interface TestQueue {
@@ -49,3 +50,23 @@ export function provideTestQueue(modules: LoadedPage['modules']): TestQueue {
   })
   return queue
 }
+
+/** An online song "A" by "B" on the album "C", with extra meta fields. */
+export const testSong = (id: string, meta: Record<string, unknown> = {}): MusicInfo => ({
+  id,
+  name: 'A',
+  singer: 'B',
+  interval: '03:00',
+  isLocal: false,
+  meta: {
+    source: 'x',
+    musicId: id,
+    albumName: 'C',
+    picUrl: '',
+    qualitys: [],
+    createTime: 0,
+    updateTime: 0,
+    posTime: 0,
+    ...meta,
+  },
+})

@@ -37,6 +37,7 @@ async function importModules() {
     dislikeStore: await import('../store/dislike'),
     controller: await import('../controller/index'),
     audio: await import('../audio/engine'),
+    lyric: await import('../lyric/index'),
   }
 }
 

@@ -1,0 +1,135 @@
+// Pictures do not load in the simulated document: a stand-in image fails for addresses holding "broken".
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MusicInfo } from '#common/types/list'
+import { t } from '#i18n/index'
+import { installFakeMain, type FakeMain } from '../testing/fakeMain'
+import { loadPage, resetDocument, type LoadedPage } from '../testing/page'
+import { testSong } from './testQueue'
+import type { PlayListItem } from '../store/types'
+
+let fake: FakeMain
+let page: LoadedPage
+let m: LoadedPage['modules']
+
+class TestImage {
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  set src(url: string) {
+    setTimeout(() => (url.includes('broken') ? this.onerror?.() : this.onload?.()), 0)
+  }
+}
+
+const song = testSong
+const item = (musicInfo: MusicInfo): PlayListItem => ({
+  itemId: `l_${musicInfo.id}`,
+  listId: 'l',
+  source: 'local',
+  musicInfo,
+  played: false,
+  playLater: false,
+})
+const state = () => m.playerStore.pagePlayerState
+
+async function start(setting: Record<string, unknown> = {}, answers: Record<string, (...args: any[]) => unknown> = {}) {
+  fake = installFakeMain({
+    getSetting: () => ({ 'common.langId': 'en-us', ...setting }),
+    getMusicPic: () => ({ url: 'http://127.0.0.1:9/p.jpg' }),
+    getMusicLyric: () => ({ lyric: '[00:01.00]main', tlyric: '[00:01.00]tl', rlyric: '[00:01.00]rl' }),
+    listAction: () => undefined,
+    ...answers,
+  })
+  page = await loadPage()
+  m = page.modules
+  page.start()
+  await vi.waitFor(() => expect(state().inited).toBe(true))
+}
+
+beforeEach(() => {
+  resetDocument()
+  vi.stubGlobal('Image', TestImage)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  page.stop()
+  fake.uninstall()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('covers', () => {
+  it("another device's local song keeps its picture address and is not written back", async () => {
+    await start()
+    const local = { ...song('/music/a.mp3', { deviceId: 'other-device', picUrl: '' }), isLocal: true }
+    const answer = await m.controller.fetchMusicPic({ musicInfo: local, listId: 'l', source: 'local' })
+    expect(answer.url).toBe('http://127.0.0.1:9/p.jpg')
+    expect(local.meta.picUrl).toBe('')
+    const own = { ...song('/music/b.mp3', { deviceId: 'test-machine', picUrl: '' }), isLocal: true }
+    await m.controller.fetchMusicPic({ musicInfo: own, listId: 'l', source: 'local' })
+    expect(own.meta.picUrl).toBe('http://127.0.0.1:9/p.jpg')
+    await vi.waitFor(() =>
+      expect(fake.callsOf('listAction').map(([action]) => (action as any).data[0].musicInfo.id)).toEqual([
+        '/music/b.mp3',
+      ]),
+    )
+  })
+
+  it('a cover that does not load is asked again with refresh at most twice', async () => {
+    await start({}, { getMusicPic: () => ({ url: 'http://127.0.0.1:9/broken.jpg' }) })
+    const current = item(song('s'))
+    m.playerStore.setPlayMusicInfo(current)
+    let refreshes = 0
+    fake.answer('getMusicPic', ({ isRefresh }: { isRefresh?: boolean }) => {
+      if (isRefresh) refreshes++
+      return { url: `http://127.0.0.1:9/broken-${refreshes}.jpg` }
+    })
+    await m.controller.loadPlayerPic(current)
+    expect(refreshes).toBe(2)
+    expect(state().musicInfo.pic).toBe('http://127.0.0.1:9/broken-2.jpg')
+    // Served from the page's cache afterwards.
+    expect(await m.controller.getCachedMusicPic({ musicInfo: current.musicInfo })).toEqual({
+      url: 'http://127.0.0.1:9/broken-2.jpg',
+    })
+  })
+})
+
+describe('lyrics', () => {
+  it('a lyric failure shows the lyric error as the status', async () => {
+    await start({}, { getMusicLyric: () => Promise.reject(new Error('none')) })
+    const current = item(song('s'))
+    m.playerStore.setPlayMusicInfo(current)
+    await m.controller.loadPlayerLyric(current)
+    expect(state().statusText).toBe(t('lyric__load_error'))
+  })
+
+  it.each([
+    [{}, []],
+    [{ 'player.isShowLyricTranslation': true }, ['[00:01.00]tl']],
+    [{ 'player.isShowLyricTranslation': true, 'player.isShowLyricRoma': true }, ['[00:01.00]rl', '[00:01.00]tl']],
+    [
+      {
+        'player.isShowLyricTranslation': true,
+        'player.isShowLyricRoma': true,
+        'player.isSwapLyricTranslationAndRoma': true,
+      },
+      ['[00:01.00]tl', '[00:01.00]rl'],
+    ],
+  ])('%j gives the extra lines %j', async (setting, extended) => {
+    await start(setting)
+    const setLyric = vi.spyOn(m.lyric.LyricPlayer.prototype, 'setLyric')
+    const current = item(song('s'))
+    m.playerStore.setPlayMusicInfo(current)
+    m.playerStore.setPlayerMusicInfo({ id: 's' })
+    await m.controller.loadPlayerLyric(current)
+    await vi.waitFor(() => expect(setLyric).toHaveBeenCalledWith('[00:01.00]main', extended))
+  })
+
+  it('with the title lyric on, an empty line while playing shows "..."', async () => {
+    await start({ 'player.isShowTitleLyric': true })
+    m.playerStore.setPlaying(true)
+    m.controller.setLyricLine('first', 1)
+    await vi.waitFor(() => expect(document.title).toBe('first'))
+    m.controller.setLyricLine(' ', 2)
+    await vi.waitFor(() => expect(document.title).toBe('...'))
+  })
+})

@@ -1,0 +1,177 @@
+// The current song's cover and lyric: pictures through a small page cache shared with the list screens,
+// lyrics from the main process, and the wrappers of the main process's Music group.
+import type { MusicInfo } from '#common/types/list'
+import { now } from '#common/clock'
+import { t } from '#i18n/index'
+import { pageAppState } from '../core/appState.svelte'
+import { playerBus } from '../core/buses'
+import { mainRemote } from '../core/connection'
+import { checkImageUrl } from '../core/resourceUrl'
+import { parseMusicMetadata, updateListMusic } from '../store/list'
+import { pagePlayerState, setPlayerMusicInfo, setPlayMusicInfo, setStatusText } from '../store/player'
+import type { PlayListItem } from '../store/types'
+
+// ---- the Music group
+
+export const getMusicUrl = (request: unknown) => mainRemote.getMusicUrl(request)
+export const getMusicUrlCount = () => mainRemote.getMusicUrlCount()
+export const clearMusicUrl = () => mainRemote.clearMusicUrl()
+export const getMusicPic = (request: MusicPicRequest): Promise<MusicPicAnswer> => mainRemote.getMusicPic(request)
+export const getMusicLyric = (request: { musicInfo: MusicInfo }): Promise<LyricInfo> =>
+  mainRemote.getMusicLyric(request)
+export const setMusicLyric = (musicId: string, info: unknown) => mainRemote.setMusicLyric(musicId, info)
+export const removeMusicLyric = (musicId: string) => mainRemote.removeMusicLyric(musicId)
+export const getMusicLyricCount = () => mainRemote.getMusicLyricCount()
+export const clearMusicLyric = () => mainRemote.clearMusicLyric()
+export const createLocalMusicInfos = (paths: string[]) => mainRemote.createLocalMusicInfos(paths)
+
+export interface MusicPicRequest {
+  musicInfo: MusicInfo
+  listId?: string | null
+  source?: string
+  isRefresh?: boolean
+}
+
+export interface MusicPicAnswer {
+  url: string
+  isFromCache?: boolean
+}
+
+export interface LyricInfo {
+  lyric: string
+  tlyric?: string | null
+  rlyric?: string | null
+  awlyric?: string | null
+  rawlrcInfo?: { lyric: string } | null
+}
+
+// ---- the picture cache
+
+const PIC_CACHE_SIZE = 100
+const PIC_CACHE_AGE = 48 * 60 * 60 * 1000
+
+/** The 100 most recent pictures by song id, for 48 hours; a hit moves its id to the newest end. */
+const picCache = new Map<string, { answer: MusicPicAnswer; time: number }>()
+const pendingPics = new Map<string, Promise<MusicPicAnswer>>()
+
+function readPicCache(id: string): MusicPicAnswer | null {
+  const entry = picCache.get(id)
+  if (!entry) return null
+  picCache.delete(id)
+  if (now() - entry.time > PIC_CACHE_AGE) return null
+  picCache.set(id, entry)
+  return entry.answer
+}
+
+function writePicCache(id: string, answer: MusicPicAnswer): void {
+  picCache.delete(id)
+  picCache.set(id, { answer, time: now() })
+  if (picCache.size > PIC_CACHE_SIZE) picCache.delete(picCache.keys().next().value!)
+}
+
+const checkPic = (url: string) => checkImageUrl(url, pageAppState.proxyServerHost)
+
+/** A picture from the main process's cache that no longer loads is asked once more, fresh. */
+export async function fetchMusicPicChecked(request: MusicPicRequest): Promise<MusicPicAnswer> {
+  const answer = await getMusicPic(request)
+  if (!answer.isFromCache || (await checkPic(answer.url))) return answer
+  return getMusicPic({ ...request, isRefresh: true })
+}
+
+/** Another device's local song keeps what its own device stored. */
+function isWritable(musicInfo: MusicInfo, source: string | undefined): boolean {
+  if (source !== 'local') return false
+  return !(musicInfo.isLocal && musicInfo.meta.deviceId && musicInfo.meta.deviceId !== pageAppState.machineId)
+}
+
+export function fetchMusicPic({ musicInfo, listId, source, isRefresh }: MusicPicRequest): Promise<MusicPicAnswer> {
+  const pending = pendingPics.get(musicInfo.id)
+  if (pending) return pending
+  const request = fetchMusicPicChecked({ musicInfo, listId, source, isRefresh })
+    .then((answer) => {
+      if (isWritable(musicInfo, source) && answer.url !== musicInfo.meta.picUrl) {
+        musicInfo.meta.picUrl = answer.url
+        if (listId) updateListMusic(listId, musicInfo).catch(() => {})
+      }
+      playerBus.listMusicPicUpdated(musicInfo, listId ?? null, source ?? '')
+      writePicCache(musicInfo.id, answer)
+      return answer
+    })
+    .finally(() => pendingPics.delete(musicInfo.id))
+  pendingPics.set(musicInfo.id, request)
+  return request
+}
+
+export function getCachedMusicPic(request: MusicPicRequest): Promise<MusicPicAnswer> {
+  if (!request.isRefresh) {
+    const cached = readPicCache(request.musicInfo.id)
+    if (cached) return Promise.resolve(cached)
+    const stored = request.musicInfo.meta.picUrl
+    if (stored) return Promise.resolve({ url: stored, isFromCache: true })
+  }
+  return fetchMusicPic(request)
+}
+
+// ---- the current item's cover and lyric
+
+const isCurrent = (item: PlayListItem) => pagePlayerState.playMusicInfo?.itemId === item.itemId
+
+const MAX_PIC_RETRIES = 2
+
+export async function loadPlayerPic(item: PlayListItem, isRefresh = false, retry = 0): Promise<void> {
+  let url: string
+  try {
+    ;({ url } = await getCachedMusicPic({
+      musicInfo: item.musicInfo,
+      listId: item.listId,
+      source: item.source,
+      isRefresh,
+    }))
+  } catch (error) {
+    console.log('pic load failed:', error)
+    if (isCurrent(item) && pagePlayerState.musicInfo.pic) {
+      setPlayerMusicInfo({ pic: null })
+      playerBus.picUpdated(null)
+    }
+    return
+  }
+  if (!isCurrent(item) || url === pagePlayerState.musicInfo.pic) return
+  setPlayerMusicInfo({ pic: url })
+  playerBus.picUpdated(url)
+  if (!url || (await checkPic(url))) return
+  if (isCurrent(item) && retry < MAX_PIC_RETRIES) await loadPlayerPic(item, true, retry + 1)
+}
+
+export async function loadPlayerLyric(item: PlayListItem): Promise<void> {
+  try {
+    const info = await getMusicLyric({ musicInfo: item.musicInfo })
+    if (!isCurrent(item)) return
+    setPlayerMusicInfo({
+      lrc: info.lyric,
+      tlrc: info.tlyric ?? null,
+      awlrc: info.awlyric ?? null,
+      rlrc: info.rlyric ?? null,
+      rawlrc: info.rawlrcInfo?.lyric ?? info.lyric,
+    })
+    playerBus.lyricUpdated(info)
+  } catch (error) {
+    console.log('lyric load failed:', error)
+    if (isCurrent(item)) setStatusText(t('lyric__load_error'))
+  }
+}
+
+/** A song whose tags were not read yet gets them first; then its cover and lyric load. */
+export async function loadCurrentItemMedia(item: PlayListItem): Promise<void> {
+  let current = item
+  if (item.musicInfo.isLocal && item.musicInfo.meta.unparsed) {
+    const parsed = (await parseMusicMetadata(item.listId, item.musicInfo).catch(() => null)) as MusicInfo | null
+    if (parsed && isCurrent(item)) {
+      current = { ...item, musicInfo: parsed }
+      setPlayMusicInfo(current)
+      setPlayerMusicInfo({ name: parsed.name, singer: parsed.singer, album: parsed.meta.albumName ?? '' })
+      if (item.listId) updateListMusic(item.listId, parsed).catch(() => {})
+    }
+  }
+  void loadPlayerPic(current)
+  void loadPlayerLyric(current)
+}
