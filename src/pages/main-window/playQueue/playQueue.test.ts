@@ -168,6 +168,8 @@ describe('next and previous by play mode', () => {
   })
 
   it('skips disliked songs, and a sole disliked current song stops and clears the player both ways', async () => {
+    // The dislike ids are set here, not by the queue upkeep's refresh through the compute worker.
+    page.modules.worker.workers.main = null
     await startList(['a', 'b', 'c'])
     const [a, b] = store.pagePlayerState.playList
     store.setDislikeIds(new Set([b!.itemId]))
