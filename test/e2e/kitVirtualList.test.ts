@@ -173,13 +173,13 @@ describe('animated scroll', () => {
     expect(await kitPage.calls('done')).toHaveLength(2)
   })
 
-  it('cancels a queued request that a later one replaces; the last one reports its end once', async () => {
+  it('cancels a queued request that a later one replaces and the animation it takes over; the last one ends once', async () => {
     await scroller()
     await run(400)
     await run(600)
     await run(200)
     await expect.poll(() => kitPage.calls('done')).toHaveLength(1)
-    expect(await kitPage.calls('cancel')).toHaveLength(1)
+    expect(await kitPage.calls('cancel')).toHaveLength(2)
     expect(await page.locator('#s').evaluate((element) => element.scrollTop)).toBe(200)
   })
 })
