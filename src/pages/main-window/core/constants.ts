@@ -66,3 +66,8 @@ export const qualityLabels: Readonly<Record<string, string>> = {
   '192k': '192K',
   '128k': '128K',
 }
+
+/** The product's pages, opened in the system browser. */
+export const PROJECT_HOMEPAGE = 'https://github.com/vorlune/vorlune'
+export const PROJECT_README_URL = `${PROJECT_HOMEPAGE}#readme`
+export const DONATE_URL = 'https://vorlune.app/donate'

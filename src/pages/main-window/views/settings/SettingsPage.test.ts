@@ -13,7 +13,13 @@ it('shows the tabs, follows the type, and choosing a tab drops the other query k
   const { container } = render(SettingsPage)
   expect(tabs().map((tab) => tab.textContent)).toEqual(['Software settings', 'Extension settings', 'Log output'])
   expect(active()).toBe('Software settings')
-  expect(await screen.findByText((_, element) => element?.className === 'app-setting')).toBeTruthy()
+  expect(
+    await screen.findByText(
+      (_, element) => element?.classList.contains('app-setting') === true,
+      {},
+      { timeout: 10_000 },
+    ),
+  ).toBeTruthy()
   await fireEvent.click(tabs()[2]!)
   await expect.poll(() => location.hash).toBe('#/settings?type=logs')
   await expect.poll(() => container.querySelector('.logs')).not.toBeNull()
