@@ -133,3 +133,49 @@ describe('lyrics', () => {
     await vi.waitFor(() => expect(document.title).toBe('...'))
   })
 })
+
+describe('pictures of list rows', () => {
+  const resources = (action: string) => ({
+    resources: { [action]: [{ extensionId: 'e', id: 's', name: 's' }] },
+    listProvider: [],
+    commands: [],
+  })
+
+  it('answers a stored picture at once and watches nothing', async () => {
+    await start()
+    const onUrl = vi.fn()
+    const stop = m.controller.watchListMusicPic(
+      { musicInfo: song('s', { picUrl: 'http://p/s.jpg' }), listId: 'l' },
+      onUrl,
+    )
+    expect(stop).toBeUndefined()
+    expect(onUrl).toHaveBeenCalledWith('http://p/s.jpg')
+  })
+
+  it('fetches after a second, again once a picture source appears after a failure, and follows list updates', async () => {
+    await start({}, { getMusicPic: () => Promise.reject(new Error('no source')) })
+    const onUrl = vi.fn()
+    const stop = m.controller.watchListMusicPic({ musicInfo: song('s'), listId: 'l', source: 'local' }, onUrl)!
+    await vi.waitFor(() => expect(fake.callsOf('getMusicPic')).toHaveLength(1), { timeout: 3000 })
+    fake.answer('getMusicPic', () => ({ url: 'http://p/found.jpg' }))
+    // A list of resources without a picture source changes nothing.
+    m.extension.setResourceList(resources('musicUrl') as never)
+    await vi.waitFor(() => expect(m.extension.pageExtensionState.resourceList.resources).toHaveProperty('musicUrl'))
+    m.extension.setResourceList(resources('musicPicSearch') as never)
+    await vi.waitFor(() => expect(onUrl).toHaveBeenCalledWith('http://p/found.jpg'))
+    expect(fake.callsOf('getMusicPic')).toHaveLength(2)
+    m.listStore.listBus.listMusicUpdated(new Map([['l', [song('s', { picUrl: 'http://p/new.jpg' })]]]))
+    await vi.waitFor(() => expect(onUrl).toHaveBeenLastCalledWith('http://p/new.jpg'))
+    stop()
+    m.listStore.listBus.listMusicUpdated(new Map([['l', [song('s', { picUrl: 'http://p/late.jpg' })]]]))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(onUrl).toHaveBeenCalledTimes(2)
+  })
+
+  it('a picture source appearing reloads the cover of a current song that has none', async () => {
+    await start()
+    m.playerStore.setPlayMusicInfo(item(song('s')))
+    m.extension.setResourceList(resources('musicPic') as never)
+    await vi.waitFor(() => expect(state().musicInfo.pic).toBe('http://127.0.0.1:9/p.jpg'))
+  })
+})

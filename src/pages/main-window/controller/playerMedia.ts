@@ -7,7 +7,8 @@ import { pageAppState } from '../core/appState.svelte'
 import { playerBus } from '../core/buses'
 import { mainRemote } from '../core/connection'
 import { checkImageUrl } from '../core/resourceUrl'
-import { parseMusicMetadata, updateListMusic } from '../store/list'
+import { extensionStateBus, type ResourceList } from '../extension/index'
+import { listBus, parseMusicMetadata, updateListMusic } from '../store/list'
 import { pagePlayerState, setPlayerMusicInfo, setPlayMusicInfo, setStatusText } from '../store/player'
 import type { PlayListItem } from '../store/types'
 
@@ -110,6 +111,64 @@ export function getCachedMusicPic(request: MusicPicRequest): Promise<MusicPicAns
     if (stored) return Promise.resolve({ url: stored, isFromCache: true })
   }
   return fetchMusicPic(request)
+}
+
+/** Whether the resources now hold a provider of one of the actions. */
+export const hasResource = (list: ResourceList, ...actions: string[]): boolean =>
+  actions.some((action) => (list.resources[action]?.length ?? 0) > 0)
+
+const ROW_PIC_DELAY = 1_000
+
+/**
+ * The picture of a list row that arrives later: answered at once from the cache or the song's stored address
+ * (nothing to watch then), else followed through list updates, fetched after 1 s, and fetched again once a
+ * picture source appears after a failure. Returns the function that stops watching.
+ */
+export function watchListMusicPic(
+  request: MusicPicRequest & { listId: string },
+  onUrl: (url: string) => void,
+): (() => void) | undefined {
+  const { musicInfo, listId } = request
+  if (!request.isRefresh) {
+    const url = readPicCache(musicInfo.id)?.url || musicInfo.meta.picUrl
+    if (url) {
+      onUrl(url)
+      return undefined
+    }
+  }
+  const watch = { stopped: false, failed: false, last: '', timer: null as ReturnType<typeof setTimeout> | null }
+  let offResources = () => {}
+  const deliver = (url: string) => {
+    if (watch.stopped) return
+    watch.failed = false
+    offResources()
+    watch.last = url
+    onUrl(url)
+  }
+  const fetch = (song: MusicInfo = musicInfo) =>
+    fetchMusicPic({ ...request, musicInfo: song }).then(
+      (answer) => deliver(answer.url),
+      () => void (watch.failed = true),
+    )
+  const offList = listBus.on('listMusicUpdated', (updated: Map<string, MusicInfo[]>) => {
+    let found = updated.get(listId)?.find((song) => song.id === musicInfo.id)
+    const own = Boolean(found)
+    for (const songs of updated.values()) found ??= songs.find((song) => song.id === musicInfo.id)
+    if (!found) return
+    if (found.meta.picUrl) {
+      if (found.meta.picUrl !== watch.last) deliver(found.meta.picUrl)
+    } else if (own && found.meta.unparsed !== musicInfo.meta.unparsed) void fetch(found)
+  })
+  offResources = extensionStateBus.on('resourceListUpdated', (list: ResourceList) => {
+    if (watch.failed && hasResource(list, 'musicPic', 'musicPicSearch')) void fetch()
+  })
+  if (!musicInfo.meta.unparsed) watch.timer = setTimeout(() => void fetch(), ROW_PIC_DELAY)
+  return () => {
+    watch.stopped = true
+    offList()
+    offResources()
+    if (watch.timer !== null) clearTimeout(watch.timer)
+  }
 }
 
 // ---- the current item's cover and lyric

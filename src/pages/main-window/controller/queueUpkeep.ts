@@ -20,6 +20,8 @@ import {
 import type { PlayListItem } from '../store/types'
 import { workers } from '../worker/index'
 import type { MusicInfo } from '#common/types/list'
+import { extensionStateBus, type ResourceList } from '../extension/index'
+import { hasResource, loadPlayerLyric, loadPlayerPic } from './playerMedia'
 import { playQueue } from './queuePort'
 
 interface SongUpdate {
@@ -206,6 +208,15 @@ export function initQueueUpkeep(bag: SubscriptionBag): void {
   bag.add(
     watchSetting('player.togglePlayMethod', () => {
       if (info().historyIndex >= 0) setPlayHistoryIndex(-1)
+    }),
+  )
+  bag.add(
+    extensionStateBus.on('resourceListUpdated', (list: ResourceList) => {
+      const item = pagePlayerState.playMusicInfo
+      if (!item) return
+      const song = pagePlayerState.musicInfo
+      if (!song.pic && hasResource(list, 'musicPic', 'musicPicSearch')) void loadPlayerPic(item)
+      if (!song.lrc && hasResource(list, 'musicLyric', 'lyricSearch')) void loadPlayerLyric(item)
     }),
   )
   bag.add(dislikeBus.on('updated', () => void refreshDislikes().catch(logError('dislike refresh failed:'))))

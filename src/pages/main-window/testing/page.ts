@@ -38,6 +38,7 @@ async function importModules() {
     controller: await import('../controller/index'),
     audio: await import('../audio/engine'),
     lyric: await import('../lyric/index'),
+    extension: await import('../extension/index'),
   }
 }
 
