@@ -32,6 +32,12 @@ describe('the music search cache', () => {
     expect(lookupSearchCache('ext', 'b', 1, 30, 'tune')).toBeNull()
   })
 
+  it('is stale after a failed request early in the page’s life, when its clock is still low', async () => {
+    await cacheSearchRequest('ext', 'a', 1, 30, 'tune', Promise.reject(new Error('x'))).catch(() => {})
+    await Promise.resolve()
+    expect(lookupSearchCache('ext', 'a', 1, 30, 'tune')).toBeNull()
+  })
+
   it('is stale after 6 hours and after a failed request', async () => {
     await cacheSearchRequest('ext', 'a', 1, 30, 'tune', Promise.resolve(answer))
     now += SEARCH_CACHE_TTL - 1

@@ -15,7 +15,10 @@ export interface OnlineCacheEntry<Info = undefined> {
 }
 
 const clock = () => performance.now()
-const isFresh = (entry: OnlineCacheEntry<unknown>) => clock() - entry.cacheTime < SEARCH_CACHE_TTL
+// A failure sets the time back to 0, which must not count as fresh: the page's clock itself starts at 0 when
+// the page loads, so 0 alone would read as fresh for the page's first six hours.
+const isFresh = (entry: OnlineCacheEntry<unknown>) =>
+  entry.cacheTime > 0 && clock() - entry.cacheTime < SEARCH_CACHE_TTL
 
 /** The music search's cache, by source key ("<extension id>.<source id>"). */
 export const searchResultCache = { lists: new Map<string, OnlineCacheEntry>() }
