@@ -1,3 +1,4 @@
-import { startLyricPage } from './start'
+import './main.css'
+import { startDesktopLyricPage } from './start'
 
-startLyricPage()
+startDesktopLyricPage()

@@ -25,7 +25,7 @@ it('opens at the bottom-right of the work area and reads the main page settings 
   const { width, height } = getShell().screen.getPrimaryDisplay().workAreaSize
   expect(lyricWindow()!.getBounds()).toMatchObject({ x: width - 450, y: height - 300, width: 450, height: 300 })
   await expect
-    .poll(() => lyricPage<string | undefined>(`document.getElementById('container')?.dataset.mode`), {
+    .poll(() => lyricPage<string | undefined>(`document.querySelector('.layout')?.getAttribute('data-mode')`), {
       timeout: 20_000,
     })
     .toBe('multiLine')
@@ -43,7 +43,7 @@ it('the lock command makes the window click-through; off and on gives a new wind
   expect(second).not.toBe(first)
   await expect.poll(() => second.isIgnoringMouseEvents(), { timeout: 20_000 }).toBe(true)
   await expect
-    .poll(() => lyricPage<string | undefined>(`document.getElementById('container')?.dataset.mode`), {
+    .poll(() => lyricPage<string | undefined>(`document.querySelector('.layout')?.getAttribute('data-mode')`), {
       timeout: 20_000,
     })
     .toBe('multiLine')

@@ -1,4 +1,5 @@
-// The lyric page's end of "view_lyric" to the main process: the bridge hands it over through a page global once.
+// The lyric page's end of "view_lyric" to the main process: the bridge leaves its connection function on the
+// page window once; the page takes it off the window and calls it once.
 import { MicrotaskEvent, MicrotaskSingleEvent } from '#common/event'
 
 type PageFunction = (...args: any[]) => Promise<any>
@@ -11,15 +12,38 @@ export interface LyricMainRemote {
 }
 
 interface LyricIpcInitOptions {
-  onConnected: (client: Record<string, PageFunction>) => void
   clientCall: Record<string, PageFunction>
+  onConnected: (client: Record<string, PageFunction>) => void
+  onDisconnected: () => void
+  onFailed: (error: unknown) => void
 }
 
 type LyricIpcInit = (options: LyricIpcInitOptions) => void
 
-class LyricConnectionBus extends MicrotaskEvent {
+class DesktopLyricConnectionBus extends MicrotaskEvent {
+  emitEvent(...args: unknown[]) {
+    this.emit('emitEvent', ...args)
+  }
   connected() {
     this.emit('connected')
+  }
+  connectFailed(error: unknown) {
+    this.emit('connectFailed', error)
+  }
+  desconnected() {
+    this.emit('desconnected')
+  }
+  visible(isVisible: boolean) {
+    this.emit('visible', isVisible)
+  }
+  focus() {
+    this.emit('focus')
+  }
+  blur() {
+    this.emit('blur')
+  }
+  drag(isDrag: boolean) {
+    this.emit('drag', isDrag)
   }
   winMainIPCConnected() {
     this.emit('winMainIPCConnected')
@@ -29,17 +53,14 @@ class LyricConnectionBus extends MicrotaskEvent {
   }
 }
 
-export const lyricConnectionBus = new LyricConnectionBus()
+export const desktopLyricConnectionBus = new DesktopLyricConnectionBus()
 
 /** The main process pushes this when the pointer has left the locked window. */
 export const mouseLeaveHub = new MicrotaskSingleEvent<[]>()
 
-const state = {
-  init: null as LyricIpcInit | null,
-  client: null as Record<string, PageFunction> | null,
-}
+const state = { client: null as Record<string, PageFunction> | null }
 
-export const mainRemote: LyricMainRemote = new Proxy({} as LyricMainRemote, {
+export const lyricMainRemote: LyricMainRemote = new Proxy({} as LyricMainRemote, {
   get(_target, name) {
     if (typeof name !== 'string' || name === 'then') return undefined
     if (!state.client) throw new Error(`not connected to the main process: cannot call ${name}`)
@@ -47,29 +68,27 @@ export const mainRemote: LyricMainRemote = new Proxy({} as LyricMainRemote, {
   },
 })
 
-const clientCall: Record<string, PageFunction> = {
+export const lyricClientCall: Record<string, PageFunction> = {
   mouseLeave: async () => mouseLeaveHub.emit(),
 }
 
-export function connectMainProcess(): void {
+export function connectLyricIPC(): void {
   const holder = globalThis as unknown as { __vorlune_ipc_init__?: LyricIpcInit }
-  if (!state.init) {
-    const init = holder.__vorlune_ipc_init__
-    if (typeof init !== 'function') throw new Error('ipc is not available')
-    state.init = init
-    delete holder.__vorlune_ipc_init__
-  }
-  state.init({
-    clientCall,
+  const init = holder.__vorlune_ipc_init__
+  if (typeof init !== 'function') throw new Error('ipc is not available')
+  delete holder.__vorlune_ipc_init__
+  init({
+    clientCall: lyricClientCall,
     onConnected: (client) => {
       state.client = client
-      lyricConnectionBus.connected()
+      desktopLyricConnectionBus.connected()
     },
+    onDisconnected: () => desktopLyricConnectionBus.desconnected(),
+    onFailed: (error) => desktopLyricConnectionBus.connectFailed(error),
   })
 }
 
-/** For tests: forget the kept handshake and client, as a fresh page load would. */
+/** For tests: forget the kept client, as a fresh page load would. */
 export function resetConnection(): void {
-  state.init = null
   state.client = null
 }

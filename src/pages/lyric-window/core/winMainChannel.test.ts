@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { createPortChannel } from '#common/rpc/index'
-import { connectMainProcess, lyricConnectionBus, resetConnection } from './connection'
+import { connectLyricIPC, desktopLyricConnectionBus, resetConnection } from './connection'
 import {
   connectWinMainChannel,
   listenWinMainChannelPort,
@@ -28,7 +28,7 @@ beforeEach(() => {
   resetConnection()
   ;(globalThis as any).__vorlune_ipc_init__ = (options: { onConnected: (client: unknown) => void }) =>
     options.onConnected({ inited, setWinBounds: vi.fn(), mouseEnterLeave: vi.fn() })
-  connectMainProcess()
+  connectLyricIPC()
   inited.mockClear()
 })
 
@@ -52,7 +52,7 @@ it('calls the main page and hears its pushes', async () => {
 it('after 10 s without a message it says the channel is gone and asks for a new pair', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   const lost = vi.fn()
-  const stop = lyricConnectionBus.on('winMainIPCDisconnected', lost)
+  const stop = desktopLyricConnectionBus.on('winMainIPCDisconnected', lost)
   const { port1, port2 } = new MessageChannel()
   connectWinMainChannel(port2)
   mainPage(port1)
@@ -67,7 +67,7 @@ it('after 10 s without a message it says the channel is gone and asks for a new 
 
 it('takes the port only from its own window', async () => {
   const connected = vi.fn()
-  const stopBus = lyricConnectionBus.on('winMainIPCConnected', connected)
+  const stopBus = desktopLyricConnectionBus.on('winMainIPCConnected', connected)
   const stop = listenWinMainChannelPort(window)
   const foreign = new MessageChannel()
   window.dispatchEvent(

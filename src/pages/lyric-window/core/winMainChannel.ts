@@ -3,7 +3,7 @@
 // means the channel is gone: the page says so and asks the main process for a new pair.
 import { MicrotaskSingleEvent } from '#common/event'
 import { createPortChannel, type PortChannel, type PortLike } from '#common/rpc/index'
-import { lyricConnectionBus, mainRemote } from './connection'
+import { desktopLyricConnectionBus, lyricMainRemote } from './connection'
 
 export const WIN_MAIN_CHANNEL_PORT = 'win_main_channel_port'
 export const SILENCE_LIMIT = 10_000
@@ -58,9 +58,9 @@ function watchSilence(): void {
     state.channel = null
     state.silence = null
     channel?.close()
-    lyricConnectionBus.winMainIPCDisconnected()
+    desktopLyricConnectionBus.winMainIPCDisconnected()
     void Promise.resolve()
-      .then(() => mainRemote.inited())
+      .then(() => lyricMainRemote.inited())
       .catch((error: unknown) => console.error('asking for a new channel failed:', error))
   }, SILENCE_LIMIT)
 }
@@ -69,7 +69,7 @@ export function connectWinMainChannel(port: PortLike): void {
   state.channel?.close()
   state.channel = createPortChannel<WinMainChannelRemote>(port, winMainChannelExpose, { onMessage: watchSilence })
   watchSilence()
-  lyricConnectionBus.winMainIPCConnected()
+  desktopLyricConnectionBus.winMainIPCConnected()
 }
 
 /** Takes the port the bridge posts to this window: only from this window itself. */

@@ -1,0 +1,3 @@
+import { runLyricStartScript } from './start/startScript'
+
+runLyricStartScript(window)
