@@ -24,6 +24,21 @@ it('asks the installed handler, and without one answers with the default button 
   await expect(dialog.showSaveDialog(null, {})).resolves.toEqual({ canceled: true, filePath: '' })
 })
 
+it('takes default choosers that a given handler overrides, part by part', async () => {
+  const dialog = createDialog()
+  dialog.setDefaultHandler({
+    openDialog: async () => ({ canceled: false, filePaths: ['/drawn'] }),
+    saveDialog: async () => ({ canceled: false, filePath: '/drawn.txt' }),
+  })
+  dialog.setHandler({ openDialog: async () => ({ canceled: false, filePaths: ['/given'] }) })
+  await expect(dialog.showOpenDialog(null, {})).resolves.toEqual({ canceled: false, filePaths: ['/given'] })
+  await expect(dialog.showSaveDialog(null, {})).resolves.toEqual({ canceled: false, filePath: '/drawn.txt' })
+  dialog.setHandler(null)
+  await expect(dialog.showOpenDialog(null, {})).resolves.toEqual({ canceled: false, filePaths: ['/drawn'] })
+  dialog.setDefaultHandler(null)
+  await expect(dialog.showSaveDialog(null, {})).resolves.toEqual({ canceled: true, filePath: '' })
+})
+
 it('lists a folder for a page-drawn chooser, folders first', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-list-'))
   fs.writeFileSync(path.join(dir, 'b.mp3'), 'xyz')

@@ -65,9 +65,19 @@ export async function listDirectory(dir: string): Promise<DirEntry[]> {
 
 export function createDialog() {
   let handler: DialogHandler = fallback
+  // What the application offers until a handler says otherwise, and what that handler gives.
+  let defaults: Partial<DialogHandler> = {}
+  let given: Partial<DialogHandler> = {}
+  const update = () => void (handler = { ...fallback, ...defaults, ...given })
   return {
     setHandler(next: Partial<DialogHandler> | null): void {
-      handler = { ...fallback, ...(next ?? {}) }
+      given = next ?? {}
+      update()
+    },
+    /** Parts of the handler that one given by `setHandler` overrides. */
+    setDefaultHandler(next: Partial<DialogHandler> | null): void {
+      defaults = next ?? {}
+      update()
     },
     showMessageBox: (window: ShellWindow | null, options: MessageBoxOptions) => handler.messageBox(window, options),
     showErrorBox: (title: string, content: string) =>

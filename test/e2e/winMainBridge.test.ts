@@ -114,11 +114,11 @@ describe('main window object and bridges', { timeout: 60_000 }, () => {
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it('hands the page a client of all 116 methods; pushes fail until the page has spoken', async () => {
+  it('hands the page a client of all 117 methods; pushes fail until the page has spoken', async () => {
     expect(await page(main, 'window.sawInit')).toBe(true)
     await expect(winMainRemote.deeplink('vorlune://a')).rejects.toThrow('main window not connected')
     const names = await page<string[]>(main, CONNECT)
-    expect(names).toHaveLength(116)
+    expect(names).toHaveLength(117)
     expect(await page(main, `window.client.getSetting().then((setting) => setting['common.fontSize'])`)).toBe(16)
     expect(await winMainRemote.deeplink('vorlune://a')).toBe('deeplink seen')
   })

@@ -139,6 +139,7 @@ describe('connection', () => {
         'showInputBox',
         'showOpenBox',
         'showSaveBox',
+        'showFileDialog',
         'closeMessageBox',
         'updateInfo',
         'appLog',

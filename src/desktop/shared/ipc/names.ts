@@ -31,6 +31,7 @@ export const WIN_MAIN_METHODS = {
     'getAppLogs',
     'clearAppLog',
     'executeCommand',
+    'listDirectory',
   ],
   player: ['getPlayInfo', 'playerEvent', 'playListAction', 'playHistoryListAction'],
   data: [
@@ -143,6 +144,7 @@ export const WIN_MAIN_PUSHES = {
     'updateInfo',
     'appLog',
     'executeCommand',
+    'showFileDialog',
   ],
   player: ['playerAction', 'playListAction', 'playHistoryListAction'],
   hotKey: ['hotKeyEnabled', 'hotKeyConfigUpdated'],

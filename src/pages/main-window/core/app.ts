@@ -67,3 +67,20 @@ export const importData = (
 export const setBackupPath = (path: string) => mainRemote.setBackupPath(path)
 export const getAppLogs = (type: string) => mainRemote.getAppLogs(type)
 export const clearAppLog = (type: string) => mainRemote.clearAppLog(type)
+
+export interface DirectoryEntry {
+  name: string
+  path: string
+  isDirectory: boolean
+  size: number
+}
+
+export interface DirectoryListing {
+  path: string
+  parent: string
+  sep: string
+  entries: DirectoryEntry[]
+}
+
+/** A folder's entries, folders first; the home folder without a path. */
+export const listDirectory = (dir?: string): Promise<DirectoryListing> => mainRemote.listDirectory(dir)

@@ -2,7 +2,7 @@
 import { setPageFullscreen } from './appState.svelte'
 import { remoteCommandEvent } from './commands'
 import type { PushHandlers } from './connection'
-import { showInputBox, showMessageBox, showOpenBox, showSaveBox } from './dialogs'
+import { showFileDialog, showInputBox, showMessageBox, showOpenBox, showSaveBox } from './dialogs'
 import type { SingleEvent } from './event'
 import * as hubs from './hubs'
 
@@ -23,6 +23,7 @@ const app = {
   showInputBox,
   showOpenBox,
   showSaveBox,
+  showFileDialog,
   closeMessageBox: relay(hubs.closeMessageBoxHub),
   updateInfo: relay(hubs.updateInfoHub),
   appLog: relay(hubs.appLogHub),

@@ -15,6 +15,7 @@ export interface DialogOpeners {
   extensionInputBox: (options: Record<string, unknown>, key: string, extensionId: string) => Promise<string>
   extensionOpenBox: (extensionId: string, options: Record<string, unknown>) => Promise<string[]>
   extensionSaveBox: (extensionId: string, options: Record<string, unknown>) => Promise<string>
+  fileDialog: (type: 'open' | 'save', options: Record<string, unknown>) => Promise<unknown>
 }
 
 const openers: Partial<DialogOpeners> = {}
@@ -52,4 +53,9 @@ export async function showOpenBox(_key: string, extensionId: string, options: Re
 
 export async function showSaveBox(_key: string, extensionId: string, options: Record<string, unknown>) {
   return opener('extensionSaveBox')(extensionId, options)
+}
+
+/** The shell's choosers, drawn by the page. */
+export async function showFileDialog(type: 'open' | 'save', options: Record<string, unknown>) {
+  return opener('fileDialog')(type, options)
 }

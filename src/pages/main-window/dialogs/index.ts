@@ -10,7 +10,15 @@ import { closeMessageBoxHub } from '../core/hubs'
 import { installedExtensionName } from './boxTitle'
 import ExtensionInputDialog from './ExtensionInputDialog.svelte'
 import ExtensionMessageDialog from './ExtensionMessageDialog.svelte'
-import type { InputBoxOptions, InputDialogInstance, MessageButton, MessageDialogInstance } from './types'
+import FileDialog from './FileDialog.svelte'
+import type {
+  FileDialogInstance,
+  FileDialogType,
+  InputBoxOptions,
+  InputDialogInstance,
+  MessageButton,
+  MessageDialogInstance,
+} from './types'
 
 export { CANCELED } from './boxTitle'
 
@@ -131,6 +139,11 @@ export async function showAlertDialog(
   )
 }
 
+/** The shell's open and save choosers, drawn here; a lost main process cancels them. */
+export function showFileDialog(type: FileDialogType, options: Record<string, unknown> = {}) {
+  return openDialog(FileDialog, null, (dialog: FileDialogInstance) => dialog.show(type, options))
+}
+
 /** Hands the pushed extension boxes their dialogs. */
 export function installDialogOpeners(): void {
   setDialogOpener('extensionMessageBox', showExtensionMessageBox)
@@ -140,4 +153,5 @@ export function installDialogOpeners(): void {
   )
   setDialogOpener('extensionOpenBox', extensionOpenBox)
   setDialogOpener('extensionSaveBox', extensionSaveBox)
+  setDialogOpener('fileDialog', showFileDialog)
 }

@@ -28,3 +28,12 @@ export interface InputDialogInstance {
   show: (options: InputBoxOptions, extensionId: string) => Promise<string>
   hide: () => void
 }
+
+export type FileDialogType = 'open' | 'save'
+
+export type FileDialogAnswer = { canceled: boolean; filePaths: string[] } | { canceled: boolean; filePath: string }
+
+export interface FileDialogInstance {
+  show: (type: FileDialogType, options: Record<string, unknown>) => Promise<FileDialogAnswer>
+  hide: () => void
+}

@@ -1,5 +1,7 @@
 // The App group: settings, the window, dialogs, the system's clipboard and opener, updates, caches,
 // backups, logs and commands.
+import os from 'node:os'
+import path from 'node:path'
 import { IPC_NAMES } from '#common/rpc/index'
 import type { SettingsRecord } from '#common/defaultSetting'
 import { handleWindowCommand } from '#app/modules/command/index'
@@ -80,4 +82,10 @@ export const app = {
   clearAppLog: (_event: unknown, type: string) => clearAppLog(type),
   executeCommand: (_event: unknown, command: string, args?: unknown[]) =>
     handleWindowCommand(IPC_NAMES.VIEW_MAIN, command, args ?? []),
+  // The page draws the file choosers; it browses the folders through this, as a system chooser would.
+  listDirectory: async (_event: unknown, dir?: string) => {
+    const folder = dir ? path.resolve(text(dir, 'path')) : os.homedir()
+    const entries = await getShell().dialog.listDirectory(folder)
+    return { path: folder, parent: path.dirname(folder), sep: path.sep, entries }
+  },
 }

@@ -48,10 +48,13 @@ interface PageState {
   connected: boolean
 }
 
+type ShellDialog = Pick<ReturnType<typeof getShell>['dialog'], 'setDefaultHandler'>
+
 const state = {
   handle: null as WindowCallHandle<WinMainRemote> | null,
   page: null as PageState | null,
   stops: [] as Array<() => void>,
+  dialog: null as ShellDialog | null,
 }
 
 function isMainWindowEvent(event: unknown): event is MainIpcEvent {
@@ -98,7 +101,16 @@ export const winMainRemote: WinMainRemote = Object.fromEntries(
 const ignore = () => {}
 
 /** Creates the endpoint and the four echo listeners; a second call does nothing. */
-export function initWinMainObject(ipcMain = getShell().ipcMain): void {
+/** The application's shell's dialogs, or none where the channel runs on a shell of its own (tests). */
+function appShellDialog(): ShellDialog | null {
+  try {
+    return getShell().dialog
+  } catch {
+    return null
+  }
+}
+
+export function initWinMainObject(ipcMain = getShell().ipcMain, dialog = appShellDialog()): void {
   if (state.handle) return
   const receiver = {
     on: (channel: string, listener: (event: unknown, data: unknown) => void) =>
@@ -134,6 +146,14 @@ export function initWinMainObject(ipcMain = getShell().ipcMain): void {
     showSaveBox: winMainRemote.showSaveBox,
     closeMessageBox: winMainRemote.closeMessageBox,
   })
+  // The shell has no choosers of its own: the page draws them, unless a handler given to the shell does.
+  state.dialog = dialog
+  dialog?.setDefaultHandler({
+    openDialog: (_window, options) =>
+      winMainRemote.showFileDialog('open', options) as Promise<{ canceled: boolean; filePaths: string[] }>,
+    saveDialog: (_window, options) =>
+      winMainRemote.showFileDialog('save', options) as Promise<{ canceled: boolean; filePath: string }>,
+  })
 }
 
 /** For tests: drops the endpoint and the listeners, so a new set-up can be made. */
@@ -141,6 +161,8 @@ export function destroyWinMainObject(): void {
   for (const stop of state.stops) stop()
   state.stops = []
   setExtensionBoxWindow(null)
+  state.dialog?.setDefaultHandler(null)
+  state.dialog = null
   state.handle?.destroy()
   state.handle = null
   state.page = null

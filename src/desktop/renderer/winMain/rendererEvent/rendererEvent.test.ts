@@ -25,10 +25,10 @@ import { app } from './app'
 import { data, soundEffect } from './stores'
 
 describe('the main window object', () => {
-  it('has the 116 methods of its groups in order and the 23 pushes, each once', () => {
+  it('has the 117 methods of its groups in order and the 24 pushes, each once', () => {
     expect(Object.keys(buildWinMainObject())).toEqual(WIN_MAIN_METHOD_NAMES)
-    expect(WIN_MAIN_METHOD_NAMES).toHaveLength(116)
-    expect(new Set(WIN_MAIN_PUSH_NAMES).size).toBe(23)
+    expect(WIN_MAIN_METHOD_NAMES).toHaveLength(117)
+    expect(new Set(WIN_MAIN_PUSH_NAMES).size).toBe(24)
     expect(Object.keys(winMainRemote)).toEqual(WIN_MAIN_PUSH_NAMES)
   })
 
@@ -81,7 +81,7 @@ describe('calls over the channel', () => {
     provideWinMainServices({
       window: { ...ops, getWebContents: () => main.window.webContents } as unknown as MainWindowOps,
     })
-    initWinMainObject(ipcMain as any)
+    initWinMainObject(ipcMain as any, null)
   })
   afterEach(() => {
     destroyWinMainObject()
@@ -115,6 +115,20 @@ describe('calls over the channel', () => {
     await answered(main.sent, 2)
     winMainRemote.winShow(true).catch(() => {})
     expect(main.sent.at(-1)).toMatchObject({ path: ['winShow'], args: [true] })
+  })
+
+  it('has the page draw the shell’s choosers, and gives them back on destroy', async () => {
+    destroyWinMainObject()
+    let handler: any = null
+    const dialog = { setDefaultHandler: (next: unknown) => void (handler = next) }
+    initWinMainObject(ipcMain as any, dialog)
+    await expect(handler.openDialog(null, { title: 'T' })).rejects.toThrow('main window not connected')
+    call(main.event, 1, 'minWindow')
+    await answered(main.sent, 1)
+    handler.saveDialog(null, { title: 'S' }).catch(() => {})
+    expect(main.sent.at(-1)).toMatchObject({ path: ['showFileDialog'], args: ['save', { title: 'S' }] })
+    destroyWinMainObject()
+    expect(handler).toBeNull()
   })
 })
 
