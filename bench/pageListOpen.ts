@@ -32,6 +32,13 @@ const open = `(async () => {
 })()`
 const [first, count] = await app.page<[number, number]>(open)
 if (count !== SIZE) throw new Error(`the page got ${count} songs`)
+// The same path again, the data service's read of the list warm: what the copying itself costs.
+const refetch = `(async () => {
+  const started = performance.now()
+  await vorluneProbe.list.getListMusics(${JSON.stringify(LIST_ID)}, true)
+  return performance.now() - started
+})()`
+const refetched = await app.page<number>(refetch)
 const later: number[] = []
 for (let i = 0; i < LATER_OPENS; i++) later.push((await app.page<[number, number]>(open))[0])
 
@@ -54,6 +61,7 @@ const decoded = performance.now() - mark
 
 console.log(`songs: ${SIZE}`)
 console.log(`first open: ${first.toFixed(1)} ms (goal < 1500 ms)`)
+console.log(`fetched again (forced, warm): ${refetched.toFixed(1)} ms`)
 console.log(`later opens: ${median(later).toFixed(2)} ms median of ${LATER_OPENS} (goal < 100 ms)`)
 console.log(`data service to the main process: ${fromDataService.toFixed(1)} ms`)
 console.log(`window channel codec in one thread: encode ${encoded.toFixed(1)} ms, decode ${decoded.toFixed(1)} ms`)
