@@ -9,6 +9,7 @@ beforeEach(async () => {
   started = await startFakePage({
     showOpenDialog: () => ({ canceled: false, filePaths: ['/music'] }),
     showSaveDialog: () => ({ canceled: true, filePath: '' }),
+    getExtensionList: () => [{ id: 'ext', name: 'My Ext', version: '1', i18nMessages: {}, internal: false }],
   })
   dialogs = await import('./index')
 })
@@ -96,9 +97,10 @@ describe('page questions', () => {
 })
 
 describe('open and save boxes', () => {
+  // The extension list arrives with the page's own load after the connection.
   beforeEach(async () => {
     const state = await import('../extension/state')
-    state.setExtensionList([{ id: 'ext', name: 'My Ext', version: '1', i18nMessages: {}, internal: false } as any])
+    await vi.waitFor(() => expect(state.pageExtensionState.extensionList.map((item) => item.id)).toEqual(['ext']))
   })
 
   it('opens a folder picker with single selection, titled with the extension name', async () => {

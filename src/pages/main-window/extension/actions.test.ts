@@ -25,6 +25,9 @@ beforeEach(async () => {
     downloadAndParseExtension: (url: string) => ({ parsed: url }),
     installExtension: () => undefined,
     updateExtension: () => undefined,
+    getExtensionList: () => [
+      { id: 'initial', name: 'I', version: '1', enabled: true, internal: false, i18nMessages: {} },
+    ],
   })
   extension = await import('./index')
   const { setClock } = await import('#common/clock')
@@ -90,6 +93,8 @@ it('reports a failed install with the error and never rejects', async () => {
 
 it('applies pushed extension events to the state', async () => {
   const record = { id: 'a', name: 'A', version: '1', enabled: true, loaded: false, internal: false, i18nMessages: {} }
+  // After the page's own load of the list, which would replace what the pushes set.
+  await vi.waitFor(() => expect(extension.pageExtensionState.extensionList.map((item) => item.id)).toEqual(['initial']))
   await started.fake.push.extensionEvent({ action: 'listSet', data: [record] })
   await started.fake.push.extensionEvent({ action: 'loaded', data: { id: 'a', loadTimestamp: 7 } })
   await started.fake.push.extensionEvent({ action: 'starting' })

@@ -6,7 +6,9 @@ let started: StartedFakePage
 beforeEach(async () => {
   localStorage.clear()
   started = await startFakePage({ saveIgnoreVersion: () => undefined })
-  await vi.waitFor(() => expect(started.fake.callsOf('getCurrentVersionInfo')).toHaveLength(1))
+  // The page's own read of the version comes first; the pushes follow it.
+  const { updateState } = await import('./state')
+  await vi.waitFor(() => expect(updateState.versionInfo.version).toBe('1.0.0'))
 })
 afterEach(() => {
   started.stop()
