@@ -186,6 +186,26 @@ describe('context menu', () => {
     expect(await page.evaluate(() => location.hash)).toBe('')
   })
 
+  it('moves to a new location while shown and takes the focus; losing the focus outside closes it', async () => {
+    await page.evaluate(() => {
+      const button = document.createElement('button')
+      button.id = 'outside'
+      document.getElementById('view')!.append(button)
+    })
+    const id = await contextMenu(100, 100)
+    await kit(page, 'set', id, 'location', { x: 300, y: 200 })
+    await expect
+      .poll(async () => {
+        const box = await rect('.context-menu')
+        return [Math.round(box.left), Math.round(box.top)]
+      })
+      .toEqual([302, 200])
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('context-menu'))).toBe(true)
+    await page.evaluate(() => document.getElementById('outside')!.focus())
+    await expect.poll(() => kit(page, 'get', id, 'visible')).toBe(false)
+    expect(await calls('onhide')).toHaveLength(1)
+  })
+
   it('closes on Escape', async () => {
     const id = await contextMenu(100, 100)
     await page.locator('.context-menu').focus()
