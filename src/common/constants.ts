@@ -53,6 +53,9 @@ export const EXTENSION_VM_IPC_FUNC_NAMES: readonly string[] = [
 ]
 
 /** File and folder names of the extension root and of each extension's data folder. */
+/** The extension engine version this build runs; a manifest's `target_engine` is compared with it. */
+export const EXTENSION_ENGINE = '1.4.0'
+
 export const EXTENSION = {
   pkgExtName: 'vlix',
   extensionDirName: 'ext',

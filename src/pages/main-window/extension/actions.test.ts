@@ -101,3 +101,16 @@ it('applies pushed extension events to the state', async () => {
   await vi.waitFor(() => expect(extension.pageExtensionState.status).toBe('STARTING'))
   expect(extension.pageExtensionState.extensionList[0]).toMatchObject({ loaded: true, loadTimestamp: 7 })
 })
+
+it('logs extension output at its level, passes it on, and warns of an unknown action', async () => {
+  const logged = vi.fn()
+  extension.extensionStateBus.on('logOutput', logged)
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const entry = { type: 'warn', timestamp: 0, id: 'a', name: 'A', message: 'careful' }
+  await started.fake.push.extensionEvent({ action: 'logOutput', data: entry })
+  await started.fake.push.extensionEvent({ action: 'bogus', data: 1 })
+  await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(entry))
+  expect(warn).toHaveBeenCalledWith('[ExtensionHost]', expect.stringContaining(' a ('), 'careful')
+  expect(warn).toHaveBeenCalledWith('unknown action:', { action: 'bogus', data: 1 })
+  warn.mockRestore()
+})

@@ -5,8 +5,14 @@ import { t } from '#i18n/index'
 import { showNotification } from '../components/notification/index'
 import { mainRemote } from '../core/connection'
 import { extensionEventHub } from '../core/hubs'
-import { extensionEventHandler } from './eventHandler'
-import { pageExtensionState, setOnlineExtensionList, type OnlineExtensionInfo } from './state'
+import { handleExtensionEvent } from './eventHandler'
+import {
+  mergeOnlineExtensionList,
+  pageExtensionState,
+  type ExtensionRecord,
+  type OnlineExtensionEntry,
+  type OnlineExtensionInfo,
+} from './state'
 
 export interface OnlineListAnswer {
   total: number
@@ -39,7 +45,7 @@ export const getExtensionLastLogs = (id: string) => mainRemote.getExtensionLastL
 export const clearExtensionLogs = (id: string) => mainRemote.clearExtensionLogs(id)
 
 export function listenExtensionEvents(): () => void {
-  return extensionEventHub.on(extensionEventHandler)
+  return extensionEventHub.on(handleExtensionEvent)
 }
 
 // An answer this fast came from the host's cache: the fresh list follows.
@@ -50,10 +56,10 @@ export async function fetchOnlineExtensionList(force = false): Promise<void> {
   if (!force && pageExtensionState.onlineExtensionList.length) return
   const startTime = now()
   const answer = await getOnlineExtensionList(ONLINE_QUERY)
-  setOnlineExtensionList(answer.list)
+  mergeOnlineExtensionList(answer.list)
   if (now() - startTime >= CACHED_ANSWER_MS) return
   const fresh = await getOnlineExtensionList({ ...ONLINE_QUERY, skipCache: true })
-  setOnlineExtensionList(fresh.list)
+  mergeOnlineExtensionList(fresh.list)
 }
 
 export async function findOnlineExtension(id: string) {
@@ -62,10 +68,18 @@ export async function findOnlineExtension(id: string) {
 }
 
 /** Installs or updates from the store entry; tells the user the outcome and never rejects. */
-export async function installOnlineExtension(entry: OnlineExtensionInfo & { installed?: boolean }): Promise<void> {
+/** A store entry (it has `installed`), or any record of an id whose store entry is looked up. */
+export interface InstallTarget {
+  id: string
+  name: string
+  installed?: boolean
+  [key: string]: unknown
+}
+
+export async function installOnlineExtension(entry: InstallTarget | ExtensionRecord): Promise<void> {
   let name = entry.name
   try {
-    const found = 'installed' in entry ? entry : await findOnlineExtension(entry.id)
+    const found = 'installed' in entry ? (entry as OnlineExtensionEntry) : await findOnlineExtension(entry.id)
     if (!found) {
       showNotification(t('extension.install_failed', { name, err: t('extension.not_found_in_online') }))
       return

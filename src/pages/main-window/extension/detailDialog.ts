@@ -1,18 +1,12 @@
 // Opens the extension detail dialog: a fresh one for each opening, loaded on first use.
 import { mount, tick, unmount } from 'svelte'
 import { connectionBus } from '../core/connection'
+import type { DetailExtension } from './detail/types'
 
-export interface ExtensionDetailRecord {
-  id: string
-  name: string
-  version: string
-  author?: unknown
-  description?: string
-  readme?: unknown
-}
+export type { DetailExtension }
 
-export async function openExtensionDetailDialog(record: ExtensionDetailRecord): Promise<void> {
-  const { default: ExtensionDetailModal } = await import('./ExtensionDetailModal.svelte')
+export async function openExtensionDetailDialog(record: DetailExtension): Promise<void> {
+  const { default: ExtensionDetailModal } = await import('./detail/ExtensionDetailModal.svelte')
   const target = document.getElementById('root') ?? document.body
   let mounted = true
   const dialog = mount(ExtensionDetailModal, {

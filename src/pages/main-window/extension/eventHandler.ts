@@ -27,7 +27,16 @@ function extensionName(id: string): string {
   return record ? extensionMessages.t(id, record.name) : ''
 }
 
-export function extensionEventHandler(event: unknown): void {
+const LOG_LEVELS = { debug: 'debug', info: 'log', warn: 'warn', error: 'error' } as const
+
+function logExtensionOutput(entry: LogInfo): void {
+  const level = LOG_LEVELS[entry.type] ?? 'log'
+  const origin = `[${dateFormat(entry.timestamp)} ${entry.id} (${extensionName(entry.id) || entry.name})]`
+  console[level]('[ExtensionHost]', origin, entry.message)
+}
+
+export function handleExtensionEvent(event: unknown): void {
+  console.debug('onExtensionEvent', event)
   const { action, data } = (event ?? {}) as ExtensionEventAction
   switch (action) {
     case 'listSet':
@@ -69,7 +78,7 @@ export function extensionEventHandler(event: unknown): void {
       return extensionStateBus.extenstionSettingUpdated(data)
     case 'logOutput': {
       const entry = data as LogInfo
-      console.log(`${dateFormat(entry.timestamp)} [${entry.id}] ${extensionName(entry.id)}:`, entry.message)
+      logExtensionOutput(entry)
       return extensionStateBus.logOutput(entry)
     }
     case 'error':
@@ -79,6 +88,6 @@ export function extensionEventHandler(event: unknown): void {
     case 'stoping':
       return
     default:
-      console.warn('unknown extension event:', event)
+      console.warn('unknown action:', event)
   }
 }

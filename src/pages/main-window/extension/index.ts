@@ -1,5 +1,5 @@
 export * from './state'
 export * from './actions'
-export { extensionEventHandler } from './eventHandler'
+export { handleExtensionEvent } from './eventHandler'
 export { extensionModuleStart } from './start'
 export { openExtensionDetailDialog } from './detailDialog'

@@ -20,7 +20,7 @@ import {
   setExtensionMessages,
   setNewVersionInfo,
   extensionMessages,
-  setOnlineExtensionList,
+  mergeOnlineExtensionList,
   setResourceList,
 } from './state'
 
@@ -57,7 +57,7 @@ export function extensionModuleStart(): void {
       subscriptions.add(
         extensionStateBus.on('listChanged', (isReload: boolean) => {
           const online = pageExtensionState.onlineExtensionList
-          if (online.length) setOnlineExtensionList(online)
+          if (online.length) mergeOnlineExtensionList(online)
           if (isReload) setExtensionMessages()
         }),
       )

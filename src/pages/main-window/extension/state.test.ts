@@ -100,7 +100,7 @@ describe('mutators', () => {
     await vi.waitFor(() => expect(get(state.newVersionCountState)).toBe(1))
     expect(get(state.extensionUpToDateState('a'))).toBe(false)
     expect(get(state.extensionUpToDateState('b'))).toBe(true)
-    state.setOnlineExtensionList([
+    state.mergeOnlineExtensionList([
       { id: 'a', name: 'A', version: '1.3.0' },
       { id: 'b', name: 'B', version: '2.0.0' },
       { id: 'c', name: 'C', version: '0.1.0' },

@@ -19,7 +19,7 @@ export interface OnlineExtensionInfo {
   [key: string]: unknown
 }
 
-export interface DecoratedOnlineExtension extends OnlineExtensionInfo {
+export interface OnlineExtensionEntry extends OnlineExtensionInfo {
   installed: boolean
   enabled: boolean
   latest: boolean
@@ -39,7 +39,7 @@ class ExtensionStateBus extends PageEvent {
   resourceListUpdated(list: ResourceList) {
     this.emit('resourceListUpdated', list)
   }
-  onlineExtensionListUpdated(list: DecoratedOnlineExtension[]) {
+  onlineExtensionListUpdated(list: OnlineExtensionEntry[]) {
     this.emit('onlineExtensionListUpdated', list)
   }
   extenstionSettingUpdated(info: unknown) {
@@ -57,7 +57,7 @@ export const extensionStateBus = new ExtensionStateBus()
 
 export const pageExtensionState = {
   extensionList: [] as ExtensionRecord[],
-  onlineExtensionList: [] as DecoratedOnlineExtension[],
+  onlineExtensionList: [] as OnlineExtensionEntry[],
   status: 'IDLE' as ExtensionHostStatus,
   crashMessage: null as string | null,
   resourceList: { resources: {}, listProvider: [], commands: [] } as ResourceList,
@@ -160,7 +160,7 @@ export function setNewVersionInfo(info: Record<string, string>): void {
 }
 
 /** Each store entry marked with what is installed of it. */
-export function setOnlineExtensionList(list: OnlineExtensionInfo[]): void {
+export function mergeOnlineExtensionList(list: OnlineExtensionInfo[]): void {
   const installed = new Map(pageExtensionState.extensionList.map((record) => [record.id, record]))
   pageExtensionState.onlineExtensionList = list.map((entry) => {
     const local = installed.get(entry.id)

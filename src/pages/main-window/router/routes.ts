@@ -1,6 +1,6 @@
 // The pages by location, matched in this order; "*" matches every location.
 import type { Component } from 'svelte'
-import ExtensionsPage from '../views/extension/ExtensionsPage.svelte'
+import ExtensionPage from '../views/extension/ExtensionPage.svelte'
 import LibraryPage from '../views/library/LibraryPage.svelte'
 import OnlinePage from '../views/online/OnlinePage.svelte'
 import SonglistDetailPage from '../views/online/SonglistDetailPage.svelte'
@@ -24,7 +24,7 @@ export const routeTable: readonly RouteEntry[] = [
   { path: '/list', page: PlaceholderPage },
   { path: '/download', page: PlaceholderPage },
   { path: '/settings', page: SettingsPage },
-  { path: '/extenstion', page: ExtensionsPage },
+  { path: '/extenstion', page: ExtensionPage },
   { path: '*', page: LibraryPage },
 ]
 

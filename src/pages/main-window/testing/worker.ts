@@ -4,6 +4,7 @@ import { createRpcEndpoint, type Remote } from '#common/rpc/index'
 import type { PageWorkerExposed } from '../worker/index'
 import type * as WorkerModule from '../worker/index'
 import * as listMusic from '../worker/listMusic'
+import * as markdown from '../worker/markdown'
 
 type WorkersHolder = typeof WorkerModule
 
@@ -11,7 +12,7 @@ type WorkersHolder = typeof WorkerModule
 export function connectTestWorker(module: WorkersHolder): () => void {
   const { port1: page, port2: worker } = new MessageChannel()
   const end = createRpcEndpoint<Remote<PageWorkerExposed>>({
-    exposed: { ...listMusic },
+    exposed: { ...listMusic, ...markdown },
     send: (message) => worker.postMessage(message),
   })
   worker.addEventListener('message', (event) => end.receive(event.data))

@@ -1,9 +1,10 @@
 // The host's one state record and the registry of built-in extensions, shared by every module of the host.
+import { EXTENSION_ENGINE } from '#common/constants'
 import type { Remote } from '#common/rpc/endpoint'
 import type { LogTools } from './internalExtension/types'
 import type { ExtensionRecord, MainFuncs, ResourceList } from './types'
 
-export const ENGINE_VERSION = '1.4.0'
+export const ENGINE_VERSION = EXTENSION_ENGINE
 
 export const extensionState = {
   version: ENGINE_VERSION,

@@ -1,4 +1,4 @@
-// The views of the extensions page, in tab order.
+// The views of the extension page, in tab order.
 export const EXTENSION_VIEW_TYPES = [
   { type: 'installed', label: 'extension__type_installed', icon: 'software_installer' },
   { type: 'enabled', label: 'extension__type_enabled', icon: 'gears' },

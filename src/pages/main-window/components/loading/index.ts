@@ -1,0 +1,1 @@
+export { default as ListLoadingOverlay } from './ListLoadingOverlay.svelte'
