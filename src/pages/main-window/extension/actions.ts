@@ -7,6 +7,7 @@ import { mainRemote } from '../core/connection'
 import { extensionEventHub } from '../core/hubs'
 import { handleExtensionEvent } from './eventHandler'
 import {
+  extensionMessages,
   mergeOnlineExtensionList,
   pageExtensionState,
   type ExtensionRecord,
@@ -77,20 +78,22 @@ export interface InstallTarget {
 }
 
 export async function installOnlineExtension(entry: InstallTarget | ExtensionRecord): Promise<void> {
-  let name = entry.name
+  let named: { id: string; name: string } = entry
+  // In the extension's own words: its texts are known once it is installed.
+  const name = () => extensionMessages.t(named.id, named.name)
   try {
     const found = 'installed' in entry ? (entry as OnlineExtensionEntry) : await findOnlineExtension(entry.id)
     if (!found) {
-      showNotification(t('extension.install_failed', { name, err: t('extension.not_found_in_online') }))
+      showNotification(t('extension.install_failed', { name: name(), err: t('extension.not_found_in_online') }))
       return
     }
-    name = found.name
+    named = found
     const parsed = await downloadAndParseExtension(found.download_url!, found)
     await (found.installed ? updateExtension(parsed) : installExtension(parsed))
   } catch (error) {
     console.error('Failed to install extension:', error)
-    showNotification(t('extension.install_failed', { name, err: (error as Error)?.message ?? String(error) }))
+    showNotification(t('extension.install_failed', { name: name(), err: (error as Error)?.message ?? String(error) }))
     return
   }
-  showNotification(t('extension.install_success', { name }))
+  showNotification(t('extension.install_success', { name: name() }))
 }
