@@ -146,15 +146,21 @@ it('reads the tray icon styles in order and selects the stored number', async ()
 
 it('a ticked box saves its key and shows the stored value once pushed; a failed save keeps it', async () => {
   const fake = await open('#/settings?type=app&id=basic', { 'tray.enable': false })
-  press('appSetting_tray.enable_boolean')
-  await vi.waitFor(() => expect(checkedOf('appSetting_tray.enable_boolean')).toBe(true))
+  const id = 'appSetting_tray.enable_boolean'
+  const click = () => document.querySelector<HTMLElement>(`label[for="${id}"]`)!.click()
+  click()
+  await vi.waitFor(() => expect(checkedOf(id)).toBe(true))
   expect(saved(fake)).toEqual([{ 'tray.enable': true }])
   fake.answer('setSetting', () => {
     throw new Error('no connection')
   })
-  press('appSetting_tray.enable_boolean')
+  click()
   await vi.waitFor(() => expect(saved(fake)).toHaveLength(2))
-  expect(checkedOf('appSetting_tray.enable_boolean')).toBe(true)
+  expect(checkedOf(id)).toBe(true)
+  // The next click still asks for the opposite of what is shown.
+  click()
+  await vi.waitFor(() => expect(saved(fake)).toHaveLength(3))
+  expect(saved(fake).slice(1)).toEqual([{ 'tray.enable': false }, { 'tray.enable': false }])
 })
 
 it('labels the languages by their own names, whatever the language', async () => {
