@@ -24,14 +24,14 @@ export async function themeChoices(): Promise<SettingsEnumItem[]> {
 }
 
 /** `theme.lightId` always holds the last light theme chosen, which Auto shows while the system is light. */
-export function saveTheme(id: string): Promise<void> {
+export async function saveTheme(id: string): Promise<void> {
   const change: Partial<PageSetting> = { 'theme.id': id }
+  const current = String(pageSettingsStore.setting['theme.id'])
   if (id === AUTO_THEME_ID) {
-    const current = String(pageSettingsStore.setting['theme.id'])
     if (current !== DARK_THEME_ID && current !== AUTO_THEME_ID) change['theme.lightId'] = current
-    showNotification(t('settings__basic_theme_auto_desc'))
   } else if (id !== DARK_THEME_ID) change['theme.lightId'] = id
-  return requestSettingChange(change).catch(quiet)
+  await requestSettingChange(change).catch(quiet)
+  if (id === AUTO_THEME_ID) showNotification(t('settings__basic_theme_auto_desc'))
 }
 
 const windowSizeChoices = (disabled: boolean): SettingsEnumItem[] =>
