@@ -2,6 +2,9 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { pageDefaultSetting } from '#common/defaultSetting'
 import { startFakePage, type StartedFakePage } from '#pages/main-window/testing/startedPage'
 
+// Generous: the screen's code loads on first use, and suites of others run beside this one.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 let started: StartedFakePage | null = null
 
 afterEach(() => {
@@ -30,7 +33,7 @@ async function open(fragment: string, setting: Record<string, unknown> = {}, ans
   })
   history.replaceState(null, '', location.pathname + fragment)
   window.dispatchEvent(new HashChangeEvent('hashchange'))
-  await vi.waitFor(() => expect(document.querySelector('.settings-section-view .row')).not.toBeNull())
+  await until(() => expect(document.querySelector('.settings-section-view .row')).not.toBeNull())
   return fake
 }
 
@@ -63,7 +66,7 @@ it('shows the desktop-lyric rows in order with both dividers, and a section repl
     (button) => button.textContent?.trim() === 'About Vorlune',
   )!
   about.click()
-  await vi.waitFor(() => expect(heading()).toBe('About Vorlune'))
+  await until(() => expect(heading()).toBe('About Vorlune'))
   expect(location.hash).toBe('#/settings?type=app&id=about')
   expect(history.length).toBe(length)
   expect(activeSection()).toBe('About Vorlune')
@@ -77,19 +80,19 @@ it.each([
   ['black', 'blue', { 'theme.id': 'blue', 'theme.lightId': 'blue' }, false],
 ])('with %s current, choosing %s saves %j', async (current, chosen, change, notified) => {
   const fake = await open('#/settings?type=app&id=basic', { 'theme.id': current })
-  await vi.waitFor(() => expect(byId(`appSetting_theme.id_radio_${chosen}`)).not.toBeNull())
+  await until(() => expect(byId(`appSetting_theme.id_radio_${chosen}`)).not.toBeNull())
   press(`appSetting_theme.id_radio_${chosen}`)
-  await vi.waitFor(() => expect(saved(fake)).toEqual([change]))
-  await vi.waitFor(() => expect(checkedOf(`appSetting_theme.id_radio_${chosen}`)).toBe(true))
+  await until(() => expect(saved(fake)).toEqual([change]))
+  await until(() => expect(checkedOf(`appSetting_theme.id_radio_${chosen}`)).toBe(true))
   const notification = () => document.querySelector('.notification-item')?.textContent ?? ''
-  if (notified) await vi.waitFor(() => expect(notification()).toContain('Auto'))
+  if (notified) await until(() => expect(notification()).toContain('Auto'))
   else expect(notification()).toBe('')
 })
 
 it('offers the built-in themes and Auto, and a user theme selects none', async () => {
   await open('#/settings?type=app&id=basic', { 'theme.id': 'mine' })
   const ids = () => [...document.querySelectorAll('[id^="appSetting_theme.id_radio_"]')].map((input) => input.id)
-  await vi.waitFor(() => expect(ids()).toHaveLength(4))
+  await until(() => expect(ids()).toHaveLength(4))
   expect(ids().map((id) => id.split('_').pop())).toEqual(['green', 'blue', 'black', 'auto'])
   expect(ids().filter(checkedOf)).toEqual([])
 })
@@ -104,7 +107,7 @@ it('a failing theme list leaves the row with its title alone', async () => {
       },
     },
   )
-  await vi.waitFor(() => expect(byId('appSetting_common.windowSizeId_radio_0')).not.toBeNull())
+  await until(() => expect(byId('appSetting_common.windowSizeId_radio_0')).not.toBeNull())
   expect(document.querySelector('[id^="appSetting_theme.id_radio_"]')).toBeNull()
   expect(document.body.textContent).toContain('Theme')
 })
@@ -115,17 +118,17 @@ it('disables the seven window sizes in full screen, and from the start when open
     [0, 1, 2, 3, 4, 5, 6].map((id) => byId(`appSetting_common.windowSizeId_radio_${id}`)?.disabled ?? null)
   expect(sizes()).toEqual(Array(7).fill(false))
   await fake.push.fullscreen(true)
-  await vi.waitFor(() => expect(sizes()).toEqual(Array(7).fill(true)))
+  await until(() => expect(sizes()).toEqual(Array(7).fill(true)))
   press('appSetting_common.windowSizeId_radio_3')
   await fake.push.fullscreen(false)
-  await vi.waitFor(() => expect(sizes()).toEqual(Array(7).fill(false)))
+  await until(() => expect(sizes()).toEqual(Array(7).fill(false)))
   expect(saved(fake)).toEqual([])
   await fake.push.fullscreen(true)
   const player = [...document.querySelectorAll<HTMLElement>('.settings-section-list button')][1]!
   player.click()
-  await vi.waitFor(() => expect(heading()).toBe('Playback settings'))
+  await until(() => expect(heading()).toBe('Playback settings'))
   ;[...document.querySelectorAll<HTMLElement>('.settings-section-list button')][0]!.click()
-  await vi.waitFor(() => expect(sizes()).toEqual(Array(7).fill(true)))
+  await until(() => expect(sizes()).toEqual(Array(7).fill(true)))
 })
 
 it('reads the tray icon styles in order and selects the stored number', async () => {
@@ -140,7 +143,7 @@ it('reads the tray icon styles in order and selects the stored number', async ()
   expect(options.map((input) => input.id.split('_').pop())).toEqual(['0', '2', '1', '-1'])
   expect(checkedOf('appSetting_tray.themeId_radio_2')).toBe(true)
   press('appSetting_tray.themeId_radio_-1')
-  await vi.waitFor(() => expect(checkedOf('appSetting_tray.themeId_radio_-1')).toBe(true))
+  await until(() => expect(checkedOf('appSetting_tray.themeId_radio_-1')).toBe(true))
   expect(saved(fake)).toEqual([{ 'tray.themeId': -1 }])
 })
 
@@ -149,23 +152,23 @@ it('a ticked box saves its key and shows the stored value once pushed; a failed 
   const id = 'appSetting_tray.enable_boolean'
   const click = () => document.querySelector<HTMLElement>(`label[for="${id}"]`)!.click()
   click()
-  await vi.waitFor(() => expect(checkedOf(id)).toBe(true))
+  await until(() => expect(checkedOf(id)).toBe(true))
   expect(saved(fake)).toEqual([{ 'tray.enable': true }])
   fake.answer('setSetting', () => {
     throw new Error('no connection')
   })
   click()
-  await vi.waitFor(() => expect(saved(fake)).toHaveLength(2))
+  await until(() => expect(saved(fake)).toHaveLength(2))
   expect(checkedOf(id)).toBe(true)
   // The next click still asks for the opposite of what is shown.
   click()
-  await vi.waitFor(() => expect(saved(fake)).toHaveLength(3))
+  await until(() => expect(saved(fake)).toHaveLength(3))
   expect(saved(fake).slice(1)).toEqual([{ 'tray.enable': false }, { 'tray.enable': false }])
 })
 
 it('labels the languages by their own names, whatever the language', async () => {
   await open('#/settings?type=app&id=basic', { 'common.langId': 'zh-cn' })
-  await vi.waitFor(() => expect(heading()).toBe('基本设置'))
+  await until(() => expect(heading()).toBe('基本设置'))
   const labels = [...document.querySelectorAll<HTMLInputElement>('[id^="appSetting_common.langId_radio_"]')].map(
     (input) => input.parentElement!.textContent?.trim(),
   )

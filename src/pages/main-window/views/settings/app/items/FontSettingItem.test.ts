@@ -3,6 +3,9 @@ import { pageDefaultSetting } from '#common/defaultSetting'
 import { startFakePage, type StartedFakePage } from '#pages/main-window/testing/startedPage'
 import { fontPair, joinFontPair } from './fontFamilies'
 
+// Generous: the screen's code loads on first use, and suites of others run beside this one.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 let started: StartedFakePage | null = null
 
 afterEach(() => {
@@ -23,7 +26,7 @@ async function open(font: string, getSystemFonts: () => unknown = () => ['A', 'B
   })
   history.replaceState(null, '', location.pathname + '#/settings?type=app&id=basic')
   window.dispatchEvent(new HashChangeEvent('hashchange'))
-  await vi.waitFor(() => expect(document.querySelector('.font-setting-item .select')).not.toBeNull())
+  await until(() => expect(document.querySelector('.font-setting-item .select')).not.toBeNull())
   return fake
 }
 
@@ -33,7 +36,7 @@ const saved = () => started!.fake.callsOf('setSetting').map(([partial]) => parti
 
 async function choose(select: HTMLElement, label: string) {
   select.querySelector<HTMLElement>('.label')!.click()
-  const option = await vi.waitFor(() => {
+  const option = await until(() => {
     const found = select.querySelector<HTMLElement>(`[role="option"][aria-label='${label}']`)
     expect(found).not.toBeNull()
     return found!
@@ -57,31 +60,31 @@ it.each([
 
 it('with "A, B", Default in the first saves B, and Default in both saves "" and hides the second', async () => {
   await open('A, B')
-  await vi.waitFor(() => expect(shown()).toEqual(['A', 'B']))
+  await until(() => expect(shown()).toEqual(['A', 'B']))
   await choose(selects()[0]!, 'Default')
-  await vi.waitFor(() => expect(shown()).toEqual(['B', 'Default']))
+  await until(() => expect(shown()).toEqual(['B', 'Default']))
   expect(saved()).toEqual([{ 'common.font': 'B' }])
   await choose(selects()[0]!, 'Default')
-  await vi.waitFor(() => expect(shown()).toEqual(['Default']))
+  await until(() => expect(shown()).toEqual(['Default']))
   expect(saved()).toEqual([{ 'common.font': 'B' }, { 'common.font': '' }])
 })
 
 it('with three families any choice saves a pair and drops the third', async () => {
   await open('A, B, C')
-  await vi.waitFor(() => expect(shown()).toEqual(['A', 'B']))
+  await until(() => expect(shown()).toEqual(['A', 'B']))
   await choose(selects()[1]!, 'X')
-  await vi.waitFor(() => expect(saved()).toEqual([{ 'common.font': 'A, X' }]))
+  await until(() => expect(saved()).toEqual([{ 'common.font': 'A, X' }]))
 })
 
 it('offers the page font first without its quotes and saves it quoted; a stored unknown family shows blank', async () => {
   await open('Nowhere')
-  await vi.waitFor(() => expect(shown()).toEqual(['', 'Default']))
+  await until(() => expect(shown()).toEqual(['', 'Default']))
   selects()[0]!.querySelector<HTMLElement>('.label')!.click()
   const labels = () =>
     [...selects()[0]!.querySelectorAll('[role="option"]')].map((option) => option.textContent?.trim())
-  await vi.waitFor(() => expect(labels()).toEqual(['Default', 'Inter Variable', 'A', 'B', 'C', 'X']))
+  await until(() => expect(labels()).toEqual(['Default', 'Inter Variable', 'A', 'B', 'C', 'X']))
   await choose(selects()[0]!, 'Inter Variable')
-  await vi.waitFor(() => expect(saved()).toEqual([{ 'common.font': '"Inter Variable"' }]))
+  await until(() => expect(saved()).toEqual([{ 'common.font': '"Inter Variable"' }]))
 })
 
 it('offers only Default when the font list fails, and saves a size as a number', async () => {
@@ -89,13 +92,13 @@ it('offers only Default when the font list fails, and saves a size as a number',
     throw new Error('no fonts')
   })
   selects()[0]!.querySelector<HTMLElement>('.label')!.click()
-  await vi.waitFor(() => expect(selects()[0]!.querySelectorAll('[role="option"]')).toHaveLength(1))
+  await until(() => expect(selects()[0]!.querySelectorAll('[role="option"]')).toHaveLength(1))
   const size = document
     .querySelectorAll<HTMLElement>('.font-setting-item .line')[1]!
     .querySelector<HTMLElement>('.select')!
   await choose(size, '18')
-  await vi.waitFor(() => expect(saved()).toEqual([{ 'common.fontSize': 18 }]))
+  await until(() => expect(saved()).toEqual([{ 'common.fontSize': 18 }]))
   size.querySelector<HTMLElement>('.label')!.click()
-  await vi.waitFor(() => expect(size.querySelectorAll('[role="option"]')).toHaveLength(11))
+  await until(() => expect(size.querySelectorAll('[role="option"]')).toHaveLength(11))
   expect(size.querySelector('.label .text')!.textContent).toBe('18')
 })

@@ -3,6 +3,9 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { startFakePage, type StartedFakePage } from '#pages/main-window/testing/startedPage'
 import type { SettingsEnumItem, SettingsSection } from '../types'
 
+// Generous: the screen's code loads on first use, and suites of others run beside this one.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 let started: StartedFakePage | null = null
 
 afterEach(() => {
@@ -38,7 +41,7 @@ it('leaves only the rows empty whose widget fails or is missing, and shows texts
     ],
   })
   const rows = () => [...container.querySelectorAll<HTMLElement>('.row')]
-  await vi.waitFor(() => expect(rows()[3]!.textContent).toContain('Project homepage:'))
+  await until(() => expect(rows()[3]!.textContent).toContain('Project homepage:'))
   expect(
     rows()
       .slice(0, 3)
@@ -57,7 +60,7 @@ it('opens the project pages through the main process', async () => {
     name: 'settings__about',
     list: [{ type: 'component', name: 'about', component: () => import('../items/AboutSection.svelte') }],
   })
-  const buttons = await vi.waitFor(() => {
+  const buttons = await until(() => {
     const found = [...container.querySelectorAll<HTMLButtonElement>('button')]
     expect(found).toHaveLength(2)
     return found
@@ -65,7 +68,7 @@ it('opens the project pages through the main process', async () => {
   started!.fake.answer('openUrl', () => undefined)
   await fireEvent.click(buttons[0]!)
   await fireEvent.click(buttons[1]!)
-  await vi.waitFor(() => expect(started!.fake.callsOf('openUrl')).toHaveLength(2))
+  await until(() => expect(started!.fake.callsOf('openUrl')).toHaveLength(2))
   const [[readme], [donate]] = started!.fake.callsOf('openUrl') as string[][]
   expect(readme).toBe(`${buttons[0]!.textContent!.trim()}#readme`)
   expect(donate).toMatch(/^https:\/\//)
@@ -86,11 +89,11 @@ it('an input row saves its committed text trimmed, through onUpdate, then onChna
   const plain = container.querySelector<HTMLInputElement>('#appSetting_common\\.plain_input')!
   plain.value = '  spaced  '
   await fireEvent.change(plain)
-  await vi.waitFor(() => expect(started!.fake.callsOf('setSetting')).toContainEqual([{ 'common.plain': 'spaced' }]))
+  await until(() => expect(started!.fake.callsOf('setSetting')).toContainEqual([{ 'common.plain': 'spaced' }]))
   const hooked = container.querySelector<HTMLTextAreaElement>('textarea#appSetting_common\\.hooked_input')!
   hooked.value = ' two\nlines '
   await fireEvent.change(hooked)
-  await vi.waitFor(() => expect(onChnaged).toHaveBeenCalledWith('two\nlines'))
+  await until(() => expect(onChnaged).toHaveBeenCalledWith('two\nlines'))
   expect(onUpdate).toHaveBeenCalledWith('two\nlines')
   expect(started!.fake.callsOf('setSetting')).not.toContainEqual([{ 'common.hooked': 'two\nlines' }])
 })
@@ -112,12 +115,12 @@ it('a radio row with a failing asyncEnum shows its title alone; enumUpdated ends
       },
     ],
   })
-  await vi.waitFor(() => expect(container.querySelector('#appSetting_b_radio_1')).not.toBeNull())
+  await until(() => expect(container.querySelector('#appSetting_b_radio_1')).not.toBeNull())
   update!([
     { value: 2, name: 'two' },
     { value: 3, name: 'three', disabled: true },
   ])
-  await vi.waitFor(() => expect(container.querySelector('#appSetting_b_radio_1')).toBeNull())
+  await until(() => expect(container.querySelector('#appSetting_b_radio_1')).toBeNull())
   expect(container.querySelector<HTMLInputElement>('#appSetting_b_radio_3')!.disabled).toBe(true)
   expect(container.querySelector('[id^="appSetting_a_radio"]')).toBeNull()
   expect(container.textContent).toContain('A row')
