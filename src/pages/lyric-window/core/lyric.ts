@@ -93,6 +93,12 @@ function resync(): void {
   setTimeout(() => void playFromCurrentTime(), 0)
 }
 
+// A rate change lays the lines out anew; the same rate again would only replace the elements on screen.
+function setRate(rate: number): void {
+  const player = lyricState.player
+  if (player && player.rate !== rate) player.setPlaybackRate(rate)
+}
+
 export function loadDesktopLyric(info?: LyricTexts): void {
   const { musicInfo } = playerState
   if (!musicInfo.id) return
@@ -136,7 +142,7 @@ export function initDesktopLyricSync(): void {
         resync()
       })
       on('playbackRateUpdated', (rate: number) => {
-        lyricState.player?.setPlaybackRate(rate)
+        setRate(rate)
         resync()
       })
       on('musicChanged', clearLyric)
@@ -146,7 +152,7 @@ export function initDesktopLyricSync(): void {
       on('error', () => lyricState.player?.pause())
       on('inited', () => {
         loadDesktopLyric()
-        lyricState.player?.setPlaybackRate(playerState.playbackRate)
+        setRate(playerState.playbackRate)
         resync()
       })
       bag.add(
