@@ -12,10 +12,18 @@ export function installedExtensionName(extensionId: string, withInternal = false
 
 export const CANCELED = 'canceled'
 
+/** Only web addresses go to the system browser: a scheme merely mentioned later in the text is not one. */
+export function isWebLink(link: unknown): link is string {
+  return typeof link === 'string' && /^https?:\/\//i.test(link)
+}
+
 /** A pending answer settled once, whichever way comes first. */
 export function createPendingAnswer<T>() {
   let settle: { resolve: (value: T) => void; reject: (error: Error) => void } | null = null
   return {
+    get pending(): boolean {
+      return settle !== null
+    },
     start(): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         settle = { resolve, reject }

@@ -22,6 +22,28 @@ const press = (text: string) =>
     .find((b) => b.textContent?.trim() === text)!
     .click()
 
+const boxes = () => root().querySelectorAll('.modal-box')
+const modalTitle = () => root().querySelector('.modal-title')?.textContent ?? null
+const errorLine = () => root().querySelector('[role="alert"]')!.textContent
+const button = (text: string) =>
+  ([...root().querySelectorAll('.modal-box button')] as HTMLButtonElement[]).find(
+    (b) => b.textContent?.trim() === text,
+  )!
+const escape = (element: Element) =>
+  element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+const type = (text: string) => {
+  const input = root().querySelector('.modal-box input') as HTMLInputElement
+  input.value = text
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  input.dispatchEvent(new Event('change', { bubbles: true }))
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
 describe('message boxes of extensions', () => {
   it('answers with the index of the chosen button, showing texts as text', async () => {
     const answer = started.fake.push.showMessageBox('k1', 'ext', {
@@ -31,47 +53,134 @@ describe('message boxes of extensions', () => {
       buttons: [{ text: 'No' }, { text: 'Yes' }],
     })
     await vi.waitFor(() => expect(buttonsShown()).toEqual(['No', 'Yes']))
-    expect(root().querySelector('.modal-box img')).toBeNull()
+    expect(root().querySelector('.modal-box img, .modal-box b')).toBeNull()
     expect(root().querySelector('.modal-box')!.textContent).toContain('<img src=x onerror=alert(1)>')
     press('Yes')
     await expect(answer).resolves.toBe(1)
     await vi.waitFor(() => expect(root().querySelector('.modal-box')).toBeNull())
   })
 
-  it('closes on its own key only, and then fails as cancelled', async () => {
-    const answer = started.fake.push.showMessageBox('mine', 'ext', { modal: true, detail: 'd' })
+  it.each([
+    ['no buttons', undefined, 'Already understood', 0, []],
+    ['the second of three', [{ text: 'A' }, { text: 'B' }, { text: 'C' }], 'B', 1, []],
+    ['a web link', [{ text: 'Go', link: 'https://a.example' }], 'Go', 0, ['https://a.example']],
+    ['a web link in capitals', [{ text: 'X' }, { text: 'Go', link: 'HTTP://A.example' }], 'Go', 1, ['HTTP://A.example']],
+    ['a script link naming a web address', [{ text: 'Go', link: 'javascript:x//https://a' }], 'Go', 0, []],
+    ['a file link naming a web address', [{ text: 'Go', link: 'file:///etc/passwd?https://' }], 'Go', 0, []],
+    ['a link without a scheme', [{ text: 'X' }, { text: 'Go', link: 'a.example' }], 'Go', 1, []],
+  ])('with %s it answers the index and opens only web links', async (_case, buttons, text, index, opened) => {
+    started.fake.answer('openUrl', () => undefined)
+    const answer = dialogs.showExtensionMessageBox('ext', 'k', { modal: true, detail: 'd', buttons } as any)
+    await vi.waitFor(() => expect(buttonsShown()).toContain(text))
+    press(text)
+    await expect(answer).resolves.toBe(index)
+    await vi.waitFor(() => expect(started.fake.callsOf('openUrl')).toEqual(opened.map((url) => [url])))
+  })
+
+  it.each([
+    ['its own key', (fake: StartedFakePage['fake']) => fake.push.closeMessageBox('mine')],
+    ['a lost connection', (fake: StartedFakePage['fake']) => fake.disconnect()],
+    ['Escape', () => escape(root().querySelector('.modal-box')!)],
+  ])('closes on %s and fails as cancelled, not on another key', async (_case, close) => {
+    const answer = dialogs.showExtensionMessageBox('ext', 'mine', { modal: true, detail: 'd' })
     await vi.waitFor(() => expect(buttonsShown()).toEqual(['Already understood']))
     await started.fake.push.closeMessageBox('other')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(buttonsShown()).toHaveLength(1)
-    await started.fake.push.closeMessageBox('mine')
-    await expect(answer).rejects.toThrow('canceled')
+    const cancelled = expect(answer).rejects.toThrow('canceled')
+    await close(started.fake)
+    await cancelled
+    await vi.waitFor(() => expect(boxes()).toHaveLength(0))
   })
 
-  it('an input box validates the text before answering it', async () => {
-    const validateInput = vi.fn((value: string) => (value === 'bad' ? 'Not that' : undefined))
+  it('a box closed before it was shown is removed at once', async () => {
+    const answer = dialogs.showExtensionMessageBox('ext', 'gone', { modal: true, detail: 'd' })
+    started.fake.disconnect()
+    await expect(answer).rejects.toThrow('canceled')
+    expect(boxes()).toHaveLength(0)
+  })
+
+  it.each([
+    ['an installed extension', 'ext', 'My Ext', 'My Ext'],
+    ['a built-in extension', 'internal.webdav', 'webdav', null],
+    ['the main process', '', null, null],
+  ])('the title for %s', async (_case, id, messageTitle, inputTitle) => {
+    const state = await import('../extension/state')
+    state.setExtensionList([
+      { id: 'ext', name: 'My Ext', version: '1', i18nMessages: {}, internal: false } as any,
+      { id: 'internal.webdav', name: 'WebDAV', version: '1', i18nMessages: {}, internal: true } as any,
+    ])
+    const message = dialogs.showExtensionMessageBox(id, 'k', { modal: true, detail: 'd' })
+    await vi.waitFor(() => expect(boxes()).toHaveLength(1))
+    expect(modalTitle()).toBe(messageTitle)
+    press('Already understood')
+    await message
+    await vi.waitFor(() => expect(boxes()).toHaveLength(0))
+    const input = dialogs.showExtensionInputBox({ title: 'Field' }, 'k', id)
+    await vi.waitFor(() => expect(boxes()).toHaveLength(1))
+    expect(modalTitle()).toBe(inputTitle)
+    expect(root().querySelector('.modal-box input')!.id).toBe(`input_${id}`)
+    press('Cancel')
+    await expect(input).rejects.toThrow('canceled')
+  })
+})
+
+describe('input boxes of extensions', () => {
+  it('shows a validator\'s answer under the field, clears it on the next Confirm, and answers the trimmed text', async () => {
+    const second = deferred<string | undefined>()
+    const validateInput = vi.fn((value: string) => (value === 'bad' ? '<i>Not that</i>' : second.promise))
     const answer = dialogs.showExtensionInputBox({ title: 'Name', value: 'bad', validateInput }, 'k', 'ext')
     await vi.waitFor(() => expect(buttonsShown()).toEqual(['Cancel', 'Confirm']))
     press('Confirm')
-    await vi.waitFor(() => expect(root().querySelector('[role="alert"]')!.textContent).toBe('Not that'))
-    const input = root().querySelector('input')!
-    input.value = '  good '
-    input.dispatchEvent(new Event('input'))
-    input.dispatchEvent(new Event('change'))
+    await vi.waitFor(() => expect(errorLine()).toBe('<i>Not that</i>'))
+    expect(root().querySelector('.modal-box i')).toBeNull()
+    type('  good ')
     press('Confirm')
+    await vi.waitFor(() => expect(button('Confirm').disabled).toBe(true))
+    expect(errorLine()).toBe('')
+    expect(button('Cancel').disabled).toBe(false)
+    second.resolve(undefined)
     await expect(answer).resolves.toBe('good')
     expect(validateInput.mock.calls.map(([value]) => value)).toEqual(['bad', 'good'])
   })
 
-  it('a box without modal is a notification, none without a text, failing when the main process goes', async () => {
-    await expect(started.fake.push.showMessageBox('n0', 'ext', {})).resolves.toBe(0)
-    const closed = started.fake.push.showMessageBox('n1', 'ext', { detail: 'Short news' })
-    await vi.waitFor(() => expect(root().textContent).toContain('Short news'))
-    await started.fake.push.closeMessageBox('n1')
-    await expect(closed).resolves.toBe(0)
-    const lost = dialogs.showNotificationMessageBox('n2', 'ext', { detail: 'More news' })
-    started.fake.disconnect()
-    await expect(lost).rejects.toThrow('desconnected')
+  it('an initial value that was never edited is answered as it is', async () => {
+    const answer = dialogs.showExtensionInputBox({ value: '  as is ', password: true }, '', 'ext')
+    await vi.waitFor(() => expect(buttonsShown()).toEqual(['Cancel', 'Confirm']))
+    expect((root().querySelector('.modal-box input') as HTMLInputElement).type).toBe('password')
+    press('Confirm')
+    await expect(answer).resolves.toBe('  as is ')
+  })
+
+  it('Cancel during a validation fails as cancelled; the late empty answer only hides', async () => {
+    const late = deferred<string | undefined>()
+    const answer = dialogs.showExtensionInputBox({ validateInput: () => late.promise }, 'k', 'ext')
+    await vi.waitFor(() => expect(buttonsShown()).toEqual(['Cancel', 'Confirm']))
+    press('Confirm')
+    await vi.waitFor(() => expect(button('Confirm').disabled).toBe(true))
+    press('Cancel')
+    await expect(answer).rejects.toThrow('canceled')
+    late.resolve('')
+    await vi.waitFor(() => expect(boxes()).toHaveLength(0))
+  })
+
+  it('a failing validator leaves the box open without a message; Escape in the field does not close it', async () => {
+    const answer = dialogs.showExtensionInputBox(
+      { validateInput: () => Promise.reject(new Error('validator gone')) },
+      'k',
+      'ext',
+    )
+    await vi.waitFor(() => expect(buttonsShown()).toEqual(['Cancel', 'Confirm']))
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    press('Confirm')
+    await vi.waitFor(() => expect(error).toHaveBeenCalled())
+    await vi.waitFor(() => expect(button('Confirm').disabled).toBe(false))
+    expect(errorLine()).toBe('')
+    escape(root().querySelector('.modal-box input')!)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(boxes()).toHaveLength(1)
+    escape(root().querySelector('.modal-box')!)
+    await expect(answer).rejects.toThrow('canceled')
   })
 })
 
@@ -82,8 +191,16 @@ describe('page questions', () => {
   ])('confirm answers %s with %s', async (button, expected) => {
     const answer = dialogs.showConfirmDialog('Sure?')
     await vi.waitFor(() => expect(buttonsShown()).toEqual(['Cancel', 'Confirm']))
+    expect(modalTitle()).toBeNull()
     press(button)
     await expect(answer).resolves.toBe(expected)
+  })
+
+  it('a confirm closed with Escape is not confirmed', async () => {
+    const answer = dialogs.showConfirmDialog('Sure?')
+    await vi.waitFor(() => expect(buttonsShown()).toEqual(['Cancel', 'Confirm']))
+    escape(root().querySelector('.modal-box')!)
+    await expect(answer).resolves.toBe(false)
   })
 
   it('a confirm cut off by the main process going away counts as not confirmed; an alert as answered', async () => {

@@ -7,7 +7,7 @@ import { showOpenDialog, showSaveDialog } from '../core/app'
 import { connectionBus } from '../core/connection'
 import { setDialogOpener, type MessageBoxOptions } from '../core/dialogs'
 import { closeMessageBoxHub } from '../core/hubs'
-import { installedExtensionName } from './boxTitle'
+import { CANCELED, installedExtensionName } from './boxTitle'
 import ExtensionInputDialog from './ExtensionInputDialog.svelte'
 import ExtensionMessageDialog from './ExtensionMessageDialog.svelte'
 import FileDialog from './FileDialog.svelte'
@@ -24,7 +24,8 @@ export { CANCELED } from './boxTitle'
 
 /**
  * Mounts a fresh dialog into "#root", shows it after the next render and unmounts it after its leave
- * transition; it is hidden when the main process goes away and when a `closeMessageBox` names its key.
+ * transition; it is hidden when the main process goes away and when a `closeMessageBox` names its key. Closed
+ * before it was shown, it is removed at once and the box fails as cancelled.
  */
 async function openDialog<T, D extends { hide: () => void }>(
   component: unknown,
@@ -36,18 +37,39 @@ async function openDialog<T, D extends { hide: () => void }>(
     target,
     props: { onafterleave: () => void unmount(dialog) },
   }) as unknown as D
-  const offs = [connectionBus.on('desconnected', () => dialog.hide())]
-  if (key) offs.push(closeMessageBoxHub.on((closed) => closed === key && dialog.hide()))
+  let closed = false
+  const close = () => {
+    closed = true
+    dialog.hide()
+  }
+  const offs = [connectionBus.on('desconnected', close)]
+  if (key) offs.push(closeMessageBoxHub.on((closedKey) => closedKey === key && close()))
   try {
     await tick()
+    if (closed) {
+      void unmount(dialog)
+      throw new Error(CANCELED)
+    }
     return await show(dialog)
   } finally {
     for (const off of offs) off()
   }
 }
 
+/** Buttons as an extension may give them: texts, or records with a text and a link. */
+function messageButtons(buttons: unknown): MessageButton[] {
+  if (!Array.isArray(buttons) || !buttons.length) return [{ text: t('btn_ok') }]
+  return buttons.map((button) => {
+    if (button && typeof button === 'object') {
+      const { text, link } = button as Record<string, unknown>
+      return typeof link === 'string' ? { text: String(text ?? ''), link } : { text: String(text ?? '') }
+    }
+    return { text: String(button ?? '') }
+  })
+}
+
 export function showExtensionMessageBox(extensionId: string, key: string, options: MessageBoxOptions = {}) {
-  const buttons = (options.buttons as unknown as MessageButton[] | undefined) ?? [{ text: t('btn_ok') }]
+  const buttons = messageButtons(options.buttons)
   return openDialog(ExtensionMessageDialog, key, (dialog: MessageDialogInstance) =>
     dialog.show(extensionId, buttons, options.title, options.detail, options.textSelect),
   )
