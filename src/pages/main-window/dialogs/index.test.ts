@@ -64,7 +64,13 @@ describe('message boxes of extensions', () => {
     ['no buttons', undefined, 'Already understood', 0, []],
     ['the second of three', [{ text: 'A' }, { text: 'B' }, { text: 'C' }], 'B', 1, []],
     ['a web link', [{ text: 'Go', link: 'https://a.example' }], 'Go', 0, ['https://a.example']],
-    ['a web link in capitals', [{ text: 'X' }, { text: 'Go', link: 'HTTP://A.example' }], 'Go', 1, ['HTTP://A.example']],
+    [
+      'a web link in capitals',
+      [{ text: 'X' }, { text: 'Go', link: 'HTTP://A.example' }],
+      'Go',
+      1,
+      ['HTTP://A.example'],
+    ],
     ['a script link naming a web address', [{ text: 'Go', link: 'javascript:x//https://a' }], 'Go', 0, []],
     ['a file link naming a web address', [{ text: 'Go', link: 'file:///etc/passwd?https://' }], 'Go', 0, []],
     ['a link without a scheme', [{ text: 'X' }, { text: 'Go', link: 'a.example' }], 'Go', 1, []],
@@ -126,7 +132,7 @@ describe('message boxes of extensions', () => {
 })
 
 describe('input boxes of extensions', () => {
-  it('shows a validator\'s answer under the field, clears it on the next Confirm, and answers the trimmed text', async () => {
+  it("shows a validator's answer under the field, clears it on the next Confirm, and answers the trimmed text", async () => {
     const second = deferred<string | undefined>()
     const validateInput = vi.fn((value: string) => (value === 'bad' ? '<i>Not that</i>' : second.promise))
     const answer = dialogs.showExtensionInputBox({ title: 'Name', value: 'bad', validateInput }, 'k', 'ext')
