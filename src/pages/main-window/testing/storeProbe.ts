@@ -8,8 +8,10 @@ import * as player from '../store/player'
 import * as dislike from '../store/dislike'
 import * as controller from '../controller/index'
 import * as queue from '../playQueue/index'
+import * as dialogs from '../dialogs/index'
+import * as listEdit from '../dialogs/listEdit/index'
 
-export const storeProbe = { list, player, dislike, controller, queue }
+export const storeProbe = { list, player, dislike, controller, queue, dialogs, listEdit }
 
 declare global {
   var vorluneProbe: typeof storeProbe

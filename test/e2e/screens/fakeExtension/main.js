@@ -192,3 +192,10 @@ api.registerListProviderAction({
 
 api.command.registerCommand('hello', () => api.app.showMessage(api.t('hello')))
 api.command.registerCommand('secret', () => 'secret')
+// An input box whose validator refuses "long" with a message far over what the page is shown.
+api.command.registerCommand('askChecked', () =>
+  api.app.showInputDialog({
+    title: 'Checked',
+    validateInput: (value) => (value === 'long' ? 'x'.repeat(2000) : ''),
+  }),
+)

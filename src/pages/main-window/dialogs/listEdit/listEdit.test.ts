@@ -31,6 +31,7 @@ const provider = {
   form: [
     { type: 'input', field: 'folder', name: '<b>{folder}</b>', description: 'Where', default: 'dflt' },
     { type: 'boolean', field: 'deep', name: 'Deep', description: '' },
+    { type: 'input', field: 'notes', name: 'Notes', description: '', textarea: true },
     { type: 'selection', field: 'mode', name: 'Mode', description: '', enum: ['x', 'y'], enumName: ['Ex', 'Why'] },
     { type: 'lazzyParseMeta' },
     { type: 'configCheckbox', field: 'account', name: 'Account', description: '' },
@@ -74,6 +75,8 @@ const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.
 const label = (id: string) => root().querySelector<HTMLLabelElement>(`label[for="${id}"]`)!
 const buttonOf = (text: string) =>
   [...root().querySelectorAll<HTMLButtonElement>('.modal-box button')].find((b) => b.textContent?.trim() === text)!
+const escape = (element: Element) =>
+  element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
 const confirm = () => buttonOf('Confirm').click()
 const notices = () => [...root().querySelectorAll('.notification-list *')].map((node) => node.textContent?.trim())
 
@@ -209,10 +212,14 @@ describe('creating a list', () => {
     expect(byId('extenstion_lazzyParseMeta_lazzyParseMeta')).not.toBeNull()
     label('extenstion_deep_boolean').click()
     type(byId('extenstion_folder_input')!, ' /songs ')
+    escape(byId('extenstion_notes_input')!)
+    escape(byId('extenstion_folder_input')!)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(dialog()).not.toBeNull()
     const created = ((await saves()).data as any).listInfos[0]
     expect(created).toMatchObject({ type: 'remote', name: 'Remote' })
     expect(created.meta).toMatchObject({ extensionId: 'ext', source: 'prov', deep: true, folder: '/songs' })
-    for (const field of ['mode', 'lazzyParseMeta']) expect(created.meta).not.toHaveProperty(field)
+    for (const field of ['mode', 'lazzyParseMeta', 'notes']) expect(created.meta).not.toHaveProperty(field)
   })
 
   it('a failure of the main process is shown and keeps the dialog, the button busy meanwhile', async () => {
@@ -286,10 +293,15 @@ describe('editing a list', () => {
     await listEdit.openListEditDialog('missing', true)
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(dialog()).toBeNull()
-    await open('a', true)
-    typeName('Changed')
-    root().querySelector<HTMLButtonElement>('.modal-close')!.click()
-    await vi.waitFor(() => expect(dialog()).toBeNull())
+    for (const close of [
+      () => root().querySelector<HTMLButtonElement>('.modal-close')!.click(),
+      () => escape(dialog()!),
+    ]) {
+      await open('a', true)
+      typeName('Changed')
+      close()
+      await vi.waitFor(() => expect(dialog()).toBeNull())
+    }
     expect(actions).toEqual([])
   })
 
