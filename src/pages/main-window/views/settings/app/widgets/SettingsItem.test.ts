@@ -127,3 +127,33 @@ it('a radio row with a failing asyncEnum shows its title alone; enumUpdated ends
   unmount()
   expect(off).toHaveBeenCalledTimes(1)
 })
+
+it('a selection row offers its choice names and saves the chosen value', async () => {
+  const { container } = await renderSection({
+    id: 'test',
+    name: 'x',
+    list: [
+      {
+        type: 'selection',
+        field: 'common.pick',
+        name: 'Pick',
+        enum: [
+          { value: 1, name: 'one' },
+          { value: 2, name: 'two' },
+        ],
+      },
+    ],
+  })
+  const found = (root: ParentNode, selector: string) =>
+    until(() => {
+      const element = root.querySelector<HTMLElement>(selector)
+      expect(element).not.toBeNull()
+      return element!
+    })
+  const select = await found(container, '.settings-selection-item .select')
+  select.querySelector<HTMLElement>('.label')!.click()
+  ;(await found(select, '[role="option"][aria-label="two"]')).click()
+  await until(() => expect(started!.fake.callsOf('setSetting')).toContainEqual([{ 'common.pick': 2 }]))
+  // Nothing was pushed back: the selector still shows the stored value.
+  expect(select.querySelector('.label .text')!.textContent).toBe('')
+})
