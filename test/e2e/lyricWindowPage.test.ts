@@ -54,6 +54,8 @@ async function openChannel(setting: Record<string, unknown>) {
         getPlayerCurrentTime: () => win.currentTime ?? 0,
         playerAction: () => undefined,
       })
+      // As the main page does: a page that hears nothing for 10 s takes the channel for gone.
+      setInterval(() => win.mainEnd.remote.ping(), 2000)
       window.postMessage('win_main_channel_port', '*', [port2])
     },
     [setting, LRC] as const,

@@ -3,6 +3,9 @@ import { installFakeLyricMain, startLyricPage } from './testing/lyricPage'
 
 let page: Awaited<ReturnType<typeof startLyricPage>> | null = null
 
+// Generous: the first start imports and compiles the page's modules, slow while other suites run.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
+
 afterEach(() => {
   page?.channel.resetWinMainChannel()
   page?.stop()
@@ -16,20 +19,20 @@ const WORD_LRC = '[00:01.00]first\n[00:02.00]second\n[00:03.00]third'
 it('connects, asks for the channel once, then shows the views in the theme and language of the main page', async () => {
   const fake = installFakeLyricMain({ 'common.langId': 'zh-tw' })
   page = await startLyricPage()
-  await vi.waitFor(() => expect(document.querySelector('[data-mode="multiLine"]')).not.toBeNull())
+  await until(() => expect(document.querySelector('[data-mode="multiLine"]')).not.toBeNull())
   expect(fake.calls.filter((name) => name === 'inited')).toHaveLength(1)
   expect(fake.calls).toEqual(expect.arrayContaining(['getSetting', 'getThemeSetting', 'getPlayerInfo']))
   expect(document.documentElement.style.getPropertyValue('--color-primary')).toBe('rgb(1, 2, 3)')
   expect(document.documentElement.getAttribute('lang')).toBe('zh-Hant')
   expect(document.getElementById('root')!.style.display).toBe('block')
   await fake.push.settingChanged({ 'desktopLyric.mode': 'classic' })
-  await vi.waitFor(() => expect(document.querySelector('[data-mode="classic"]')).not.toBeNull())
+  await until(() => expect(document.querySelector('[data-mode="classic"]')).not.toBeNull())
 })
 
 it('puts the browser language in place of a locale without table, and saves nothing', async () => {
   const fake = installFakeLyricMain({ 'common.langId': 'xx-yy' })
   page = await startLyricPage()
-  await vi.waitFor(() => expect(page!.store.desktopLyricReadyState.val).toBe(true))
+  await until(() => expect(page!.store.desktopLyricReadyState.val).toBe(true))
   expect(page.store.desktopLyricSettingsStore.setting['common.langId']).toBe('en-us')
   expect(fake.saved).toEqual([])
 })
@@ -42,24 +45,24 @@ it('without the bridge function it stops with "ipc is not available" and shows n
 it('raises only playStatusChanged for a repeated status; buffering pauses and playing resumes from the main position', async () => {
   const fake = installFakeLyricMain()
   page = await startLyricPage()
-  await vi.waitFor(() => expect(fake.calls).toContain('getPlayerInfo'))
+  await until(() => expect(fake.calls).toContain('getPlayerInfo'))
   const bus = page.store.desktopLyricPlayerBus
   const heard: unknown[][] = []
   for (const name of ['play', 'pause', 'playStatusChanged', 'playerWaiting', 'playerPlaying']) {
     bus.on(name, (...args: unknown[]) => heard.push([name, ...args]))
   }
   await fake.push.playerEvent('status', ['playing', true])
-  await vi.waitFor(() => expect(heard).toContainEqual(['play']))
+  await until(() => expect(heard).toContainEqual(['play']))
   heard.length = 0
   await fake.push.playerEvent('status', ['playing', false])
-  await vi.waitFor(() => expect(heard).toEqual([['playStatusChanged', false]]))
+  await until(() => expect(heard).toEqual([['playStatusChanged', false]]))
   heard.length = 0
   await fake.push.playerEvent('status', ['buffering', false])
-  await vi.waitFor(() => expect(heard).toEqual([['playerWaiting'], ['pause']]))
+  await until(() => expect(heard).toEqual([['playerWaiting'], ['pause']]))
   fake.calls.length = 0
   fake.currentTime = 2.5
   await fake.push.playerEvent('status', ['playing', true])
-  await vi.waitFor(() => expect(fake.calls).toContain('getPlayerCurrentTime'))
+  await until(() => expect(fake.calls).toContain('getPlayerCurrentTime'))
 })
 
 it.each([
@@ -73,7 +76,7 @@ it.each([
     ...extra,
   })
   page = await startLyricPage()
-  await vi.waitFor(() => expect(fake.calls).toContain('getPlayerInfo'))
+  await until(() => expect(fake.calls).toContain('getPlayerInfo'))
   await fake.push.playerEvent('musicInfoUpdated', { id: 's1', name: 'song' })
   await fake.push.playerEvent('lyricUpdated', {
     lyric: WORD_LRC,
@@ -81,7 +84,7 @@ it.each([
     rlyric: '[00:01.00]ro',
     awlyric: null,
   })
-  await vi.waitFor(() => expect(page!.store.desktopLyricLineState.lines).toHaveLength(3))
+  await until(() => expect(page!.store.desktopLyricLineState.lines).toHaveLength(3))
   const first = page.store.desktopLyricLineState.lines[0]!.dom_line as HTMLElement
   // No word-timed lyric: the line lyric plays.
   expect(first.classList.contains('line-mode')).toBe(true)
