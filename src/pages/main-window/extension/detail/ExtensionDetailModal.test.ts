@@ -49,7 +49,7 @@ const detail = (name: string) => ({
   ...storeEntry,
   installed: undefined,
   name,
-  contributes: { resource: [{ id: 's', name: 'Source', resource: ['musicSearch', 'musicUrl'] }] },
+  contributes: { resource: [{ id: 's', name: 'Source', resource: ['musicSearch', 'songlistSorts', 'musicUrl'] }] },
 })
 
 beforeEach(async () => {
