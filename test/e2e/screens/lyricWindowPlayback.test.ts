@@ -1,6 +1,6 @@
 // The desktop-lyric window following the main window's player: a local song with its LRC file plays (looped, it
 // is two seconds long), and the lyric window shows its lines in both modes.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import { playerEvent } from '#app/modules/player/event'
 import { getPlayMusicInfo } from '#app/modules/player/state'
 import { getListMusics } from '#app/modules/musicList/index'
@@ -12,21 +12,14 @@ import { startRealApp, type RealApp } from './realApp'
 
 let app: RealApp
 
-// The main page takes the answer of "getMusicLyric" for the lyric itself, while the main process answers
-// {info, isFromCache}: the song's lyric never reaches the player. Run these once the page unwraps it.
-const waitsForTheLyricAnswer = true
-
 const lyricWindow = () => getLyricWindow() as unknown as ShellWindow | null
 const lyricPage = <T>(expression: string) => lyricWindow()!.webContents.executeJavaScript<T>(expression)
 
 beforeAll(async () => {
-  if (waitsForTheLyricAnswer) return
   app = await startRealApp({ setting: { 'player.togglePlayMethod': 'singleLoop', 'desktopLyric.enable': true } })
 }, 120_000)
 
 afterAll(() => app?.quit())
-
-const it = waitsForTheLyricAnswer ? test.skip : test
 
 it('plays a local song with its LRC file and marks the current line "active" in the lyric window', async () => {
   await expect.poll(lyricWindow, { timeout: 20_000 }).not.toBeNull()

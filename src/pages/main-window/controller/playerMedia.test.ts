@@ -34,7 +34,10 @@ async function start(setting: Record<string, unknown> = {}, answers: Record<stri
   fake = installFakeMain({
     getSetting: () => ({ 'common.langId': 'en-us', ...setting }),
     getMusicPic: () => ({ url: 'http://127.0.0.1:9/p.jpg' }),
-    getMusicLyric: () => ({ lyric: '[00:01.00]main', tlyric: '[00:01.00]tl', rlyric: '[00:01.00]rl' }),
+    getMusicLyric: () => ({
+      info: { lyric: '[00:01.00]main', tlyric: '[00:01.00]tl', rlyric: '[00:01.00]rl' },
+      isFromCache: false,
+    }),
     listAction: () => undefined,
     ...answers,
   })

@@ -18,7 +18,7 @@ export const getMusicUrl = (request: unknown) => mainRemote.getMusicUrl(request)
 export const getMusicUrlCount = () => mainRemote.getMusicUrlCount()
 export const clearMusicUrl = () => mainRemote.clearMusicUrl()
 export const getMusicPic = (request: MusicPicRequest): Promise<MusicPicAnswer> => mainRemote.getMusicPic(request)
-export const getMusicLyric = (request: { musicInfo: MusicInfo }): Promise<LyricInfo> =>
+export const getMusicLyric = (request: { musicInfo: MusicInfo; isRefresh?: boolean }): Promise<MusicLyricAnswer> =>
   mainRemote.getMusicLyric(request)
 export const setMusicLyric = (musicId: string, info: unknown) => mainRemote.setMusicLyric(musicId, info)
 export const removeMusicLyric = (musicId: string) => mainRemote.removeMusicLyric(musicId)
@@ -31,6 +31,12 @@ export interface MusicPicRequest {
   listId?: string | null
   source?: string
   isRefresh?: boolean
+}
+
+/** The main process's lyric answer: the lyric and whether it came from the lyric cache. */
+export interface MusicLyricAnswer {
+  info: LyricInfo
+  isFromCache?: boolean
 }
 
 export interface MusicPicAnswer {
@@ -203,7 +209,7 @@ export async function loadPlayerPic(item: PlayListItem, isRefresh = false, retry
 
 export async function loadPlayerLyric(item: PlayListItem): Promise<void> {
   try {
-    const info = await getMusicLyric({ musicInfo: item.musicInfo })
+    const { info } = await getMusicLyric({ musicInfo: item.musicInfo })
     if (!isCurrent(item)) return
     setPlayerMusicInfo({
       lrc: info.lyric,
