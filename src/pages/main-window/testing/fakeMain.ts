@@ -2,7 +2,7 @@
 // page's calls over a real RPC endpoint pair and codec (so values are copied as on the real channel), records
 // every call, and pushes calls to the page as the main process does.
 import { pageDefaultSetting } from '#common/defaultSetting'
-import { createMainCall, createMemoryIpc, createRendererCall, IPC_NAMES } from '#common/rpc/index'
+import { createCallbackProxy, createMainCall, createMemoryIpc, createRendererCall, IPC_NAMES } from '#common/rpc/index'
 import type { IpcInitOptions, NodeEnv } from '../core/connection'
 
 export type FakeAnswer = (...args: any[]) => unknown
@@ -28,6 +28,18 @@ export interface FakeMain {
   logout: () => void
   fail: (error: unknown) => void
   uninstall: () => void
+}
+
+/** The bridge hands functions the page passes to the main process over as callable proxies; so does this one. */
+function withCallbackProxies(remote: Record<string, (...args: unknown[]) => Promise<any>>) {
+  return new Proxy(remote, {
+    get: (target, name) => {
+      const method = target[name as string]
+      if (typeof method !== 'function') return method
+      return (...args: unknown[]) =>
+        method(...args.map((arg) => (typeof arg === 'function' ? createCallbackProxy(arg as () => unknown) : arg)))
+    },
+  })
 }
 
 /** What the main process answers unless a test says otherwise. */
@@ -114,7 +126,7 @@ export function installFakeMain(answers: Record<string, FakeAnswer> = {}): FakeM
     )
     ends = [main, window]
     push = main.remote
-    page.onConnected(window.remote)
+    page.onConnected(withCallbackProxies(window.remote as Record<string, (...args: unknown[]) => Promise<any>>))
   }
 
   const nodeEnv: NodeEnv = Object.freeze({
