@@ -18,6 +18,10 @@ import type {
   InputDialogInstance,
   MessageButton,
   MessageDialogInstance,
+  BackupMode,
+  BackupTypeDialogInstance,
+  MergeKind,
+  MergeModeDialogInstance,
 } from './types'
 
 export { CANCELED } from './boxTitle'
@@ -164,6 +168,18 @@ export async function showAlertDialog(
 /** The shell's open and save choosers, drawn here; a lost main process cancels them. */
 export function showFileDialog(type: FileDialogType, options: Record<string, unknown> = {}) {
   return openDialog(FileDialog, null, (dialog: FileDialogInstance) => dialog.show(type, options))
+}
+
+/** Which data a backup writes or restores; rejects with "canceled" when cancelled or the main process goes. */
+export async function showBackupTypeDialog(mode: BackupMode = 'export', types?: string[], key?: string) {
+  const { default: BackupTypeModal } = await import('./BackupTypeModal.svelte')
+  return openDialog(BackupTypeModal, key ?? null, (dialog: BackupTypeDialogInstance) => dialog.show(mode, types))
+}
+
+/** How two sides of lists or dislike rules are combined; "cancel" is an answer, a lost main process rejects. */
+export async function showMergeModeDialog(kind: MergeKind, isImport = false) {
+  const { default: DataMergeModeModal } = await import('./DataMergeModeModal.svelte')
+  return openDialog(DataMergeModeModal, null, (dialog: MergeModeDialogInstance) => dialog.show(kind, isImport))
 }
 
 /** Hands the pushed extension boxes their dialogs. */

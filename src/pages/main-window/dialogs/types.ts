@@ -37,3 +37,18 @@ export interface FileDialogInstance {
   show: (type: FileDialogType, options: Record<string, unknown>) => Promise<FileDialogAnswer>
   hide: () => void
 }
+
+export type BackupMode = 'export' | 'import'
+
+/** What the merge question is about: lists, or dislike rules. */
+export type MergeKind = 'list' | 'dislike'
+
+export interface BackupTypeDialogInstance {
+  show: (mode: BackupMode, types?: string[]) => Promise<string[]>
+  hide: () => void
+}
+
+export interface MergeModeDialogInstance {
+  show: (kind: MergeKind, isImport?: boolean) => Promise<string>
+  hide: () => void
+}

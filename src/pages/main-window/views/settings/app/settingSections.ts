@@ -155,16 +155,16 @@ const network: SettingsSection = {
 const dataSync: SettingsSection = {
   id: 'dataSync',
   name: 'settings.dataSync',
-  list: [componentWithId('settings.dataSync.webdav', notBuiltYet('DataSyncWebdav'))],
+  list: [componentWithId('settings.dataSync.webdav', () => import('./items/DataSyncWebdav.svelte'))],
 }
 
 const backup: SettingsSection = {
   id: 'backup',
   name: 'settings.backup',
   list: [
-    componentWithId('settings.backup.backup', notBuiltYet('Backup')),
-    componentWithId('settings.backup.export_other', notBuiltYet('ExportOther')),
-    componentWithId('settings.backup.auto_backup', notBuiltYet('AutoBackup')),
+    componentWithId('settings.backup.backup', () => import('./items/Backup.svelte')),
+    componentWithId('settings.backup.export_other', () => import('./items/ExportOther.svelte')),
+    componentWithId('settings.backup.auto_backup', () => import('./items/AutoBackup.svelte')),
   ],
 }
 
