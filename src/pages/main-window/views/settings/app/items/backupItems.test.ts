@@ -141,3 +141,159 @@ describe('DataSyncWebdav', () => {
     )
   })
 })
+
+describe('Backup', () => {
+  it('exports the chosen list data to the proposed backup file', async () => {
+    const fake = await open(
+      'backup',
+      {},
+      {
+        showSaveDialog: () => ({ canceled: false, filePath: '/tmp/b.vlcfg' }),
+        exportData: () => undefined,
+      },
+    )
+    await press('Back up data', () => document)
+    await until(() => expect(modal()?.textContent).toContain('Select data to back up'))
+    const list = byId<HTMLInputElement>('backup_type_songlist')!
+    const settings = byId<HTMLInputElement>('backup_type_settings')!
+    expect([list.checked, settings.checked, settings.disabled]).toEqual([true, false, true])
+    expect(modal()!.textContent).toContain('Settings backup is temporarily unavailable')
+    list.click()
+    await until(() => expect(buttonByText(modal()!, 'Confirm')!.disabled).toBe(true))
+    list.click()
+    await until(() => expect(buttonByText(modal()!, 'Confirm')!.disabled).toBe(false))
+    await press('Confirm')
+    await until(() => expect(fake.callsOf('exportData')).toEqual([['/tmp/b.vlcfg', ['songlist']]]))
+    expect(fake.callsOf('showSaveDialog')[0]![0]).toMatchObject({
+      defaultPath: 'vorlune.backup.vlcfg',
+      filters: [{ name: 'Vorlune Backup File', extensions: ['vlcfg'] }],
+    })
+    await until(() => expect(notices()).toContain('Export completed'))
+  })
+
+  it('restores without offering local over remote, and answers the full overwrite', async () => {
+    let mode: unknown
+    const fake = await open(
+      'backup',
+      {},
+      {
+        showOpenDialog: () => ({ canceled: false, filePaths: ['/tmp/b.vlcfg'] }),
+        importData: async (
+          _path: string,
+          chooseTypes: (t: string[]) => Promise<string[]>,
+          chooseMode: () => unknown,
+        ) => {
+          expect(await chooseTypes(['songlist'])).toEqual(['songlist'])
+          mode = await chooseMode()
+        },
+      },
+    )
+    await press('Restore data', () => document)
+    await until(() => expect(modal()?.textContent).toContain('Select data to restore'))
+    expect(byId('backup_type_settings')).toBeNull()
+    await press('Confirm')
+    await until(() => expect(modalButtons()).toContain('Overwrite local with remote'))
+    expect(modalButtons()).not.toContain('Overwrite remote with local')
+    byId<HTMLInputElement>('data_merge_mode_full')!.click()
+    await until(() => expect(byId<HTMLInputElement>('data_merge_mode_full')!.checked).toBe(true))
+    await press('Overwrite local with remote')
+    await until(() => expect(notices()).toContain('Import completed'))
+    expect(mode).toBe('overwrite_remote_local_full')
+    expect(fake.callsOf('showOpenDialog')[0]![0]).toMatchObject({
+      filters: [{ name: 'Vorlune Backup File', extensions: ['vlcfg', 'json'] }],
+    })
+  })
+
+  it.each([
+    ['a cancelled dialog', 'canceled', null],
+    ['any other failure', 'broken file', 'Import failed: broken file'],
+  ])('after %s the import shows %s', async (_, message, shown) => {
+    await open(
+      'backup',
+      {},
+      {
+        showOpenDialog: () => ({ canceled: false, filePaths: ['/tmp/b.vlcfg'] }),
+        importData: () => Promise.reject(new Error(message)),
+        exportData: () => undefined,
+      },
+    )
+    await press('Restore data', () => document)
+    if (shown) await until(() => expect(notices()).toContain(shown))
+    else {
+      await until(() => expect(started!.fake.callsOf('importData')).toHaveLength(1))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(notices()).not.toContain('Import failed')
+      expect(notices()).not.toContain('Import completed')
+    }
+  })
+
+  it('rejects the type dialog with "canceled" when the main process goes away', async () => {
+    await open('backup')
+    const dialogs = await import('#pages/main-window/dialogs/index')
+    const answer = dialogs.showBackupTypeDialog('export')
+    await until(() => expect(modal()).not.toBeNull())
+    started!.fake.disconnect()
+    await expect(answer).rejects.toThrow('canceled')
+  })
+})
+
+describe('ExportOther', () => {
+  it.each([
+    ['"I don\'t"', "I don't", { canceled: false, filePaths: ['/tmp/out'] }, ['/tmp/out', ['txt']]],
+    ['"Yes"', 'Yes', { canceled: false, filePath: '/tmp/x' }, ['/tmp/x.txt', ['txt_all']]],
+  ])('answered %s exports %j', async (_, answer, chosen, exported) => {
+    const fake = await open(
+      'backup',
+      {},
+      {
+        showOpenDialog: () => chosen,
+        showSaveDialog: () => chosen,
+        exportData: () => undefined,
+      },
+    )
+    await press('TXT format list data', () => document)
+    await press(answer)
+    await until(() => expect(fake.callsOf('exportData')).toEqual([exported]))
+    if (answer === 'Yes') {
+      expect(fake.callsOf('showSaveDialog')[0]![0]).toMatchObject({
+        defaultPath: 'vorlune_list_all.txt',
+        filters: [{ name: 'Text Files', extensions: ['txt'] }],
+      })
+    } else expect(fake.callsOf('showOpenDialog')[0]![0]).toMatchObject({ properties: ['openDirectory'] })
+  })
+
+  it('keeps a name that already ends with the format', async () => {
+    const fake = await open(
+      'backup',
+      {},
+      {
+        showSaveDialog: () => ({ canceled: false, filePath: '/tmp/all.csv' }),
+        exportData: () => Promise.reject(new Error('disk full')),
+      },
+    )
+    await press('List data in CSV format', () => document)
+    await press('Yes')
+    await until(() => expect(notices()).toContain('Export failed: disk full'))
+    expect(fake.callsOf('exportData')).toEqual([['/tmp/all.csv', ['csv_all']]])
+  })
+})
+
+describe('AutoBackup', () => {
+  it('moves the backups to a chosen folder, resets them, and opens the current one', async () => {
+    const fake = await open(
+      'backup',
+      { 'backup.backupPath': '/data/backups' },
+      {
+        showOpenDialog: () => ({ canceled: false, filePaths: ['/new'] }),
+        setBackupPath: () => undefined,
+        openDirInExplorer: () => undefined,
+      },
+    )
+    await press('/data/backups', () => document)
+    await press('Change', () => document)
+    await until(() => expect(fake.callsOf('setBackupPath')).toEqual([['/new']]))
+    await press('Reset', () => document)
+    await until(() => expect(fake.callsOf('setBackupPath')).toEqual([['/new'], ['']]))
+    expect(fake.callsOf('openDirInExplorer')).toEqual([['/data/backups']])
+  })
+})
