@@ -61,7 +61,7 @@ const PIC_CACHE_AGE = 48 * 60 * 60 * 1000
 const picCache = new Map<string, { answer: MusicPicAnswer; time: number }>()
 const pendingPics = new Map<string, Promise<MusicPicAnswer>>()
 
-function readPicCache(id: string): MusicPicAnswer | null {
+export function readPicCache(id: string): MusicPicAnswer | null {
   const entry = picCache.get(id)
   if (!entry) return null
   picCache.delete(id)

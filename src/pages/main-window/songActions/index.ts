@@ -11,6 +11,8 @@ import { addPlayLater, playList, playOnlineList, type OnlineListMeta } from '../
 import { addDislikeRules } from '../store/dislike'
 import { getListMusics, removeListMusics, updateListMusicsPosition } from '../store/list'
 
+export { locateMusic } from './locateMusic'
+
 const DOUBLE_CLICK_INTERVAL = 400
 
 export async function playListMusicItem(
