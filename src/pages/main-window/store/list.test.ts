@@ -37,6 +37,8 @@ const songIds = (listId: string) => list.pageListStore.allMusicList.get(listId)?
 
 beforeEach(async () => {
   resetDocument()
+  // Away from the library page, which loads lists of its own.
+  location.hash = '#/download'
   fake = installFakeMain({
     getAllUserLists: () => allUserLists(structuredClone(tree)),
     getListMusics: (id: string) => [song(`${id}-1`), song(`${id}-2`)],

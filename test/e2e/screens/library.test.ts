@@ -1,0 +1,66 @@
+// The library page in the running application: a 10,000-song list stays light, plays from its end and keeps its
+// scroll offset across list switches and a page restart.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { getListScrollInfo } from '#app/modules/musicList/index'
+import { startFixtureStore, type FixtureStore } from './fakeExtension'
+import { startRealApp, type RealApp } from './realApp'
+
+let app: RealApp
+let store: FixtureStore
+
+beforeAll(async () => {
+  store = await startFixtureStore()
+  app = await startRealApp({ route: '/library?id=seed_large', store, fakeExtension: true })
+}, 120_000)
+
+afterAll(async () => {
+  await app?.quit()
+  await store?.close()
+})
+
+const title = () => app.page<string | undefined>(`document.querySelector('.list-detail-header .title')?.textContent`)
+const scrollTop = () => app.page<number>(`document.querySelector('.virtual-list')?.scrollTop ?? -1`)
+const open = async (id: string, name: string) => {
+  await app.page(`location.hash = '#/library?id=${id}'`)
+  await expect.poll(title, { timeout: 10_000 }).toBe(name)
+}
+
+it('draws only the rows in view of 10,000 songs, plays the last but one on a double click and keeps the offset', async () => {
+  await app.page(`location.hash = '#/library?id=seed_large'`)
+  await expect.poll(title, { timeout: 20_000 }).toBe('Seed large')
+  await expect.poll(() => app.page<number>(`document.querySelectorAll('.song-row').length`)).toBeGreaterThan(0)
+  const [rows, viewRows] = await app.page<[number, number]>(`(() => {
+    const list = document.querySelector('.virtual-list')
+    const row = document.querySelector('.song-row').getBoundingClientRect().height
+    return [document.querySelectorAll('.song-row').length, Math.ceil(list.clientHeight / row)]
+  })()`)
+  expect(rows).toBeLessThanOrEqual(viewRows + 2)
+
+  await app.page(
+    `(() => { const list = document.querySelector('.virtual-list'); list.scrollTop = list.scrollHeight })()`,
+  )
+  const row = `document.querySelector('.song-row[data-index="9998"]')`
+  await expect.poll(() => app.page<boolean>(`Boolean(${row})`), { timeout: 10_000 }).toBe(true)
+  await app.page(`(() => { const row = ${row}; row.click(); row.click() })()`)
+  await expect
+    .poll(
+      () =>
+        app.page<boolean>(`Boolean(${row}?.classList.contains('playing') && ${row}.querySelector('.playing-mark'))`),
+      {
+        timeout: 10_000,
+      },
+    )
+    .toBe(true)
+
+  const offset = await scrollTop()
+  expect(offset).toBeGreaterThan(0)
+  await open('seed_small', 'Seed small')
+  await open('seed_large', 'Seed large')
+  await expect.poll(scrollTop, { timeout: 10_000 }).toBe(offset)
+
+  // Saved by the main process, then a fresh page reads it back.
+  await expect.poll(() => getListScrollInfo()['seed_large'], { timeout: 10_000 }).toBe(offset)
+  await app.window.webContents.reload()
+  await expect.poll(title, { timeout: 20_000 }).toBe('Seed large')
+  await expect.poll(scrollTop, { timeout: 10_000 }).toBe(offset)
+}, 90_000)
