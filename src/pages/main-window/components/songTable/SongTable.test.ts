@@ -8,7 +8,7 @@ const song = (listId: string, index: number): MusicInfo =>
   ({
     id: `${listId}_${index}`,
     name: `${listId} song ${index}`,
-    singer: 'Singer',
+    singer: '<b>Singer</b>',
     interval: index === 2 ? '' : '03:00',
     isLocal: false,
     meta: { source: 'fake', musicId: String(index), albumName: '', picUrl: '', qualitys: {} },
@@ -128,13 +128,15 @@ it('plays only on a second click of the same row, or at once on Enter, never on 
   await vi.waitFor(() => expect(played).toEqual(['B_2', 'B_3', 'B_0']))
 })
 
-it('shows "--/--" for no duration and no love button on the love list', async () => {
+it('shows "--/--" for no duration, tags as text and no love button on the love list', async () => {
   await show('B')
   expect(row(2).querySelector('.song-col-time')?.textContent).toBe('--/--')
   expect(row(0).querySelectorAll('.love-btn')).toHaveLength(1)
   await show('love')
   expect(rows()[0]!.querySelectorAll('.love-btn')).toHaveLength(0)
   expect(rows()[0]!.getAttribute('aria-label')).toBe('love song 0')
+  expect(rows()[0]!.querySelector('b')).toBeNull()
+  expect(rows()[0]!.querySelector('.song-col-side')?.textContent).toBe('<b>Singer</b>')
 })
 
 it('mod+a selects every song only with the focus in the table and not while typing', async () => {

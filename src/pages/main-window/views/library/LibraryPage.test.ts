@@ -96,7 +96,7 @@ it('falls back from a deleted list to the love list and saves it', async () => {
   await started.fake.push.listAction({ action: 'list_remove', data: ['B'] })
   await vi.waitFor(() => expect(location.hash).toBe('#/library?id=love'))
   await vi.waitFor(() => expect(rowNames()).toEqual(['love song 0']))
-  expect(started.fake.callsOf('saveListPrevSelectId').at(-1)).toEqual(['love'])
+  await vi.waitFor(() => expect(started.fake.callsOf('saveListPrevSelectId').at(-1)).toEqual(['love']))
 })
 
 it('puts the song of `mid` 100 px below the top, blinking, and drops `mid` from the route', async () => {
