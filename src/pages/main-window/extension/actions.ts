@@ -42,7 +42,7 @@ export const getNewVersionInfo = () => mainRemote.getNewVersionInfo()
 export const getAllExtensionSettings = () => mainRemote.getAllExtensionSettings()
 export const updateExtensionSettings = (extensionId: string, values: Record<string, unknown>) =>
   mainRemote.updateExtensionSettings(extensionId, values)
-export const getExtensionLastLogs = (id: string) => mainRemote.getExtensionLastLogs(id)
+export const getExtensionLastLogs = (id: string | null = null) => mainRemote.getExtensionLastLogs(id)
 export const clearExtensionLogs = (id: string) => mainRemote.clearExtensionLogs(id)
 
 export function listenExtensionEvents(): () => void {

@@ -1,12 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/svelte'
+import { fireEvent, render, screen, within } from '@testing-library/svelte'
 import { afterEach, expect, it } from 'vitest'
 import { i18n } from '#i18n/index'
 import SettingsPage from './SettingsPage.svelte'
 
 afterEach(() => history.replaceState(null, '', location.pathname))
 
-const tabs = () => screen.getAllByRole('tab')
-const active = () => screen.getByRole('tab', { selected: true }).textContent
+// The settings tabs, not those of the tab shown.
+const header = () => within(document.querySelector<HTMLElement>('.settings-header')!)
+const tabs = () => header().getAllByRole('tab')
+const active = () => header().getByRole('tab', { selected: true }).textContent
 
 it('shows the tabs, follows the type, and choosing a tab drops the other query keys', async () => {
   history.replaceState(null, '', '#/settings?type=app&id=network')
