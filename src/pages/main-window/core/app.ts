@@ -84,3 +84,7 @@ export interface DirectoryListing {
 
 /** A folder's entries, folders first; the home folder without a path. */
 export const listDirectory = (dir?: string): Promise<DirectoryListing> => mainRemote.listDirectory(dir)
+export const getMusicUrlCount = (): Promise<number> => mainRemote.getMusicUrlCount()
+export const clearMusicUrl = () => mainRemote.clearMusicUrl()
+export const getMusicLyricCount = (): Promise<number> => mainRemote.getMusicLyricCount()
+export const clearMusicLyric = () => mainRemote.clearMusicLyric()

@@ -190,9 +190,9 @@ const other: SettingsSection = {
         { value: -1, name: 'settings.tray.theme_id_auto' },
       ],
     },
-    component('settings.other.resource_cache', notBuiltYet('ResourceCache')),
-    component('settings.other.music_cache', notBuiltYet('MusicCache')),
-    component('settings.other.dislike_list', notBuiltYet('DislikedList')),
+    component('settings.other.resource_cache', () => import('./items/other/ResourceCache.svelte')),
+    component('settings.other.music_cache', () => import('./items/other/MusicCache.svelte')),
+    component('settings.other.dislike_list', () => import('./items/other/DislikedList.svelte')),
   ],
 }
 
