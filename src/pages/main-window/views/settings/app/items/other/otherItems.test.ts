@@ -1,20 +1,11 @@
-import { afterEach, expect, it, vi } from 'vitest'
-import { pageDefaultSetting } from '#common/defaultSetting'
+import { expect, it, vi } from 'vitest'
 import type { FakeAnswer } from '#pages/main-window/testing/fakeMain'
-import { startFakePage, type StartedFakePage } from '#pages/main-window/testing/startedPage'
+import { LOAD_TIMEOUT, settingsScreenHarness } from '#pages/main-window/testing/settingsScreen'
 
-let started: StartedFakePage | null = null
-
-afterEach(() => {
-  started?.stop()
-  started = null
-  history.replaceState(null, '', location.pathname)
-})
+const openScreen = settingsScreenHarness()
 
 async function open(answers: Record<string, FakeAnswer> = {}) {
-  started = await startFakePage({
-    getSetting: () => ({ ...pageDefaultSetting, 'common.langId': 'en-us' }),
-    getThemeList: () => ({ themes: [], userThemes: [], dataPath: '' }),
+  const fake = await openScreen('/settings?type=app&id=other', '.disliked-list', {
     getCacheSize: () => 1536,
     clearCache: () => undefined,
     getMusicUrlCount: () => 0,
@@ -23,11 +14,7 @@ async function open(answers: Record<string, FakeAnswer> = {}) {
     clearMusicLyric: () => undefined,
     ...answers,
   })
-  const fake = started.fake
-  history.replaceState(null, '', location.pathname + '#/settings?type=app&id=other')
-  window.dispatchEvent(new HashChangeEvent('hashchange'))
-  await vi.waitFor(() => expect(document.querySelector('.disliked-list')).not.toBeNull())
-  await vi.waitFor(() => expect(document.querySelector('.music-cache')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.music-cache')).not.toBeNull(), LOAD_TIMEOUT)
   return fake
 }
 
