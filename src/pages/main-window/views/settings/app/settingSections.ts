@@ -137,7 +137,7 @@ const hotkey: SettingsSection = {
 const extension: SettingsSection = {
   id: 'extension',
   name: 'settings.extension',
-  list: [component('settings.extension.gh_mirror_hosts', notBuiltYet('ExtensionGHMirrorHosts'))],
+  list: [component('settings.extension.gh_mirror_hosts', () => import('./items/ExtensionGHMirrorHosts.svelte'))],
 }
 
 const onlineResource: SettingsSection = {
