@@ -70,4 +70,5 @@ export const qualityLabels: Readonly<Record<string, string>> = {
 /** The product's pages, opened in the system browser. */
 export const PROJECT_HOMEPAGE = 'https://github.com/vorlune/vorlune'
 export const PROJECT_README_URL = `${PROJECT_HOMEPAGE}#readme`
+export const RELEASE_PAGE_URL = `${PROJECT_HOMEPAGE}/releases`
 export const DONATE_URL = 'https://vorlune.app/donate'

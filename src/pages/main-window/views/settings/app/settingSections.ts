@@ -203,7 +203,7 @@ const update: SettingsSection = {
     boolean('common.tryAutoUpdate', 'settings.update.try_auto_update', 'settings.update.try_auto_update_desc'),
     boolean('common.allowPreRelease', 'settings.update.allow_pre_release', 'settings.update.allow_pre_release_desc'),
     boolean('common.showChangeLog', 'settings.update.show_change_log', 'settings.update.show_change_log_desc'),
-    component('settings.update', notBuiltYet('UpdateSettingItem')),
+    component('settings.update', () => import('./items/UpdateSettingItem.svelte')),
   ],
 }
 
