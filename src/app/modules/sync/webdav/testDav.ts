@@ -23,9 +23,9 @@ export interface DavServer {
 export const DAV_USER = 'me'
 export const DAV_PASSWORD = 'pw'
 
-export async function startDav(): Promise<DavServer> {
+export async function startDav({ username = DAV_USER, password = DAV_PASSWORD } = {}): Promise<DavServer> {
   const users = new webdav.SimpleUserManager()
-  const user = users.addUser(DAV_USER, DAV_PASSWORD, false)
+  const user = users.addUser(username, password, false)
   const rights = new webdav.SimplePathPrivilegeManager()
   rights.setRights(user, '/', ['all'])
   const server = new webdav.WebDAVServer({
