@@ -209,6 +209,20 @@ describe('moves and saves', () => {
     expect(window.getBounds()).toMatchObject({ x: 1370, y: 700 })
   })
 
+  it('a drag of ten steps sent before the window has moved once moves it by all ten, not by one', async () => {
+    const window = await open({ 'desktopLyric.isLockScreen': false })
+    await vi.advanceTimersByTimeAsync(600)
+    // As the shell's windows do: the new bounds are taken a moment after they are asked for.
+    const applied: Array<() => void> = []
+    const setNow = window.setBounds
+    window.setBounds = (next) => new Promise<void>((resolve) => applied.push(() => resolve(setNow(next))))
+    const expose = createExposeApp()
+    for (let i = 0; i < 10; i++) expose.setWinBounds(null, { x: 10, y: -3, w: 450, h: 300 })
+    for (const apply of applied) apply()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(window.getBounds()).toEqual({ x: 1570, y: 710, width: 450, height: 300 })
+  })
+
   it('the snap-back stays inside a shrunk work area while lock-screen is on', async () => {
     const window = await open()
     await vi.advanceTimersByTimeAsync(600)

@@ -42,6 +42,8 @@ const state = {
   window: null as LyricWindow | null,
   adapter: null as LyricWindowAdapter | null,
   isWinBoundsUpdateing: false,
+  /** The bounds last asked for, until the window has taken them. */
+  targetBounds: null as Bounds | null,
   shown: false,
   saveTimer: null as ReturnType<typeof setTimeout> | null,
   pendingSave: null as Partial<SettingsRecord> | null,
@@ -79,6 +81,7 @@ export function closeWindow(): void {
   const window = current()
   if (!window) return
   state.window = null
+  state.targetBounds = null
   window.destroy()
 }
 
@@ -98,7 +101,21 @@ export function setBounds(bounds: Bounds): void {
   const window = current()
   if (!window) return
   state.isWinBoundsUpdateing = true
-  void window.setBounds(bounds)
+  state.targetBounds = bounds
+  void Promise.resolve(window.setBounds(bounds))
+    .catch(() => {})
+    .finally(() => {
+      if (state.targetBounds === bounds) state.targetBounds = null
+    })
+}
+
+/**
+ * Where the window stands or is going: a window moves a moment after it is asked to, and a drag's next step
+ * must start from the last step asked for, not from where the window still is.
+ */
+export function getTargetBounds(): Bounds | null {
+  if (!current()) return null
+  return state.targetBounds ? { ...state.targetBounds } : getBounds()
 }
 
 export function setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
@@ -375,6 +392,7 @@ export function resetWinLyric(): void {
   Object.assign(state, {
     window: null,
     isWinBoundsUpdateing: false,
+    targetBounds: null,
     shown: false,
     saveTimer: null,
     pendingSave: null,

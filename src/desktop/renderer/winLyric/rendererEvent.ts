@@ -5,7 +5,7 @@ import { getShell } from '#desktop/app/shell'
 import type { MainIpcEvent } from '#shell/index'
 import { getLyricWindowBounds, type RelativeMove } from './bounds'
 import { winLyricEvent } from './event'
-import { getAdapter, getBounds, getLyricWindow, mouseCheckTools, setBounds, setMouseLeavePush } from './main'
+import { getAdapter, getLyricWindow, getTargetBounds, mouseCheckTools, setBounds, setMouseLeavePush } from './main'
 import { getSetting } from '#desktop/app/setting'
 
 export interface WinLyricRemote {
@@ -20,7 +20,7 @@ export function createExposeApp() {
       winLyricEvent.inited()
     },
     setWinBounds(_event: unknown, move: RelativeMove): void {
-      const bounds = getBounds()
+      const bounds = getTargetBounds()
       if (!bounds || !move) return
       const values = {
         x: Number(move.x) || 0,

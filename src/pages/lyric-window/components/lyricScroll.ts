@@ -2,7 +2,6 @@
 // (auto-scroll resumes 3 s after the last move) or the window (presses beside the text), and the wheel scrolls.
 import type { LyricPlayerLine } from '#common/lyric/index'
 import { smoothScrollDelayed, smoothScrollXDelayed } from '#common/smoothScroll'
-import { lyricMainRemote } from '../core/connection'
 import {
   desktopLyricLineBus,
   desktopLyricLineState,
@@ -10,6 +9,7 @@ import {
   desktopLyricSettingsBus,
   desktopLyricSettingsStore,
 } from '../core/store.svelte'
+import { startWindowDrag } from './windowDrag'
 
 export type ScrollFunction = (
   element: HTMLElement,
@@ -68,7 +68,6 @@ function createLyricScroll(vertical: boolean) {
     const state = {
       userScrolling: false,
       lyricDrag: null as { point: Point; scroll: number } | null,
-      winDrag: null as { point: Point; w: number; h: number } | null,
       elements: [] as HTMLElement[],
       sizes: [] as number[],
       lastScrolled: -1,
@@ -220,30 +219,22 @@ function createLyricScroll(vertical: boolean) {
         options.onDrag?.(true)
         state.lyricDrag = { point, scroll: position() }
       } else {
-        state.winDrag = { point, w: win.innerWidth, h: win.innerHeight }
+        startWindowDrag(event, win)
       }
     }
     const onMove = (event: MouseEvent | TouchEvent) => {
-      if (!state.lyricDrag && !state.winDrag) return
+      if (!state.lyricDrag) return
       const point = pointOf(event)
       if (!point) return
-      if (state.lyricDrag) {
-        state.userScrolling = true
-        cancelRunning()
-        const { point: press, scroll: from } = state.lyricDrag
-        setPosition(vertical ? from + press.x - point.x : from + press.y - point.y)
-        resumeLater()
-      } else if (state.winDrag) {
-        const { point: press, w, h } = state.winDrag
-        lyricMainRemote
-          .setWinBounds({ x: point.x - press.x, y: point.y - press.y, w, h })
-          .catch((error: unknown) => console.error('moving the window failed:', error))
-      }
+      state.userScrolling = true
+      cancelRunning()
+      const { point: press, scroll: from } = state.lyricDrag
+      setPosition(vertical ? from + press.x - point.x : from + press.y - point.y)
+      resumeLater()
     }
     const onRelease = () => {
       const wasLyricDrag = state.lyricDrag != null
       state.lyricDrag = null
-      state.winDrag = null
       if (wasLyricDrag) options.onDrag?.(false)
     }
     const onWheel = (event: WheelEvent) => {

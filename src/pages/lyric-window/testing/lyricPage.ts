@@ -11,6 +11,8 @@ export interface FakeMainWindow {
   saved: unknown[]
   calls: string[]
   bounds: unknown[]
+  /** The page's `mouseEnterLeave` reports, in order. */
+  hover: boolean[]
   push: {
     settingChanged: (setting: Record<string, unknown>) => Promise<void>
     themeChanged: (theme: unknown) => Promise<void>
@@ -39,6 +41,7 @@ export function installFakeLyricMain(
     saved: [],
     calls: [],
     bounds: [],
+    hover: [],
     push: {
       settingChanged: async (changed) => {
         Object.assign(fake.setting, changed)
@@ -73,7 +76,7 @@ export function installFakeLyricMain(
         )
       },
       setWinBounds: vi.fn(async (bounds: unknown) => void fake.bounds.push(bounds)),
-      mouseEnterLeave: vi.fn(async () => {}),
+      mouseEnterLeave: vi.fn(async (isEnter: boolean) => void fake.hover.push(isEnter)),
     })
   return fake
 }
@@ -85,6 +88,7 @@ export async function startLyricPage() {
   const start = await import('../start')
   const store = await import('../core/store.svelte')
   const channel = await import('../core/winMainChannel')
+  const connection = await import('../core/connection')
   const page = start.startDesktopLyricPage()
-  return { ...page, store, channel }
+  return { ...page, store, channel, connection }
 }
