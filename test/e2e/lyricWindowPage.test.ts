@@ -1,6 +1,6 @@
 // The built desktop-lyric page in Chromium with a fake main process and a fake main window end in the page
-// (a real port pair and the shared RPC layer): the theme of the address before any connection, and the
-// multi-line view's measuring, zoom and scrolling on real layout.
+// (a real port pair and the shared RPC layer): the theme of the address before any connection, the
+// multi-line view's measuring, zoom and scrolling on real layout, and the window's looks under the pointer.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { pageDefaultSetting } from '#common/defaultSetting'
 import { buildPages } from './mainWindow'
@@ -123,4 +123,45 @@ it('in classic mode shows the current line and the next one in the two slots', a
       { timeout: 15_000 },
     )
     .toEqual(['Line number 6', 'Line number 7'])
+}, 60_000)
+
+it('unlocked it shows the toolbar and the faded window while hovered, drags from the lyric, and locked it is bare', async () => {
+  const style = (selector: string, property: string) =>
+    opened.page.evaluate(
+      ([selector, property]) => {
+        const element = document.querySelector(selector)
+        return element ? getComputedStyle(element).getPropertyValue(property) : null
+      },
+      [selector, property] as const,
+    )
+  // Paused with pause-hide on (the default): faded, and the toolbar waits for the pointer.
+  await opened.page.mouse.move(440, 290)
+  await opened.page.mouse.move(-10, -10)
+  await expect.poll(() => style('#container', 'opacity'), { timeout: 15_000 }).toBe('0.05')
+  expect(await style('.classic-header', 'opacity')).toBe('0')
+  expect(await style('.main', 'background-color')).toBe('rgba(0, 0, 0, 0.15)')
+  // The lyric lets the press through to the main area below it: a drag of 30 px moves the window by 30 px.
+  const lyric = (await opened.page.locator('.classic-lyric').boundingBox())!
+  const from = { x: lyric.x + lyric.width / 2, y: lyric.y + lyric.height - 10 }
+  await opened.page.mouse.move(from.x, from.y)
+  await expect.poll(() => style('#container', 'opacity'), { timeout: 15_000 }).toBe('1')
+  await expect.poll(() => style('.classic-header', 'opacity'), { timeout: 15_000 }).toBe('1')
+  await opened.page.mouse.down()
+  await opened.page.mouse.move(from.x - 30, from.y - 12, { steps: 3 })
+  await opened.page.mouse.up()
+  await expect
+    .poll(() =>
+      (opened.callsOf('setWinBounds') as Array<[{ x: number; y: number }]>).reduce(
+        (sum, [move]) => ({ x: sum.x + move.x, y: sum.y + move.y }),
+        { x: 0, y: 0 },
+      ),
+    )
+    .toEqual({ x: -30, y: -12 })
+  await opened.page.evaluate(() =>
+    (window as any).mainEnd.remote.settingChanged(['desktopLyric.isLock'], { 'desktopLyric.isLock': true }),
+  )
+  await expect.poll(() => opened.page.locator('.classic-header').count(), { timeout: 15_000 }).toBe(0)
+  await expect.poll(() => style('.main', 'background-color')).toBe('rgba(0, 0, 0, 0)')
+  // Locked, it stays faded under the pointer.
+  await expect.poll(() => style('#container', 'opacity'), { timeout: 15_000 }).toBe('0.05')
 }, 60_000)

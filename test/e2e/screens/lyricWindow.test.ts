@@ -1,5 +1,6 @@
 // The desktop-lyric window in the running application: opened by its setting at the work area's corner, fed
-// by the main window page over the port pair, locked by its command, and made anew after off and on.
+// by the main window page over the port pair, locked by its toolbar and by its command, and made anew after off
+// and on.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { executeCommand } from '#app/modules/command/index'
 import { updateSetting } from '#desktop/app/setting'
@@ -29,6 +30,28 @@ it('opens at the bottom-right of the work area and reads the main page settings 
       timeout: 20_000,
     })
     .toBe('multiLine')
+})
+
+it('the lock button of the toolbar makes the window click-through and bare; unlocking brings the toolbar back', async () => {
+  const window = lyricWindow()!
+  const toolbar = () => lyricPage<boolean>(`!!document.querySelector('.multi-line-header .toolbar')`)
+  await expect.poll(toolbar, { timeout: 20_000 }).toBe(true)
+  expect(window.isIgnoringMouseEvents()).toBe(false)
+  const { x, y } = await lyricPage<{ x: number; y: number }>(`(() => {
+    const rect = document.querySelector('.toolbar .btn.lock').getBoundingClientRect()
+    return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 }
+  })()`)
+  const mouse = (type: string) =>
+    window.webContents.debugger.sendCommand('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 })
+  await mouse('mouseMoved')
+  await mouse('mousePressed')
+  await mouse('mouseReleased')
+  await expect.poll(toolbar, { timeout: 20_000 }).toBe(false)
+  await expect.poll(() => window.isIgnoringMouseEvents(), { timeout: 20_000 }).toBe(true)
+  // What the player bar's lyric button sends on a right-click.
+  updateSetting({ 'desktopLyric.isLock': false })
+  await expect.poll(toolbar, { timeout: 20_000 }).toBe(true)
+  expect(window.isIgnoringMouseEvents()).toBe(false)
 })
 
 it('the lock command makes the window click-through; off and on gives a new window, locked from the start', async () => {
