@@ -4,7 +4,11 @@ import { playerBus } from '../core/buses'
 import { pagePlayerState, type PagePlayerState } from '../store/player'
 
 function follow<T>(event: string, read: (state: PagePlayerState) => T): Readable<T> {
-  return readable(read(pagePlayerState), (set) => playerBus.on(event, () => set(read(pagePlayerState))))
+  // A first subscriber after a quiet spell reads the state as it is now, not as it was when the last one left.
+  return readable(read(pagePlayerState), (set) => {
+    set(read(pagePlayerState))
+    return playerBus.on(event, () => set(read(pagePlayerState)))
+  })
 }
 
 export const musicInfoStore = follow('musicInfoChanged', (state) => state.musicInfo)
