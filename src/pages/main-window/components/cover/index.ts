@@ -1,1 +1,2 @@
 export { default as CoverImage } from './CoverImage.svelte'
+export { rowPicture } from './rowPicture.svelte'

@@ -158,6 +158,7 @@ export const SPRITE_ICONS: Record<string, [viewBox: string, ...content: string[]
   refresh: [BOX, line(path('M20 11a8 8 0 1 0-2.3 5.7'), path('M20 4v7h-7'))],
   search: [BOX, line(circle(10.5, 10.5, 6.5), path('M15.5 15.5 21 21'))],
   software_installer: [BOX, line(path('M12 3v11'), path('M7 9l5 5 5-5'), path('M4 15v5h16v-5'))],
+  'step-into': [BOX, line(path('M4 6h10M4 11h6'), path('M12 11h8M17 7l4 4-4 4'), path('M4 16h10'))],
   sort: [BOX, line(path('M7 4v16M3 16l4 4 4-4'), path('M17 20V4M13 8l4-4 4 4'))],
   time_machine: [BOX, line(path('M4 12a8 8 0 1 0 2.3-5.7'), path('M4 4v4h4'), path('M12 8v4l3 2'))],
   unavailable: [BOX, line(circle(12, 12, 9), path('M5.6 5.6l12.8 12.8'))],

@@ -11,7 +11,7 @@ erase extenstion ext_grant_internet ext_grant_isolate_context ext_grant_music_li
 favorite_folder file folder fullscreen-exit gears header-logo header-logo2 header-name headphones help home image
 increase increase_font info information-slab-circle-outline list-loop list-order list-random list-single-loop logout
 love lrc_off lrc_on qd more multiple multiply music music_heart music_library night_landscape online_store play plus
-refresh search software_installer sort time_machine unavailable visit warning download testPlay addTo delete left
+refresh search software_installer sort step-into time_machine unavailable visit warning download testPlay addTo delete left
 right first last check-true check-indeterminate logo sound sdCard musicFolder musicFile down eraser search-2 album
 topSongs download-2 setting list-add window-hide window-minimize window-minimize-2 window-fullscreen
 window-fullscreen-exit window-close window-close-2 add-2 thumbs-up close comment text audio-wave font-decrease
@@ -34,9 +34,9 @@ it('inserts one sprite before the body’s last child, however often it runs', (
 it('resolves every listed icon id, with the view boxes the screens rely on', () => {
   insertIconSprite()
   render(InlineIcons)
-  expect(NAMES).toHaveLength(116)
+  expect(NAMES).toHaveLength(117)
   expect(NAMES.filter((name) => !document.getElementById(`icon-${name}`))).toEqual([])
-  expect(Object.keys(SPRITE_ICONS).length + Object.keys(INLINE_ICONS).length).toBe(116)
+  expect(Object.keys(SPRITE_ICONS).length + Object.keys(INLINE_ICONS).length).toBe(117)
   expect(document.getElementById('icon-play')!.tagName.toLowerCase()).toBe('symbol')
   expect(document.getElementById('icon-left')!.tagName.toLowerCase()).toBe('g')
   expect(INLINE_ICONS.left![0]).toBe('0 0 451.846 451.847')
