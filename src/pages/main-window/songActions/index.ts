@@ -1,15 +1,17 @@
 // What the song tables and their menus do with a song of a shown list.
-import { mount, tick, unmount, type Component } from 'svelte'
+import type { Component } from 'svelte'
 import { t } from '#i18n/index'
 import type { MusicInfo } from '#common/types/list'
 import { clipboardWriteText, openDirInExplorer } from '../core/app'
-import { connectionBus } from '../core/connection'
+import { pageAppState } from '../core/appState.svelte'
+import { showNotification } from '../core/notification'
 import { pageSettingsStore } from '../core/settings'
 import { musicNameTemplate } from '../core/utils'
 import { showConfirmDialog } from '../dialogs/index'
+import { mountPageDialog } from '../dialogs/pageDialog'
 import { addPlayLater, playList, playOnlineList, type OnlineListMeta } from '../playQueue/index'
 import { addDislikeRules } from '../store/dislike'
-import { getListMusics, removeListMusics, updateListMusicsPosition } from '../store/list'
+import { getListMusics, pageListStore, removeListMusics, updateListMusicsPosition } from '../store/list'
 
 export { locateMusic } from './locateMusic'
 
@@ -66,10 +68,22 @@ export async function addMusicsToPlayLater(
   } else await addPlayLater([song], listId, sourceType)
 }
 
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** Moves the ids to the 0-based position; a failure is also shown to the user. */
+export async function reorderListMusics(data: { listId: string; position: number; ids: string[] }): Promise<void> {
+  try {
+    await updateListMusicsPosition(data)
+  } catch (error) {
+    showNotification(t('lists__music_move_failed', { err: errorText(error) }))
+    throw error
+  }
+}
+
 /** `position` counts from 1; past the end it is the list's length. */
 export async function moveMusicsToPosition(listId: string, position: number, ids: string[]): Promise<void> {
   const { length } = await getListMusics(listId)
-  await updateListMusicsPosition({ listId, position: Math.max(Math.min(position, length), 1) - 1, ids })
+  await reorderListMusics({ listId, position: Math.max(Math.min(position, length), 1) - 1, ids })
 }
 
 export function copyMusicName(song: MusicInfo): Promise<void> {
@@ -91,52 +105,73 @@ export async function dislikeMusicWithConfirm(song: MusicInfo): Promise<void> {
   if (confirmed) await addDislikeRules([{ name: song.name, singer: song.singer }])
 }
 
+/** True when removing the songs from the list also deletes a file of this device: its list asks for that. */
+export function removalDeletesFiles(listId: string, songs: MusicInfo[]): boolean {
+  const { machineId } = pageAppState
+  const list = pageListStore.userLists.find((item) => item.id === listId)
+  const meta = list?.meta as Record<string, unknown> | undefined
+  if (list?.type !== 'local' || meta?.enabledRemove !== true || meta.deviceId !== machineId) return false
+  return songs.some((song) => song.isLocal && (song.meta as Record<string, unknown>).deviceId === machineId)
+}
+
+/**
+ * The main process deletes the file of a single removed song without asking (it asks only for several), so the
+ * page asks before such a removal; true when the removal may go on.
+ */
+export async function confirmSingleFileRemoval(listId: string, song: MusicInfo): Promise<boolean> {
+  if (!removalDeletesFiles(listId, [song])) return true
+  return showConfirmDialog(t('edit_list_modal.local_list_form.path_enabled_remove_tip'), {
+    cancelBtn: t('cancel_button_text_2'),
+    confirmBtn: t('confirm_button_text'),
+  })
+}
+
 export async function removeListMusicsWithConfirm(
   listId: string,
   song: MusicInfo,
   selected: MusicInfo[],
   onDone?: () => void,
 ): Promise<void> {
-  if (!selected.length) return removeListMusics(listId, [song.id])
-  if (selected.length > 1) {
-    const confirmed = await showConfirmDialog(t('music_list__remove_music_tip', { len: selected.length }), {
+  const songs = selected.length ? selected : [song]
+  if (songs.length > 1) {
+    const confirmed = await showConfirmDialog(t('music_list__remove_music_tip', { len: songs.length }), {
       confirmBtn: t('confirm_button_text_2'),
     })
     if (!confirmed) return
-  }
+  } else if (!(await confirmSingleFileRemoval(listId, songs[0]!))) return
   await removeListMusics(
     listId,
-    selected.map((item) => item.id),
+    songs.map((item) => item.id),
   )
-  onDone?.()
+  if (selected.length) onDone?.()
 }
 
-type MusicToggleDialog = { show: (musicInfo: MusicInfo, listId: string) => void; hide: () => void }
 type DialogLoader = () => Promise<{ default: Component<any> }>
+type ShownDialog = { show: (...args: any[]) => void; hide: () => void }
 
-const musicToggle = { loader: null as DialogLoader | null }
-
-/** The switch-source dialog's chunk, registered by the dialog's own module. */
-export function registerMusicToggleDialog(loader: DialogLoader): void {
-  musicToggle.loader = loader
+async function openLazyDialog(loader: DialogLoader | null, args: unknown[]): Promise<void> {
+  if (!loader) return
+  const { default: Dialog } = await loader()
+  await mountPageDialog(Dialog, (dialog: ShownDialog) => dialog.show(...args))
 }
 
-/** Mounts a fresh switch-source dialog on the page root for the song; it goes away after it has closed. */
-export async function openMusicToggleDialog(musicInfo: MusicInfo, listId: string): Promise<void> {
-  if (!musicToggle.loader) throw new Error('the switch source dialog is not registered')
-  const { default: MusicToggleModal } = await musicToggle.loader()
-  const target = document.getElementById('root') ?? document.body
-  let off = () => {}
-  const dialog = mount(MusicToggleModal, {
-    target,
-    props: {
-      onafterleave: () => {
-        off()
-        void unmount(dialog)
-      },
-    },
-  }) as unknown as MusicToggleDialog
-  off = connectionBus.on('desconnected', () => dialog.hide())
-  await tick()
-  dialog.show(musicInfo, listId)
+// The switch-source and comment dialogs come in chunks their own modules register; until then opening does nothing.
+const lazyDialogs = { musicToggle: null as DialogLoader | null, musicComment: null as DialogLoader | null }
+
+export function registerMusicToggleDialog(loader: DialogLoader): void {
+  lazyDialogs.musicToggle = loader
+}
+
+export function registerMusicCommentDialog(loader: DialogLoader): void {
+  lazyDialogs.musicComment = loader
+}
+
+/** The switch-source dialog for the song of the list. */
+export function openMusicToggleDialog(musicInfo: MusicInfo, listId: string): Promise<void> {
+  return openLazyDialog(lazyDialogs.musicToggle, [musicInfo, listId])
+}
+
+/** The comments of the song; `getPlayingMusic` lets the dialog follow the playing song. */
+export function openMusicCommentDialog(musicInfo: MusicInfo, getPlayingMusic?: () => MusicInfo | null): Promise<void> {
+  return openLazyDialog(lazyDialogs.musicComment, [musicInfo, getPlayingMusic])
 }

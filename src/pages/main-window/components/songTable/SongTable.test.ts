@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import type { MusicInfo } from '#common/types/list'
+import type { MusicInfo, UserListInfo } from '#common/types/list'
+import { libraryAnswers } from '../../testing/libraryAnswers'
 import { startFakePage, type StartedFakePage } from '../../testing/startedPage'
 
 const ROW = 52
@@ -37,20 +38,16 @@ beforeEach(async () => {
       return content ? parseFloat(content.style.height) || 0 : 0
     },
   })
-  started = await startFakePage({
-    getAllUserLists: () => ({
-      defaultList: list('default', 'default'),
-      loveList: list('love', 'default'),
-      userList: [list('A'), list('B')],
-    }),
-    getListMusics: (id: string) => songs[id] ?? [],
-    getListScrollPosition: () => ({}),
-    getListPrevSelectId: () => null,
-    saveListPrevSelectId: () => undefined,
-    saveListScrollPosition: () => undefined,
-    playListAction: () => undefined,
-    playHistoryListAction: () => undefined,
-  })
+  started = await startFakePage(
+    libraryAnswers(
+      {
+        defaultList: list('default', 'default') as UserListInfo,
+        loveList: list('love', 'default') as UserListInfo,
+        userList: [list('A'), list('B')] as UserListInfo[],
+      },
+      () => songs,
+    ),
+  )
 })
 
 afterEach(() => {
