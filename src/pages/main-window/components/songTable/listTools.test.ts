@@ -30,7 +30,7 @@ const localSong = (id: string, name: string, deviceId = MACHINE): MusicInfo =>
 const list = (id: string, type = 'general', meta: Record<string, unknown> = {}, parentId: string | null = null) =>
   ({ id, name: id, type, parentId, meta: { songCount: 0, ...meta } }) as UserListInfo
 
-const names = ['Dup', 'Tri', 'Alpha', 'Dup', 'Tri', 'Beta', 'Tri', 'Gamma', 'Delta', 'Omega']
+const names = ['Dup', 'Tri', 'Alpha', 'Dup', 'Tri', '<b>Beta</b>', 'Tri', 'Gamma', 'Delta', 'Omega']
 let songs: Record<string, MusicInfo[]>
 let started: StartedFakePage
 let listActionAnswer: (action: any) => unknown
@@ -162,6 +162,13 @@ describe('find box', () => {
     key(input(), 'Escape')
     await vi.waitFor(() => expect(q('.list-find-box')).toBeNull())
     expect(document.activeElement).toBe(opener)
+  })
+
+  it('shows names as text', async () => {
+    await openBox()
+    type('beta')
+    await vi.waitFor(() => expect(matchNames()).toEqual(['<b>Beta</b> - Singer']))
+    expect(q('.list-find-box b')).toBeNull()
   })
 
   it('a right click pastes the clipboard on one line at the caret', async () => {
@@ -373,6 +380,15 @@ describe('song menu and its dialogs', () => {
       }),
     )
     await vi.waitFor(() => expect(buttonByLabel('Bulk selection')).toBeTruthy())
+  })
+
+  it('asks before removing a single song of a list that deletes its file', async () => {
+    await show('L')
+    await openMenu(2)
+    menuItem('Remove').click()
+    await clickLabel('No, no, I clicked the wrong one')
+    await vi.waitFor(() => expect(q('[role="dialog"]')).toBeNull())
+    expect(listActions()).toEqual([])
   })
 
   it('adds from the default list to the love or a general top-level list, never the default list itself', async () => {
