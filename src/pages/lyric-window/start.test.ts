@@ -21,7 +21,10 @@ it('connects, asks for the channel once, then shows the views in the theme and l
   page = await startLyricPage()
   await until(() => expect(document.querySelector('[data-mode="multiLine"]')).not.toBeNull())
   expect(fake.calls.filter((name) => name === 'inited')).toHaveLength(1)
-  expect(fake.calls).toEqual(expect.arrayContaining(['getSetting', 'getThemeSetting', 'getPlayerInfo']))
+  // The player state is asked for beside the views, not before them.
+  await until(() =>
+    expect(fake.calls).toEqual(expect.arrayContaining(['getSetting', 'getThemeSetting', 'getPlayerInfo'])),
+  )
   expect(document.documentElement.style.getPropertyValue('--color-primary')).toBe('rgb(1, 2, 3)')
   expect(document.documentElement.getAttribute('lang')).toBe('zh-Hant')
   expect(document.getElementById('root')!.style.display).toBe('block')
