@@ -1,6 +1,6 @@
 // The desktop-lyric section: both mode groups are always shown. The classic rows carry ids, so their keys
 // differ from the multi-line rows that share their label keys.
-import { notBuiltYet, type SettingsEnumItem, type SettingsItemSpec, type SettingsSection } from './types'
+import type { SettingsEnumItem, SettingsItemSpec, SettingsSection } from './types'
 
 const P = 'settings.desktop_lyric.'
 
@@ -61,19 +61,19 @@ export const desktopLyricSettingSection: SettingsSection = {
       type: 'component',
       id: 'desktopLyric.classic.style.font',
       name: P + 'font',
-      component: notBuiltYet('DesktopLyricFontClassic'),
+      component: () => import('./items/DesktopLyricFontClassic.svelte'),
     },
     {
       type: 'component',
       id: 'desktopLyric.classic.width',
       name: '',
-      component: notBuiltYet('DesktopLyricWidthClassic'),
+      component: () => import('./items/DesktopLyricWidthClassic.svelte'),
     },
     {
       type: 'component',
       id: 'desktopLyric.classic.style.lyricPlayedColor',
       name: P + 'color',
-      component: notBuiltYet('DesktopLyricThemeClassic'),
+      component: () => import('./items/DesktopLyricThemeClassic.svelte'),
     },
     { type: 'hr', name: P + 'multiLine' },
     boolean('desktopLyric.multiLine.style.isZoomActiveLrc', 'desktop_lyric.lrc_active_zoom_on'),
@@ -99,8 +99,8 @@ export const desktopLyricSettingSection: SettingsSection = {
       name: P + 'scroll_align',
       enum: choices(['top', 'center'], ['scroll_align_top', 'scroll_align_center']),
     },
-    { type: 'component', name: P + 'line_gap', component: notBuiltYet('DesktopLyricGap') },
-    { type: 'component', name: P + 'font', component: notBuiltYet('DesktopLyricFont') },
-    { type: 'component', name: P + 'color', component: notBuiltYet('DesktopLyricTheme') },
+    { type: 'component', name: P + 'line_gap', component: () => import('./items/DesktopLyricGap.svelte') },
+    { type: 'component', name: P + 'font', component: () => import('./items/DesktopLyricFont.svelte') },
+    { type: 'component', name: P + 'color', component: () => import('./items/DesktopLyricTheme.svelte') },
   ],
 }

@@ -84,7 +84,7 @@ const player: SettingsSection = {
       name: 'settings.player.music_quality',
       enum: choices('settings.player.music_quality_', ['128k', '320k', 'flac', 'flac24bit', 'dolby', 'master']),
     },
-    component('settings.player.media_device', notBuiltYet('MediaDevice')),
+    component('settings.player.media_device', () => import('./items/MediaDevice.svelte')),
   ],
 }
 
@@ -149,7 +149,7 @@ const onlineResource: SettingsSection = {
 const network: SettingsSection = {
   id: 'network',
   name: 'settings.network',
-  list: [component('settings.network.proxy', notBuiltYet('Network'))],
+  list: [component('settings.network.proxy', () => import('./items/Network.svelte'))],
 }
 
 const dataSync: SettingsSection = {

@@ -1,0 +1,2 @@
+export { colorPick, type ColorPickHandle } from './colorPick'
+export { isColorText } from './colorText'
