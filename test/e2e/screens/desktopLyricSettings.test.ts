@@ -1,19 +1,11 @@
 // The desktop-lyric and network rows in the running application: a font size and a played-colour swatch chosen
 // under "Desktop lyrics settings" reach the lyric window's lines, and the proxy row sets the main process's proxy.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { playerEvent } from '#app/modules/player/event'
-import { getPlayMusicInfo } from '#app/modules/player/state'
-import { getListMusics } from '#app/modules/musicList/index'
 import { appState } from '#desktop/app/state'
-import { getLyricWindow } from '#desktop/renderer/winLyric/index'
-import { winMainRemote } from '#desktop/renderer/winMain/rendererEvent/index'
-import type { ShellWindow } from '#shell/window'
+import { lyricPage, multiLineLyricWindow, playLyricSong } from './lyricPlayback'
 import { startRealApp, type RealApp } from './realApp'
 
 let app: RealApp
-
-const lyricWindow = () => getLyricWindow() as unknown as ShellWindow | null
-const lyricPage = <T>(expression: string) => lyricWindow()!.webContents.executeJavaScript<T>(expression)
 const json = JSON.stringify
 
 beforeAll(async () => {
@@ -37,26 +29,8 @@ const commit = (selector: string, text: string) =>
   })()`)
 
 it("a font size and a played-colour swatch chosen in the settings set the lyric window's lines", async () => {
-  await expect.poll(lyricWindow, { timeout: 20_000 }).not.toBeNull()
-  await expect
-    .poll(() => lyricPage<string | null>(`document.querySelector('.layout')?.getAttribute('data-mode') ?? null`), {
-      timeout: 20_000,
-    })
-    .toBe('multiLine')
-  const listId = app.library!.lists.small.id
-  const [song] = await getListMusics(listId)
-  const item = { musicInfo: song!, itemId: 'colors_1', listId, source: 'local', played: false, playLater: false }
-  await playerEvent.playListAction({ action: 'set', data: { list: [item], listId, source: 'local' } } as any)
-  await expect
-    .poll(
-      async () => {
-        if (getPlayMusicInfo()?.itemId !== 'colors_1')
-          await winMainRemote.playerAction({ action: 'skip', data: 'colors_1' })
-        return getPlayMusicInfo()?.itemId
-      },
-      { timeout: 20_000, interval: 500 },
-    )
-    .toBe('colors_1')
+  await multiLineLyricWindow()
+  await playLyricSong(app, 'colors_1')
   const activeLine = `document.querySelector('.lines .line-content.active .font-lrc')`
   await expect.poll(() => lyricPage<boolean>(`!!${activeLine}`), { timeout: 20_000 }).toBe(true)
 

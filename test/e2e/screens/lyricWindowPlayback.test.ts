@@ -1,19 +1,11 @@
 // The desktop-lyric window following the main window's player: a local song with its LRC file plays (looped, it
 // is two seconds long), and the lyric window shows its lines in both modes.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { playerEvent } from '#app/modules/player/event'
-import { getPlayMusicInfo } from '#app/modules/player/state'
-import { getListMusics } from '#app/modules/musicList/index'
 import { updateSetting } from '#desktop/app/setting'
-import { getLyricWindow } from '#desktop/renderer/winLyric/index'
-import { winMainRemote } from '#desktop/renderer/winMain/rendererEvent/index'
-import type { ShellWindow } from '#shell/window'
+import { lyricPage, multiLineLyricWindow, playLyricSong } from './lyricPlayback'
 import { startRealApp, type RealApp } from './realApp'
 
 let app: RealApp
-
-const lyricWindow = () => getLyricWindow() as unknown as ShellWindow | null
-const lyricPage = <T>(expression: string) => lyricWindow()!.webContents.executeJavaScript<T>(expression)
 
 beforeAll(async () => {
   app = await startRealApp({ setting: { 'player.togglePlayMethod': 'singleLoop', 'desktopLyric.enable': true } })
@@ -22,27 +14,8 @@ beforeAll(async () => {
 afterAll(() => app?.quit())
 
 it('plays a local song with its LRC file and marks the current line "active" in the lyric window', async () => {
-  await expect.poll(lyricWindow, { timeout: 20_000 }).not.toBeNull()
-  await expect
-    .poll(() => lyricPage<string | null>(`document.querySelector('.layout')?.getAttribute('data-mode') ?? null`), {
-      timeout: 20_000,
-    })
-    .toBe('multiLine')
-  const listId = app.library!.lists.small.id
-  const [song] = await getListMusics(listId)
-  const item = { musicInfo: song!, itemId: 'lyric_1', listId, source: 'local', played: false, playLater: false }
-  await playerEvent.playListAction({ action: 'set', data: { list: [item], listId, source: 'local' } } as any)
-  // The queue reaches the page as a push of its own; the song is asked for until the page has taken it.
-  await expect
-    .poll(
-      async () => {
-        if (getPlayMusicInfo()?.itemId !== 'lyric_1')
-          await winMainRemote.playerAction({ action: 'skip', data: 'lyric_1' })
-        return getPlayMusicInfo()?.itemId
-      },
-      { timeout: 20_000, interval: 500 },
-    )
-    .toBe('lyric_1')
+  await multiLineLyricWindow()
+  await playLyricSong(app, 'lyric_1')
   await expect
     .poll(
       () =>
