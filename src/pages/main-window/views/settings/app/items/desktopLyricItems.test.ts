@@ -14,7 +14,8 @@ async function openSection(setting: Record<string, unknown> = {}): Promise<FakeM
     setting,
   )
   fake.answer('setSetting', (partial: Record<string, unknown>) => {
-    setTimeout(() => void fake.push.settingChanged(Object.keys(partial), partial))
+    // A push that finds the page already stopped is dropped.
+    setTimeout(() => fake.push.settingChanged(Object.keys(partial), partial).catch(() => {}))
   })
   return fake
 }

@@ -7,7 +7,8 @@ const until = <T>(check: () => T) => vi.waitFor(check, LOAD_TIMEOUT)
 
 const echo = (fake: FakeMain) =>
   fake.answer('setSetting', (partial: Record<string, unknown>) => {
-    setTimeout(() => void fake.push.settingChanged(Object.keys(partial), partial))
+    // A push that finds the page already stopped is dropped.
+    setTimeout(() => fake.push.settingChanged(Object.keys(partial), partial).catch(() => {}))
   })
 const savedOf = (fake: FakeMain, key: string) =>
   fake
