@@ -187,6 +187,8 @@ it.each([
 ])('locateMusic of source %s and list %s goes to %s', async (source, listId, expected) => {
   const { locateMusic } = await import('../../songActions/index')
   const { connectionBus } = await import('../../core/connection')
+  // The start-up's own fallback to the love list must land first, or it replaces the located route.
+  await vi.waitFor(() => expect(location.hash).toBe('#/library?id=love'))
   history.replaceState(null, '', `${location.pathname}#/settings`)
   const scrolls: unknown[] = []
   connectionBus.on('scrollListTo', (...args: unknown[]) => scrolls.push(args))
