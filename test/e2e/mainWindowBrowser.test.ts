@@ -54,11 +54,12 @@ it('enters full screen with F11 and leaves it with Escape, asking the main proce
   expect(opened.callsOf('fullscreenWindow')).toHaveLength(2)
 })
 
-it('answers a command pushed by the main process with the registry’s message when none is registered', async () => {
-  // The player registers its commands ("play" ...) once it starts; the search box's one is not there.
-  await expect(opened.push('executeCommand', 'focusSearchInput', [])).rejects.toThrow(
-    'No listener for event "focusSearchInput"',
-  )
+it('runs a page command pushed by the main process in the page', async () => {
+  const { page } = opened
+  await opened.push('executeCommand', 'focusSearchInput', [])
+  expect(await page.evaluate(() => document.activeElement?.matches('.top-bar input'))).toBe(true)
+  // Keys typed into a text field run no hotkey: the next test needs the focus elsewhere.
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur())
 })
 
 it('runs a local hotkey from a real Ctrl+Space and sends a main command to the main process', async () => {

@@ -178,7 +178,10 @@ describe('events and actions', () => {
       if (event.action !== 'status') return undefined
       return new Promise<void>((resolve) => (answer = resolve))
     })
-    m.controller.setLyricWindowPlayerEventSender((event) => sent.push(event))
+    // Only the status counts: the start's own events may still be on their way under load.
+    m.controller.setLyricWindowPlayerEventSender(
+      (event) => (event as { action: string }).action === 'status' && sent.push(event),
+    )
     m.buses.playerBus.playerPause()
     await vi.waitFor(() =>
       expect(fake.callsOf('playerEvent')).toContainEqual([{ action: 'status', data: ['paused', false] }]),

@@ -75,7 +75,11 @@ describe('user lists', () => {
     expect(fake.callsOf('getAllUserLists')).toHaveLength(1)
     fake.disconnect()
     fake.reconnect()
-    await vi.waitFor(() => expect(list.pageListStore.userListInited).toBe(false))
+    // The new connection loads once, whether the side bar or this call asks first.
+    await vi.waitFor(async () => {
+      await list.getAllList()
+      expect(fake.callsOf('getAllUserLists')).toHaveLength(2)
+    })
     await list.getAllList()
     expect(fake.callsOf('getAllUserLists')).toHaveLength(2)
   })
@@ -316,15 +320,17 @@ describe('operations and senders', () => {
 
   it('covers: one request per list, dropped by a change of its songs and by a release', async () => {
     let answer!: (cover: string) => void
-    fake.answer('getListCover', () => new Promise((resolve) => (answer = resolve)))
-    list.fetchListCover('top')
-    list.fetchListCover('top')
-    await vi.waitFor(() => expect(fake.callsOf('getListCover')).toHaveLength(1))
+    fake.answer('getListCover', (id: string) => (id === 'c1' ? new Promise((resolve) => (answer = resolve)) : null))
+    // A child list: the side bar, which asks for the covers of the top-level lists it shows, leaves it alone.
+    const coverCalls = () => fake.callsOf('getListCover').filter(([id]) => id === 'c1')
+    list.fetchListCover('c1')
+    list.fetchListCover('c1')
+    await vi.waitFor(() => expect(coverCalls()).toHaveLength(1))
     answer('http://cover')
-    await vi.waitFor(() => expect(list.pageListStore.listCoverMap.get('top')).toBe('http://cover'))
-    await list.getListMusics('top')
-    await list.applyListAction({ action: 'list_music_remove', data: { listId: 'top', ids: ['top-1'] } })
-    await vi.waitFor(() => expect(list.pageListStore.listCoverMap.has('top')).toBe(false))
+    await vi.waitFor(() => expect(list.pageListStore.listCoverMap.get('c1')).toBe('http://cover'))
+    await list.getListMusics('c1')
+    await list.applyListAction({ action: 'list_music_remove', data: { listId: 'c1', ids: ['c1-1'] } })
+    await vi.waitFor(() => expect(list.pageListStore.listCoverMap.has('c1')).toBe(false))
   })
 })
 

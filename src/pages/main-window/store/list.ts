@@ -167,8 +167,16 @@ const allLists = () => [
   ...pageListStore.userLists,
 ]
 
+let userListsLoad: Promise<void> | null = null
+
+/** Loads the lists on the first call after a connection; callers meanwhile share that one load. */
 export async function getAllList(): Promise<UserListInfo[]> {
-  if (!pageListStore.userListInited) loadUserLists(await getAllUserLists())
+  if (!pageListStore.userListInited) {
+    userListsLoad ??= getAllUserLists()
+      .then(loadUserLists)
+      .finally(() => (userListsLoad = null))
+    await userListsLoad
+  }
   return allLists()
 }
 

@@ -60,7 +60,11 @@ describe('buildCommandList', () => {
 
     setCommands([command('go'), command('stop')])
     await vi.waitFor(() =>
-      expect(rows(container).slice(22).map((row) => row!.split('|')[0])).toEqual(['ext:go', 'ext:stop']),
+      expect(
+        rows(container)
+          .slice(22)
+          .map((row) => row!.split('|')[0]),
+      ).toEqual(['ext:go', 'ext:stop']),
     )
 
     state.extensionMessages.setMessage(new Map([['ext.go.name', 'Went']]))
