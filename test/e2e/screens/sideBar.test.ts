@@ -71,30 +71,53 @@ async function key(type: 'rawKeyDown' | 'keyUp') {
   })
 }
 
-/** Drags the named entry by the pointer onto the upper part of the target entry, in small steps. */
-async function drag(from: string, to: string, modifiers: number, beforeDrop?: () => Promise<void>) {
-  const center = (name: string, dy: number) =>
+interface Stop {
+  /** The entry whose upper part the pointer goes to. */
+  to: string
+  /** The first ids of the panel that must show there before the pointer goes on. */
+  settled?: string[]
+}
+
+/** Drags the named entry by the pointer through the stops, in small steps, and drops it at the last. */
+async function drag(from: string, stops: Stop[], modifiers: number) {
+  const point = (name: string, dy: number) =>
     app.page<{ x: number; y: number }>(`(() => {
       const rect = ${entry(name)}.getBoundingClientRect()
       return { x: rect.x + rect.width / 2, y: rect.y + rect.height * ${dy} }
     })()`)
-  const start = await center(from, 0.5)
-  const end = await center(to, 0.25)
-  const mouse = (type: string, point: { x: number; y: number }) =>
+  const mouse = (type: string, at: { x: number; y: number }) =>
     app.window.webContents.debugger.sendCommand('Input.dispatchMouseEvent', {
       type,
-      ...point,
+      ...at,
       button: 'left',
       buttons: type === 'mouseReleased' ? 0 : 1,
       clickCount: 1,
       modifiers,
     })
-  await mouse('mousePressed', start)
-  for (let step = 1; step <= 12; step++) {
-    await mouse('mouseMoved', { x: start.x, y: start.y + ((end.y - start.y) * step) / 12 })
+  let at = await point(from, 0.5)
+  await mouse('mousePressed', at)
+  for (const stop of stops) {
+    const end = await point(stop.to, 0.25)
+    for (let step = 1; step <= 8; step++) {
+      await mouse('mouseMoved', { x: at.x, y: at.y + ((end.y - at.y) * step) / 8 })
+    }
+    at = end
+    let nudge = 1
+    // The sorter skips a move over a row that is still animating: the pointer moves on the spot until it took it.
+    if (stop.settled) {
+      await expect
+        .poll(
+          async () => {
+            nudge = -nudge
+            await mouse('mouseMoved', { x: end.x + nudge, y: end.y })
+            return (await panelIds()).slice(0, stop.settled!.length)
+          },
+          { timeout: 10_000 },
+        )
+        .toEqual(stop.settled)
+    }
   }
-  await beforeDrop?.()
-  await mouse('mouseReleased', end)
+  await mouse('mouseReleased', at)
 }
 
 const panelIds = () =>
@@ -111,18 +134,24 @@ it('moves a list by dragging only with Control held and the focus in the panel, 
     expect(await panelIds()).toEqual(['love', 'default', 'seed_large', 'seed_medium', 'seed_small', 'seed_empty'])
     // Without the modifier, and with the focus outside the panel, nothing is dragged.
     await app.page(`${entry('Seed empty')}.focus()`)
-    await drag('Seed empty', 'Seed large', 0)
+    await drag('Seed empty', [{ to: 'Seed large' }], 0)
     await app.page(`document.querySelector('.top-bar input').focus()`)
     await key('rawKeyDown')
-    await drag('Seed empty', 'Seed large', CONTROL)
+    await drag('Seed empty', [{ to: 'Seed large' }], CONTROL)
     await key('keyUp')
     // The default lists neither move nor let a list pass them.
     await app.page(`${entry('Love list')}.focus()`)
     await key('rawKeyDown')
-    await drag('Love list', 'Seed medium', CONTROL)
-    await drag('Seed empty', 'Love list', CONTROL, async () => {
-      expect((await panelIds()).slice(0, 3)).toEqual(['love', 'default', 'seed_empty'])
-    })
+    await drag('Love list', [{ to: 'Seed medium' }], CONTROL)
+    const top = ['love', 'default', 'seed_empty']
+    await drag(
+      'Seed empty',
+      [
+        { to: 'Seed large', settled: top },
+        { to: 'Love list', settled: top },
+      ],
+      CONTROL,
+    )
     await key('keyUp')
     await expect.poll(() => positions, { timeout: 10_000 }).toHaveLength(1)
     expect(positions[0]).toEqual({ ids: ['seed_empty'], position: 0 })
@@ -132,7 +161,7 @@ it('moves a list by dragging only with Control held and the focus in the panel, 
 
     await app.page(`${entry('Seed small')}.focus()`)
     await key('rawKeyDown')
-    await drag('Seed small', 'Seed large', CONTROL)
+    await drag('Seed small', [{ to: 'Seed large', settled: ['love', 'default', 'seed_empty', 'seed_small'] }], CONTROL)
     await key('keyUp')
     await expect.poll(() => positions, { timeout: 10_000 }).toHaveLength(2)
     expect(positions[1]).toEqual({ ids: ['seed_small'], position: 1 })

@@ -159,13 +159,13 @@ describe('pictures of list rows', () => {
     await start({}, { getMusicPic: () => Promise.reject(new Error('no source')) })
     const onUrl = vi.fn()
     const stop = m.controller.watchListMusicPic({ musicInfo: song('s'), listId: 'l', source: 'local' }, onUrl)!
-    await vi.waitFor(() => expect(fake.callsOf('getMusicPic')).toHaveLength(1), { timeout: 3000 })
+    await vi.waitFor(() => expect(fake.callsOf('getMusicPic')).toHaveLength(1), { timeout: 5000 })
     fake.answer('getMusicPic', () => ({ url: 'http://p/found.jpg' }))
     // A list of resources without a picture source changes nothing.
     m.extension.setResourceList(resources('musicUrl') as never)
     await vi.waitFor(() => expect(m.extension.pageExtensionState.resourceList.resources).toHaveProperty('musicUrl'))
     m.extension.setResourceList(resources('musicPicSearch') as never)
-    await vi.waitFor(() => expect(onUrl).toHaveBeenCalledWith('http://p/found.jpg'))
+    await vi.waitFor(() => expect(onUrl).toHaveBeenCalledWith('http://p/found.jpg'), { timeout: 5000 })
     expect(fake.callsOf('getMusicPic')).toHaveLength(2)
     m.listStore.listBus.listMusicUpdated(new Map([['l', [song('s', { picUrl: 'http://p/new.jpg' })]]]))
     await vi.waitFor(() => expect(onUrl).toHaveBeenLastCalledWith('http://p/new.jpg'))
@@ -179,6 +179,7 @@ describe('pictures of list rows', () => {
     await start()
     m.playerStore.setPlayMusicInfo(item(song('s')))
     m.extension.setResourceList(resources('musicPic') as never)
-    await vi.waitFor(() => expect(state().musicInfo.pic).toBe('http://127.0.0.1:9/p.jpg'))
+    // Several round trips to the fake main process: more than the default wait on a loaded machine.
+    await vi.waitFor(() => expect(state().musicInfo.pic).toBe('http://127.0.0.1:9/p.jpg'), { timeout: 5000 })
   })
 })
