@@ -265,6 +265,8 @@ describe('play mode', () => {
 describe('cover and love button without a song', () => {
   it('does nothing on the cover’s right-click and on the love button', async () => {
     await start()
+    // The library page settles on its first list before the route is watched.
+    await vi.waitFor(() => expect(location.hash).toBe('#/library?id=love'))
     const hash = location.hash
     document.querySelector('.player-cover')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }))
     ;(document.querySelector('.player-bar .love-btn') as HTMLButtonElement).click()
