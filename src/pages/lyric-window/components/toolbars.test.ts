@@ -29,64 +29,32 @@ function mouse(target: Element, type: string, init: MouseEventInit = {}): void {
 }
 
 describe('toolbar buttons', () => {
+  const classic = (name: string) => `desktopLyric.classic.style.${name}`
+  const multi = (name: string) => `desktopLyric.multiLine.style.${name}`
+  // [mode, button, event, setting, value before, value saved (null: nothing is sent)]
   it.each([
-    ['multiLine', 'close', 'click', {}, { 'desktopLyric.enable': false }],
-    ['classic', 'lock', 'click', {}, { 'desktopLyric.isLock': true }],
-    ['multiLine', 'top', 'click', { 'desktopLyric.isAlwaysOnTop': true }, { 'desktopLyric.isAlwaysOnTop': false }],
-    [
-      'multiLine',
-      'zoom',
-      'click',
-      { 'desktopLyric.multiLine.style.isZoomActiveLrc': false },
-      { 'desktopLyric.multiLine.style.isZoomActiveLrc': true },
-    ],
-    [
-      'classic',
-      'font-increase',
-      'click',
-      { 'desktopLyric.classic.style.fontSize': 30 },
-      { 'desktopLyric.classic.style.fontSize': 31 },
-    ],
-    ['multiLine', 'font-increase', 'click', { 'desktopLyric.multiLine.style.fontSize': 80 }, null],
-    ['multiLine', 'font-decrease', 'click', { 'desktopLyric.multiLine.style.fontSize': 10 }, null],
-    ['multiLine', 'font-decrease', 'contextmenu', { 'desktopLyric.multiLine.style.fontSize': 30 }, null],
-    [
-      'multiLine',
-      'opacity-decrease',
-      'click',
-      { 'desktopLyric.multiLine.style.opacity': 100 },
-      { 'desktopLyric.multiLine.style.opacity': 90 },
-    ],
-    [
-      'multiLine',
-      'opacity-decrease',
-      'contextmenu',
-      { 'desktopLyric.multiLine.style.opacity': 100 },
-      { 'desktopLyric.multiLine.style.opacity': 98 },
-    ],
-    [
-      'classic',
-      'opacity-decrease',
-      'click',
-      { 'desktopLyric.classic.style.opacity': 7 },
-      { 'desktopLyric.classic.style.opacity': 6 },
-    ],
-    ['classic', 'opacity-decrease', 'click', { 'desktopLyric.classic.style.opacity': 6 }, null],
-    [
-      'classic',
-      'opacity-increase',
-      'click',
-      { 'desktopLyric.classic.style.opacity': 95 },
-      { 'desktopLyric.classic.style.opacity': 100 },
-    ],
-    ['classic', 'opacity-increase', 'contextmenu', { 'desktopLyric.classic.style.opacity': 100 }, null],
-  ] as const)('%s %s on %s with %j saves %j', async (mode, action, type, setting, expected) => {
-    const fake = await open(mode, setting)
+    ['multiLine', 'close', 'click', 'desktopLyric.enable', true, false],
+    ['classic', 'lock', 'click', 'desktopLyric.isLock', false, true],
+    ['multiLine', 'top', 'click', 'desktopLyric.isAlwaysOnTop', true, false],
+    ['multiLine', 'zoom', 'click', multi('isZoomActiveLrc'), false, true],
+    ['classic', 'font-increase', 'click', classic('fontSize'), 30, 31],
+    ['multiLine', 'font-increase', 'click', multi('fontSize'), 80, null],
+    ['multiLine', 'font-decrease', 'click', multi('fontSize'), 10, null],
+    ['multiLine', 'font-decrease', 'contextmenu', multi('fontSize'), 30, null],
+    ['multiLine', 'opacity-decrease', 'click', multi('opacity'), 100, 90],
+    ['multiLine', 'opacity-decrease', 'contextmenu', multi('opacity'), 100, 98],
+    ['classic', 'opacity-decrease', 'click', classic('opacity'), 7, 6],
+    ['classic', 'opacity-decrease', 'click', classic('opacity'), 6, null],
+    ['classic', 'opacity-increase', 'click', classic('opacity'), 95, 100],
+    ['classic', 'opacity-increase', 'contextmenu', classic('opacity'), 99, 100],
+    ['classic', 'opacity-increase', 'contextmenu', classic('opacity'), 100, null],
+  ] as const)('%s %s on %s: %s %s saves %s', async (mode, action, type, key, before, after) => {
+    const fake = await open(mode, { [key]: before })
     mouse(button(action), type)
     // Saves keep their order on the channel: one that sends nothing is followed by the close alone.
     mouse(button('close'), 'click')
     const close = { 'desktopLyric.enable': false }
-    const sent = [...(expected ? [expected] : []), close]
+    const sent = [...(after === null ? [] : [{ [key]: after }]), close]
     await until(() => expect(fake.saved).toHaveLength(sent.length))
     expect(fake.saved).toEqual(sent)
   })
