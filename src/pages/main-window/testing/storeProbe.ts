@@ -10,8 +10,10 @@ import * as controller from '../controller/index'
 import * as queue from '../playQueue/index'
 import * as dialogs from '../dialogs/index'
 import * as listEdit from '../dialogs/listEdit/index'
+import * as buses from '../core/buses'
+import * as playDetail from '../components/layout/playerBar/playDetailState'
 
-export const storeProbe = { list, player, dislike, controller, queue, dialogs, listEdit }
+export const storeProbe = { list, player, dislike, controller, queue, dialogs, listEdit, buses, playDetail }
 
 declare global {
   var vorluneProbe: typeof storeProbe

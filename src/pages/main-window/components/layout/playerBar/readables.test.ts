@@ -27,8 +27,8 @@ it('follows the lines and gives an empty line where no entry stands at the index
   const stop = [lyricLinesStore.subscribe(() => {}), lyricLineStore.subscribe(() => {})]
   setLyricLines([line('first', 0), line('second', 1000)])
   await vi.waitFor(() => expect(get(lyricLinesStore).map((entry) => entry.text)).toEqual(['first', 'second']))
-  // the index stands at 0 until the player reports a line
-  expect(get(lyricLineStore).text).toBe('first')
+  // the index stands at -1 until the player reports a line
+  expect(get(lyricLineStore).text).toBe('')
   setLyricLine('second', 1)
   await vi.waitFor(() => expect(get(lyricLineStore).text).toBe('second'))
   setLyricLine('', -1)
