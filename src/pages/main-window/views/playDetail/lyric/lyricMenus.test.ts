@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/dom'
+import { fireEvent, within } from '@testing-library/dom'
 import { afterEach, expect, it, vi } from 'vitest'
 import { pageDefaultSetting } from '#common/defaultSetting'
 import { startFakePage, type StartedFakePage } from '#pages/main-window/testing/startedPage'
@@ -83,8 +83,10 @@ async function openOffsetMenu(song: Record<string, unknown>) {
   return { fake, modules }
 }
 
-const title = () => screen.getByRole('heading').textContent
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement
+// The page's own screens stand beside the tool.
+const tool = () => within(document.querySelector<HTMLElement>('.tool')!)
+const title = () => tool().getByRole('heading').textContent
+const button = (name: string) => tool().getByRole('button', { name }) as HTMLButtonElement
 const musicInfo = () => started!.page.modules.playerStore.pagePlayerState.musicInfo
 
 it('a raw tag of 300: +10 saves 310 once 100 ms later, and reset removes the edited lyric', async () => {
@@ -156,7 +158,11 @@ it('a song without lyric disables every offset tool and shows 0', async () => {
   await open()
   await render(() => import('./LyricOffsetMenu.svelte'))
   expect(title()).toBe('Offset [0ms]')
-  expect(screen.getAllByRole('button').every((el) => (el as HTMLButtonElement).disabled)).toBe(true)
+  expect(
+    tool()
+      .getAllByRole('button')
+      .every((el) => (el as HTMLButtonElement).disabled),
+  ).toBe(true)
 })
 
 it.each([
