@@ -5,9 +5,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { getLyricInfo } from '#app/modules/music/index'
 import { getListMusics } from '#app/modules/musicList/index'
 import { playerEvent } from '#app/modules/player/event'
-import { getPlayMusicInfo } from '#app/modules/player/state'
-import { winMainRemote } from '#desktop/renderer/winMain/rendererEvent/index'
 import type { MusicInfo } from '#common/types/list'
+import { playLyricSong } from './lyricPlayback'
 import { startRealApp, type RealApp } from './realApp'
 
 let app: RealApp
@@ -21,22 +20,9 @@ beforeAll(async () => {
 
 afterAll(() => app?.quit())
 
-/** Plays the list's first song (the one with the LRC file) until the page has taken it. */
 async function playSeededSong() {
-  const listId = app.library!.lists.small.id
-  ;[song] = (await getListMusics(listId)) as MusicInfo[]
-  const item = { musicInfo: song, itemId: 'detail_1', listId, source: 'local', played: false, playLater: false }
-  await playerEvent.playListAction({ action: 'set', data: { list: [item], listId, source: 'local' } } as any)
-  await expect
-    .poll(
-      async () => {
-        if (getPlayMusicInfo()?.itemId !== 'detail_1')
-          await winMainRemote.playerAction({ action: 'skip', data: 'detail_1' })
-        return getPlayMusicInfo()?.itemId
-      },
-      { timeout: 20_000, interval: 500 },
-    )
-    .toBe('detail_1')
+  await playLyricSong(app, 'detail_1')
+  ;[song] = (await getListMusics(app.library!.lists.small.id)) as MusicInfo[]
 }
 
 const activeLineOffCentre = () =>
