@@ -200,7 +200,8 @@ describe('creating a list', () => {
   it('a remote list takes the chosen provider and only the form fields the user changed', async () => {
     await open(null)
     label('new_list_type_remote').click()
-    await vi.waitFor(() => expect(byId('ext_prov')).not.toBeNull())
+    // The remote form's providers are drawn after the click; a loaded machine takes its time.
+    await vi.waitFor(() => expect(byId('ext_prov')).not.toBeNull(), { timeout: 10_000 })
     typeName('Remote')
     await failsWith('❌ List creation failed: List source not selected')
     expect(label('ext_prov').textContent).toContain('Fake list')
