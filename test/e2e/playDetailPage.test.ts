@@ -200,6 +200,25 @@ it('with delayed scrolling an advance scrolls 650 ms later over 600 ms, once for
   }
 })
 
+it('without delayed scrolling an advance scrolls at once over 600 ms', async () => {
+  await showSong(12_500)
+  await expect.poll(scrollTop, { timeout: 10_000 }).toBe(await targetOf(6))
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 60_000)
+  try {
+    const start = await scrollTop()
+    await setLine(7)
+    await page.clock.runFor(300)
+    const midway = await scrollTop()
+    expect(midway).toBeGreaterThan(start)
+    expect(midway).toBeLessThan(await targetOf(7))
+    await page.clock.runFor(350)
+    expect(await scrollTop()).toBe(await targetOf(7))
+  } finally {
+    await page.clock.resume()
+  }
+})
+
 it('a drag stops auto-scrolling with the skip bar for 3 s after the last move, longer while on its button', async () => {
   await showSong(12_500)
   await expect.poll(scrollTop, { timeout: 10_000 }).toBe(await targetOf(6))
@@ -395,4 +414,18 @@ it('in full screen the header offers the exit, which leaves full screen and keep
   expect(await probe(`p.playDetail.playDetailState.isShowPlayDetail`)).toBe(true)
   await page.locator('.play-detail-header .hide').click()
   await page.locator('.play-detail').waitFor({ state: 'detached', timeout: 15_000 })
+})
+
+it('marks the header button under the pointer as hovered, and drops the mark when the window regains focus', async () => {
+  await showSong(0)
+  const hide = page.locator('.play-detail-header .hide')
+  await hide.hover()
+  await expect.poll(() => hide.getAttribute('class')).toContain('hover')
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')))
+  await expect.poll(() => hide.getAttribute('class')).not.toContain('hover')
+  await page.mouse.move(5, 300)
+  await hide.hover()
+  await expect.poll(() => hide.getAttribute('class')).toContain('hover')
+  await page.mouse.move(5, 300)
+  await expect.poll(() => hide.getAttribute('class')).not.toContain('hover')
 })
