@@ -110,6 +110,17 @@ const targetOf = (n: number) =>
   }, n)
 const setLine = (n: number) => probe(`p.controller.setLyricLine('Line ${n}', ${n})`)
 
+/** Runs the steps on the page's own clock, paused, and lets it run free again afterwards. */
+async function onPageClock(steps: () => Promise<void>) {
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 60_000)
+  try {
+    await steps()
+  } finally {
+    await page.clock.resume()
+  }
+}
+
 beforeEach(async () => {
   if (await page.locator('.play-detail').count()) await hidePage()
 })
@@ -169,43 +180,40 @@ it('with delayed scrolling an advance scrolls 650 ms later over 600 ms, once for
   await changeSetting({ 'playDetail.isDelayScroll': true })
   await showSong(12_500)
   await expect.poll(scrollTop, { timeout: 10_000 }).toBe(await targetOf(6))
-  await page.clock.install()
-  await page.clock.pauseAt(Date.now() + 60_000)
   try {
-    const start = await scrollTop()
-    await setLine(7)
-    await page.clock.runFor(200)
-    await setLine(8)
-    await page.clock.runFor(200)
-    await setLine(9)
-    await page.clock.runFor(240)
-    expect(await scrollTop()).toBe(start)
-    await page.clock.runFor(310)
-    const midway = await scrollTop()
-    expect(midway).toBeGreaterThan(start)
-    expect(midway).toBeLessThan(await targetOf(9))
-    await page.clock.runFor(400)
-    expect(await scrollTop()).toBe(await targetOf(9))
-    await page.clock.runFor(1000)
-    expect(await scrollTop()).toBe(await targetOf(9))
+    await onPageClock(async () => {
+      const start = await scrollTop()
+      await setLine(7)
+      await page.clock.runFor(200)
+      await setLine(8)
+      await page.clock.runFor(200)
+      await setLine(9)
+      await page.clock.runFor(240)
+      expect(await scrollTop()).toBe(start)
+      await page.clock.runFor(310)
+      const midway = await scrollTop()
+      expect(midway).toBeGreaterThan(start)
+      expect(midway).toBeLessThan(await targetOf(9))
+      await page.clock.runFor(400)
+      expect(await scrollTop()).toBe(await targetOf(9))
+      await page.clock.runFor(1000)
+      expect(await scrollTop()).toBe(await targetOf(9))
 
-    await setLine(2)
-    await page.clock.runFor(150)
-    expect(await scrollTop()).toBeGreaterThan(await targetOf(2))
-    await page.clock.runFor(200)
-    expect(await scrollTop()).toBe(await targetOf(2))
+      await setLine(2)
+      await page.clock.runFor(150)
+      expect(await scrollTop()).toBeGreaterThan(await targetOf(2))
+      await page.clock.runFor(200)
+      expect(await scrollTop()).toBe(await targetOf(2))
+    })
   } finally {
     await changeSetting({ 'playDetail.isDelayScroll': false })
-    await page.clock.resume()
   }
 })
 
 it('without delayed scrolling an advance scrolls at once over 600 ms', async () => {
   await showSong(12_500)
   await expect.poll(scrollTop, { timeout: 10_000 }).toBe(await targetOf(6))
-  await page.clock.install()
-  await page.clock.pauseAt(Date.now() + 60_000)
-  try {
+  await onPageClock(async () => {
     const start = await scrollTop()
     await setLine(7)
     await page.clock.runFor(300)
@@ -214,17 +222,13 @@ it('without delayed scrolling an advance scrolls at once over 600 ms', async () 
     expect(midway).toBeLessThan(await targetOf(7))
     await page.clock.runFor(350)
     expect(await scrollTop()).toBe(await targetOf(7))
-  } finally {
-    await page.clock.resume()
-  }
+  })
 })
 
 it('a drag stops auto-scrolling with the skip bar for 3 s after the last move, longer while on its button', async () => {
   await showSong(12_500)
   await expect.poll(scrollTop, { timeout: 10_000 }).toBe(await targetOf(6))
-  await page.clock.install()
-  await page.clock.pauseAt(Date.now() + 60_000)
-  try {
+  await onPageClock(async () => {
     const box = (await page.locator('.lyric-box').boundingBox())!
     const skipBar = page.locator('.skip-bar')
     const start = await scrollTop()
@@ -255,9 +259,7 @@ it('a drag stops auto-scrolling with the skip bar for 3 s after the last move, l
     await page.mouse.move(box.x + 100, box.y + 100)
     await page.clock.runFor(3100)
     expect(await skipBar.getAttribute('class')).not.toContain('shown')
-  } finally {
-    await page.clock.resume()
-  }
+  })
 })
 
 it.each([
@@ -295,9 +297,7 @@ it.each([
 it('without lines the skip label reads "--:--"; clearing a shown lyric scrolls to the top first, then empties', async () => {
   await showSong(30_000)
   await expect.poll(scrollTop, { timeout: 10_000 }).toBeGreaterThan(0)
-  await page.clock.install()
-  await page.clock.pauseAt(Date.now() + 60_000)
-  try {
+  await onPageClock(async () => {
     await probe(`p.controller.clearLyricPlayer()`)
     const lines = () => page.locator('.lyric-lines .line-content').count()
     await page.clock.runFor(200)
@@ -309,16 +309,12 @@ it('without lines the skip label reads "--:--"; clearing a shown lyric scrolls t
     await page.clock.runFor(150)
     expect(await page.locator('.skip-time').textContent()).toBe('--:--')
     expect(await page.locator('.skip-bar').getAttribute('class')).not.toContain('shown')
-  } finally {
-    await page.clock.resume()
-  }
+  })
 })
 
 it('two right-clicks 300 ms apart close the page, 500 ms apart do not; in the lyric they open its menu instead', async () => {
   await showSong(12_500)
-  await page.clock.install()
-  await page.clock.pauseAt(Date.now() + 60_000)
-  try {
+  await onPageClock(async () => {
     const header = (await page.locator('.play-detail-header').boundingBox())!
     const rightClick = () => page.mouse.click(header.x + 200, header.y + 20, { button: 'right' })
     await rightClick()
@@ -344,9 +340,7 @@ it('two right-clicks 300 ms apart close the page, 500 ms apart do not; in the ly
     await page.clock.runFor(300)
     await rightClick()
     expect(await probe(`p.playDetail.playDetailState.isShowPlayDetail`)).toBe(false)
-  } finally {
-    await page.clock.resume()
-  }
+  })
 })
 
 it('the disc turns only while playing and visible, and keeps its angle while it stands', async () => {
