@@ -484,6 +484,14 @@ describe('song menu and its dialogs', () => {
       expect(moves()).toEqual([])
     })
 
+    it('answers nothing when the main process goes away', async () => {
+      await show('A')
+      await openPosition(1)
+      started.fake.disconnect()
+      await vi.waitFor(() => expect(q('.music-sort')).toBeNull())
+      expect(moves()).toEqual([])
+    })
+
     it('drops an answer once the menu was opened again for another song', async () => {
       await show('A')
       await openPosition(1)
