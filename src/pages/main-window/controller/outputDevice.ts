@@ -16,6 +16,8 @@ const DEFAULT_DEVICE: OutputDevice = { deviceId: 'default', label: 'Default' }
 
 const deviceState = {
   appliedId: '',
+  /** The device being resolved and routed to: the settings' first announcement names it again. */
+  pendingId: '',
   label: null as string | null,
   /** The system lists its devices without ids until the page may use media: their ids say nothing then. */
   idsHidden: false,
@@ -42,6 +44,7 @@ export async function setMediaDeviceId(id: string): Promise<void> {
   await requestSettingChange({ 'player.mediaDeviceId': id })
 }
 
+/** The listed device with the id, else the default one, else both empty. */
 export async function resolveOutputDevice(id: string): Promise<OutputDevice> {
   const devices = await getOutputDevices()
   return (
@@ -52,6 +55,7 @@ export async function resolveOutputDevice(id: string): Promise<OutputDevice> {
 
 const logError = (error: unknown) => console.error('output device:', error)
 
+/** Routes the audio to the device; a device that refuses leaves the default routed and saved. */
 export async function applyOutputDevice(id: string, label: string | null): Promise<void> {
   deviceState.label = label
   try {
@@ -59,14 +63,15 @@ export async function applyOutputDevice(id: string, label: string | null): Promi
     deviceState.appliedId = id
     await setMediaDeviceId(id)
   } catch (error) {
-    console.log('set output device failed:', error)
+    console.error('set output device failed:', error)
     await audio.setOutputDevice(DEFAULT_DEVICE.deviceId).catch(logError)
     deviceState.appliedId = DEFAULT_DEVICE.deviceId
     await setMediaDeviceId(DEFAULT_DEVICE.deviceId)
   }
 }
 
-async function checkDevices(): Promise<void> {
+/** The system's device list changed: the saved device may have gone (the default takes its place). */
+export async function handleOutputDeviceListChange(): Promise<void> {
   const stored = getMediaDeviceId()
   const device = await resolveOutputDevice(stored)
   if (
@@ -81,20 +86,25 @@ async function checkDevices(): Promise<void> {
 }
 
 async function follow(id: string): Promise<void> {
-  const device = await resolveOutputDevice(id)
-  await applyOutputDevice(device.deviceId, device.label)
+  deviceState.pendingId = id
+  try {
+    const device = await resolveOutputDevice(id)
+    await applyOutputDevice(device.deviceId, device.label)
+  } finally {
+    if (deviceState.pendingId === id) deviceState.pendingId = ''
+  }
 }
 
 export function initOutputDeviceFollow(bag: SubscriptionBag): void {
   bag.add(watchSetting('player.mediaDeviceId', (id: string) => playerBus.mediaDeviceChanged(id)))
   bag.add(
     playerBus.on('mediaDeviceChanged', (id: string) => {
-      if (id !== deviceState.appliedId) follow(id).catch(logError)
+      if (id !== deviceState.appliedId && id !== deviceState.pendingId) follow(id).catch(logError)
     }),
   )
   const devices = globalThis.navigator?.mediaDevices
   if (devices) {
-    const onChange = () => void checkDevices().catch(logError)
+    const onChange = () => void handleOutputDeviceListChange().catch(logError)
     devices.addEventListener('devicechange', onChange)
     bag.add(() => devices.removeEventListener('devicechange', onChange))
   }
