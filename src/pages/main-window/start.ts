@@ -7,7 +7,6 @@ import { insertIconSprite } from './components/icons/index'
 import { mountNotifications } from './components/notification/index'
 import { initTooltips } from './components/tooltip/index'
 import { clientCall } from './core/clientCall'
-import { commandModuleStart } from './core/commands'
 import { notifyConnected, notifyConnectFailed, notifyDisconnected, notifyRelease } from './core/appState.svelte'
 import { connectMainProcess } from './core/connection'
 import { hotkeyModuleStart } from './core/hotkeys'
@@ -17,10 +16,8 @@ import { initPageSyncStatus } from './core/sync'
 import { initPageTheme } from './core/theme'
 import { initPlayer, initPlayerLyric } from './controller/index'
 import { installDialogOpeners } from './dialogs/index'
-import { extensionModuleStart } from './extension/index'
 import { initLyricChannel } from './lyricChannel/index'
-import { dislikeModuleStart } from './store/dislike'
-import { listModuleStart } from './store/list'
+import { initPageCommand, initPageDislikeList, initPageExtension, initPageMusicList } from './modules/startHooks'
 import { updateModuleStart } from './update/index'
 import { startPageWorkers } from './worker/index'
 
@@ -44,16 +41,16 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPageSettings()
   initPageTheme()
   initPageI18n(settingsBus)
-  listModuleStart()
+  initPageMusicList()
   initPlayer()
   initPlayerLyric()
   initLyricChannel()
-  dislikeModuleStart()
-  extensionModuleStart()
+  initPageDislikeList()
+  initPageExtension()
   hotkeyModuleStart()
   updateModuleStart()
   initPageSyncStatus()
-  commandModuleStart()
+  initPageCommand()
   installDialogOpeners()
   connectMainProcess(clientCall, {
     onConnected: notifyConnected,

@@ -1,8 +1,6 @@
 // The page's command registries: commands run in the page by name, and those the main process sends.
 import { ExecEvent } from '#common/execEvent'
 import { VIEW_MAIN_ALL_COMMANDS } from '#common/commands'
-import { mainRemote, onMainConnected, onPageRelease } from './connection'
-import { createSubscriptionBag } from './subscriptionBag'
 
 export {
   MAIN_ALL_COMMANDS,
@@ -105,23 +103,4 @@ export function runCommand(command: string, ...args: unknown[]): Promise<unknown
 
 export function runViewCommand(command: string, ...args: unknown[]): Promise<unknown> {
   return viewMainCommandEvent.viewMainCommand(command, ...args)
-}
-
-export function commandModuleStart(): void {
-  const bag = createSubscriptionBag()
-  onPageRelease(() => bag.clear())
-  onMainConnected(() => {
-    bag.register((bag) => {
-      bag.add(
-        viewMainCommandEvent.register('mainCommand', (command: string, ...args: unknown[]) =>
-          mainRemote.executeCommand(command, args),
-        ),
-      )
-      bag.add(
-        remoteCommandEvent.register('viewMainCommand', (command: string, ...args: unknown[]) =>
-          runCommand(command, ...args),
-        ),
-      )
-    })
-  })
 }

@@ -1,6 +1,7 @@
 // Page-wide reactions kept for the life of the page: application info, the main process's `inited`,
 // the window title, full screen, the context menu, focus and visibility.
-import { applyAppInfo, pageAppState, setPageFullscreen, setWorkerInitPromise, type AppInfo } from './appState.svelte'
+import { loadAppInfo } from '../modules/startHooks'
+import { pageAppState, setPageFullscreen, setWorkerInitPromise } from './appState.svelte'
 import { lyricLineBus, playerBus } from './buses'
 import { connectionBus, mainRemote } from './connection'
 import { keyBus, type KeyListener } from './keyBus'
@@ -12,10 +13,7 @@ export function initPageHooks(win: Window = window): void {
   let playerTitle = ''
 
   connectionBus.on('connected', () => {
-    void mainRemote
-      .getAppInfo()
-      .then((info: AppInfo) => applyAppInfo(info))
-      .catch((error: unknown) => console.error('app info failed:', error))
+    loadAppInfo().catch((error: unknown) => console.error('app info failed:', error))
   })
   settingsBus.on('inited', () => {
     mainRemote.inited().catch((error: unknown) => console.error('inited failed:', error))

@@ -1,5 +1,4 @@
 export * from './state'
 export * from './actions'
 export { handleExtensionEvent } from './eventHandler'
-export { extensionModuleStart } from './start'
 export { openExtensionDetailDialog } from './detailDialog'

@@ -1,12 +1,9 @@
 // The page's parsed copy of the dislike rules, for matching songs quickly. Changes go to the main process as
 // dislike actions and are applied here when they come back.
 import type { DislikeAction, DislikeInfo, DislikeMusicInfo } from '#common/types/dislike'
-import { playerBus } from '../core/buses'
 import { SPLIT_CHAR } from '../core/constants'
-import { connectionBus, mainRemote } from '../core/connection'
+import { mainRemote } from '../core/connection'
 import { PageEvent } from '../core/event'
-import { dislikeActionHub } from '../core/hubs'
-import { createSubscriptionBag } from '../core/subscriptionBag'
 
 export const pageDislikeState = {
   /** Name "@" singer. */
@@ -117,17 +114,4 @@ export const dislikeList = {
   addDislikeRules,
   clearDislikeRules,
   matchDislikeRules,
-}
-
-export function dislikeModuleStart(): void {
-  const bag = createSubscriptionBag()
-  connectionBus.on('release', () => bag.clear())
-  playerBus.on('created', () => {
-    bag.register((bag) => {
-      bag.add(dislikeActionHub.on((action) => applyDislikeAction(action as DislikeAction)))
-    })
-    getDislikeInfo()
-      .then(setDislikeInfo)
-      .catch((error: unknown) => console.error('dislike info load failed:', error))
-  })
 }

@@ -15,12 +15,10 @@ import type {
 } from '#common/types/list'
 import { t } from '#i18n/index'
 import { LIST_IDS } from '../core/constants'
-import { connectionBus, mainRemote } from '../core/connection'
+import { mainRemote } from '../core/connection'
 import { PageEvent } from '../core/event'
-import { listActionHub } from '../core/hubs'
 import { showNotification } from '../core/notification'
 import { pageSettingsStore } from '../core/settings'
-import { createSubscriptionBag } from '../core/subscriptionBag'
 import { arrPush, arrUnshift, createRandomId, throttle } from '../core/utils'
 import { workers } from '../worker/index'
 
@@ -617,27 +615,4 @@ export async function applyListAction(action: MusicListAction): Promise<void> {
     default:
       console.warn('unknown action:', (action as { action: unknown }).action)
   }
-}
-
-// ---- the list module start
-
-export function listModuleStart(): void {
-  const bag = createSubscriptionBag()
-  connectionBus.on('release', () => {
-    bag.clear()
-    clearListCover()
-  })
-  connectionBus.on('connected', () => {
-    bag.register((bag) => {
-      bag.add(
-        listActionHub.on((action) => {
-          applyListAction(action as MusicListAction).catch((error: unknown) =>
-            console.error('list action failed:', error),
-          )
-        }),
-      )
-      bag.add(listBus.on('listMusicChanged', (ids: string[]) => ids.forEach((id) => clearListCover(id))))
-    })
-    setUserListInited(false)
-  })
 }
