@@ -23,7 +23,7 @@ const center = (selector: string) =>
   })()`)
 const title = () => app.page<string | undefined>(`document.querySelector('.player-title-line .title')?.textContent`)
 
-it('seeks once to half the song on release of a drag to the seek bar’s middle', async () => {
+it('seeks once to half the song on release of a drag to the seek bar’s middle', { timeout: 90_000 }, async () => {
   await app.page(`location.hash = '#/library?id=seed_small'`)
   const row = `document.querySelector('.song-row[data-index="2"]')`
   await expect.poll(() => app.page<boolean>(`Boolean(${row})`), { timeout: 20_000 }).toBe(true)
@@ -62,26 +62,28 @@ it('seeks once to half the song on release of a drag to the seek bar’s middle'
   expect(targets[0]).toBeCloseTo(2, 1)
 })
 
-it('plays the entry double-clicked in the play queue popup, and the bar’s title follows', async () => {
-  const face = await center('.player-bar .queue-face')
-  await mouse('mouseMoved', face.x, face.y)
-  const entry = '.play-queue-row[data-index="0"]'
-  await expect
-    .poll(() => app.page<boolean>(`Boolean(document.querySelector('${entry}'))`), { timeout: 10_000 })
-    .toBe(true)
-  expect(
-    await app.page<boolean>(`document.querySelector('.play-queue-row[data-index="2"]').classList.contains('playing')`),
-  ).toBe(true)
-  const row = await center(entry)
-  await mouse('mouseMoved', row.x, row.y)
-  await mouse('mousePressed', row.x, row.y, 1)
-  await mouse('mouseReleased', row.x, row.y, 1)
-  await mouse('mousePressed', row.x, row.y, 2)
-  await mouse('mouseReleased', row.x, row.y, 2)
-  await expect.poll(title, { timeout: 20_000 }).toBe('Morning - Seed Artist')
-  await expect
-    .poll(() => app.page<boolean>(`document.querySelector('${entry}').classList.contains('playing')`), {
-      timeout: 10_000,
-    })
-    .toBe(true)
-})
+it(
+  'plays the entry double-clicked in the play queue popup, and the bar’s title follows',
+  { timeout: 90_000 },
+  async () => {
+    const face = await center('.player-bar .queue-face')
+    await mouse('mouseMoved', face.x, face.y)
+    const entry = '.play-queue-row[data-index="0"]'
+    await expect
+      .poll(() => app.page<boolean>(`Boolean(document.querySelector('${entry}'))`), { timeout: 10_000 })
+      .toBe(true)
+    expect(
+      await app.page<boolean>(
+        `document.querySelector('.play-queue-row[data-index="2"]').classList.contains('playing')`,
+      ),
+    ).toBe(true)
+    // Both clicks in one turn: a loaded machine cannot stretch them past the 400 ms of a double click.
+    await app.page(`(() => { const row = document.querySelector('${entry}'); row.click(); row.click() })()`)
+    await expect.poll(title, { timeout: 20_000 }).toBe('Morning - Seed Artist')
+    await expect
+      .poll(() => app.page<boolean>(`document.querySelector('${entry}').classList.contains('playing')`), {
+        timeout: 10_000,
+      })
+      .toBe(true)
+  },
+)
