@@ -36,3 +36,28 @@ it('shows a new App line at its end, and clearing empties the view and the file'
   await expect.poll(shown).toBe('')
   await expect.poll(() => fs.readFileSync(appLogFile(), 'utf8')).toBe('')
 })
+
+it('keeps following its end through downward moves short of it, and stops after a move up', async () => {
+  const box = `document.querySelector('.log-content .scroll')`
+  const gap = `(() => { const b = ${box}; return b.scrollHeight - b.scrollTop - b.clientHeight })()`
+  for (let i = 0; i < 150; i++) logs.App.logcat.info(`again ${i}`)
+  await expect.poll(shown).toMatch(/again 149\n$/)
+  await app.page(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))`)
+  await expect.poll(() => app.page<number>(gap), { timeout: 10_000 }).toBeLessThanOrEqual(8)
+
+  // A step of a scroll on its way down, with output grown under it, is no sign that the user left the end.
+  await app.page(`(() => {
+    const b = ${box}
+    b.querySelector('pre').append('\\n'.repeat(200))
+    b.scrollTop += 20
+    b.dispatchEvent(new Event('scroll'))
+  })()`)
+  logs.App.logcat.info('still followed')
+  await expect.poll(shown).toMatch(/still followed\n/)
+  await expect.poll(() => app.page<number>(gap), { timeout: 10_000 }).toBeLessThanOrEqual(8)
+
+  await app.page(`(() => { const b = ${box}; b.scrollTop -= 300; b.dispatchEvent(new Event('scroll')) })()`)
+  logs.App.logcat.info('left behind')
+  await expect.poll(shown).toMatch(/left behind\n/)
+  expect(await app.page<number>(gap)).toBeGreaterThan(8)
+})
