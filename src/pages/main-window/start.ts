@@ -18,6 +18,7 @@ import { initPlayer, initPlayerLyric } from './controller/index'
 import { installDialogOpeners } from './dialogs/index'
 import { initLyricChannel } from './lyricChannel/index'
 import { initPageCommand, initPageDislikeList, initPageExtension, initPageMusicList } from './modules/startHooks'
+import { initOnlineCaches } from './online/index'
 import { updateModuleStart } from './update/index'
 import { startPageWorkers } from './worker/index'
 
@@ -47,6 +48,7 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initLyricChannel()
   initPageDislikeList()
   initPageExtension()
+  initOnlineCaches()
   hotkeyModuleStart()
   updateModuleStart()
   initPageSyncStatus()

@@ -1,3 +1,10 @@
-// The online screens' door: the resources layer's questions and the memory caches of searches and lists.
+// The online screens' door: the resources layer's questions, the request caches, the type tables and the way in.
 export * from './resources'
+export * from './requestCache'
 export * from './searchCache'
+export * from './onlineTypes'
+export * from './onlineState.svelte'
+export * from './links'
+export { goOnlineSearch, withSearchText } from './goOnlineSearch'
+export { initOnlineCaches } from './start'
+export type * from './types'

@@ -1,7 +1,7 @@
 // The online screens' questions to the main process's resources layer, one for one; answers pass unchanged.
 import { mainRemote } from '../core/connection'
 
-type Query = Record<string, unknown>
+type Query = object
 
 const pass =
   (name: string) =>
