@@ -1,5 +1,5 @@
 // The way into the online search from the top bar's search box and the side bar's online entry.
-import { onlineHistory } from '../router/onlineHistory'
+import { onlineHistory, pushOnlineRoute } from '../router/onlineHistory'
 import { currentRoute, routerPush, routerReplace, type RouteQueryInput } from '../router/router'
 
 /** Sets "q" (removed for an empty text) and "t" = "search" when a text is given; the same object comes back. */
@@ -20,4 +20,10 @@ export function goOnlineSearch(text?: string | null): Promise<void> {
   if (text) return routerPush('/online', withSearchText({ ...(last?.query ?? {}) }, text))
   if (!last) return routerPush('/online')
   return routerPush(last.path, withSearchText(last.query, text))
+}
+
+/** A page button of an online view: the same view and query on another page, as a step back can undo. */
+export function pushOnlinePage(page: number): Promise<void> {
+  const route = currentRoute()
+  return pushOnlineRoute(route.location, { ...route.query, p: page })
 }
