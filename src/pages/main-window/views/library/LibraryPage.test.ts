@@ -90,6 +90,16 @@ it('opens "#/" on the love list, renames it with the language and saves it as th
   await vi.waitFor(() => expect(title()).toBe('我的收藏'))
 })
 
+it('leaves a page the user went to before the saved list was known', async () => {
+  let answer: (id: string | null) => void = () => {}
+  await open('#/', { getListPrevSelectId: () => new Promise((resolve) => (answer = resolve)) })
+  await vi.waitFor(() => expect(started.fake.callsOf('getListPrevSelectId')).toHaveLength(1))
+  go('#/settings')
+  answer('A')
+  await started.page.modules.connection.mainRemote.getAppInfo()
+  expect(location.hash).toBe('#/settings')
+})
+
 it('falls back from a deleted list to the love list and saves it', async () => {
   await open('#/library?id=B')
   await vi.waitFor(() => expect(rowNames()[0]).toBe('B song 0'))
