@@ -1,0 +1,95 @@
+// The online song search in the running application, on the shared fake extension: opened as the top search box
+// opens it, paged forth and back, a result played from the fake source's own audio server, and the player bar
+// leading back to that page with the song in view.
+import http from 'node:http'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { getPlayMusicInfo } from '#app/modules/player/state'
+import { workers } from '#app/modules/worker/utils/index'
+import { buildWav } from '#scripts/audioFixtures'
+import { FAKE_EXTENSION, startFixtureStore, type FixtureStore } from './fakeExtension'
+import { startRealApp, type RealApp } from './realApp'
+
+let app: RealApp
+let store: FixtureStore
+let audio: http.Server
+const audioRequests: string[] = []
+const wav = buildWav({ seconds: 20 })
+
+beforeAll(async () => {
+  audio = http.createServer((req, res) => {
+    audioRequests.push(req.url ?? '')
+    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav)
+  })
+  await new Promise<void>((resolve) => audio.listen(0, '127.0.0.1', resolve))
+  store = await startFixtureStore()
+  app = await startRealApp({
+    route: '/settings',
+    store,
+    fakeExtension: true,
+    seed: false,
+    setting: { 'onlineResource.enable': true, 'player.togglePlayMethod': 'listLoop' },
+  })
+  const { port } = audio.address() as { port: number }
+  await workers.extensionService.updateExtensionSettings(FAKE_EXTENSION.id, { serverBase: `http://127.0.0.1:${port}` })
+}, 120_000)
+
+afterAll(async () => {
+  await app?.quit()
+  await store?.close()
+  audio?.closeAllConnections()
+  await new Promise((resolve) => audio?.close(resolve))
+})
+
+const hash = () => app.page<string>('decodeURIComponent(location.hash)')
+const firstRow = () => app.page<string>(`document.querySelector('#view .song-row .text')?.textContent ?? ''`)
+const clickPage = (page: number) =>
+  app.page(`document.querySelector('#view .pagination button[aria-label="Page ${page}"]').click()`)
+const row = (index: number) => `document.querySelector('#view .song-row[data-index="${index}"]')`
+
+it('searches, pages forth and back, plays a result and comes back to its page from the player bar', async () => {
+  const source = `${FAKE_EXTENSION.id}_fake_a`
+  await app.page(`location.hash = '#/online?t=search&q=love'`)
+  await expect.poll(hash, { timeout: 20_000 }).toBe(`#/online?t=search&qt=music&s=${source}&q=love`)
+  await expect.poll(firstRow, { timeout: 20_000 }).toBe('love 0')
+
+  await clickPage(2)
+  await expect.poll(firstRow, { timeout: 20_000 }).toBe('love 20')
+  expect(await hash()).toBe(`#/online?t=search&qt=music&s=${source}&q=love&p=2`)
+  await clickPage(1)
+  await expect.poll(firstRow, { timeout: 20_000 }).toBe('love 0')
+
+  // Far enough down that only a scroll shows it.
+  await app.page(
+    `(() => { const list = document.querySelector('#view .virtual-list'); list.scrollTop = list.scrollHeight })()`,
+  )
+  await expect.poll(() => app.page<boolean>(`Boolean(${row(17)})`), { timeout: 10_000 }).toBe(true)
+  await app.page(`(() => { const row = ${row(17)}; row.click(); row.click() })()`)
+  await expect.poll(() => getPlayMusicInfo()?.musicInfo.id, { timeout: 20_000 }).toBe('fake_a_17')
+  expect(getPlayMusicInfo()?.listId).toBe(
+    JSON.stringify({ extId: FAKE_EXTENSION.id, source: 'fake_a', page: 1, limit: 20, text: 'love' }),
+  )
+  await expect
+    .poll(() => audioRequests.some((url) => url.startsWith('/audio/fake_a_17.wav')), { timeout: 20_000 })
+    .toBe(true)
+
+  await app.page(`location.hash = '#/settings'`)
+  await expect.poll(() => app.page<boolean>(`!document.querySelector('#view .song-row')`)).toBe(true)
+  await app.page(
+    `document.querySelector('.player-cover').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, button: 2 }))`,
+  )
+  // The song's own page, with "mid" taken from the route once the song is in view.
+  await expect.poll(hash, { timeout: 20_000 }).toBe(`#/online?t=search&s=${source}&qt=music&q=love&p=1`)
+  await expect
+    .poll(
+      () =>
+        app.page<boolean>(`(() => {
+          const row = ${row(17)}
+          const list = document.querySelector('#view .virtual-list')
+          if (!row || !list) return false
+          const a = row.getBoundingClientRect(), b = list.getBoundingClientRect()
+          return a.top >= b.top && a.bottom <= b.bottom
+        })()`),
+      { timeout: 20_000 },
+    )
+    .toBe(true)
+}, 120_000)
