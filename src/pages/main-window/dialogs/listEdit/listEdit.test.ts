@@ -39,6 +39,11 @@ const provider = {
 }
 
 let started: StartedFakePage
+const resourceList = {
+  resources: { songlist: [{ extensionId: 'ext', id: 'src', name: 'Song lists' }] },
+  listProvider: [provider],
+  commands: [],
+} as any
 let listEdit: typeof ListEdit
 let actions: MusicListAction[]
 
@@ -53,17 +58,15 @@ beforeEach(async () => {
     }),
     listAction: (action: MusicListAction) => void actions.push(action),
     showOpenDialog: () => ({ canceled: false, filePaths: ['/music/new'] }),
+    // The page's own load of the list may come after the one set below: both are the same.
+    getResourceList: () => resourceList,
   })
   const state = await import('../../extension/state')
   state.setExtensionList([
     { id: 'ext', name: 'Ext', version: '1', i18nMessages: { provider: 'Fake list', folder: 'Folder' } } as any,
   ])
   state.setExtensionMessages()
-  state.setResourceList({
-    resources: { songlist: [{ extensionId: 'ext', id: 'src', name: 'Song lists' }] },
-    listProvider: [provider],
-    commands: [],
-  } as any)
+  state.setResourceList(resourceList)
   await (await import('../../store/list')).getAllList()
   listEdit = await import('./index')
 })
