@@ -93,3 +93,25 @@ it('searches, pages forth and back, plays a result and comes back to its page fr
     )
     .toBe(true)
 }, 120_000)
+
+const control = (rules: Record<string, unknown>) =>
+  workers.extensionService.updateExtensionSettings(FAKE_EXTENSION.id, { control: JSON.stringify(rules) })
+
+it('a failed song-list search shows the failure with Reload, which asks again once the source is back', async () => {
+  const source = `${FAKE_EXTENSION.id}_fake_a`
+  await control({ songlistSearch: { fail: 'source down' } })
+  await app.page(`location.hash = '#/online?t=search&qt=songlist&s=${source}&q=rock&p=2'`)
+  const text = () => app.page<string>(`document.querySelector('#view .songlist-card-list')?.textContent ?? ''`)
+  await expect.poll(text, { timeout: 20_000 }).toContain('Loading failed 😢')
+  await control({})
+  await app.page(
+    `[...document.querySelectorAll('#view .songlist-card-list button')].find((b) => b.textContent.includes('Reload')).click()`,
+  )
+  // Page 2 of the same search: the fake source numbers its song lists from the page's start.
+  await expect
+    .poll(() => app.page<string>(`document.querySelector('#view .songlist-card .name')?.textContent ?? ''`), {
+      timeout: 20_000,
+    })
+    .toBe('Song list 20 #rock')
+  await expect.poll(text, { timeout: 20_000 }).not.toContain('Loading failed')
+}, 60_000)

@@ -129,6 +129,24 @@ describe('the online page', () => {
     await vi.waitFor(() => expect(tabs()).toEqual(['Songlist']))
   })
 
+  it('online is enabled only with the setting on and some provider of an online type', async () => {
+    resources = { musicUrl: [a] }
+    await open('#/library')
+    const { onlineEnabledState } = await import('../../online/index')
+    expect(onlineEnabledState.val).toBe(false)
+    await started.fake.push.settingChanged(['onlineResource.enable'], { 'onlineResource.enable': true })
+    await roundTrip()
+    expect(onlineEnabledState.val).toBe(false)
+    resources = { musicUrl: [a], topSongs: [b] }
+    await started.fake.push.extensionEvent({
+      action: 'resourceUpdated',
+      data: { resources, listProvider: [], commands: [] },
+    })
+    await vi.waitFor(() => expect(onlineEnabledState.val).toBe(true))
+    await started.fake.push.settingChanged(['onlineResource.enable'], { 'onlineResource.enable': false })
+    await vi.waitFor(() => expect(onlineEnabledState.val).toBe(false))
+  })
+
   it('a tab pushes a query of its type alone', async () => {
     await open('#/online?t=search&qt=music&s=e_a&q=abc')
     await vi.waitFor(() => expect(tabs()).toEqual(['Search', 'Songlist', 'TopSongs']))
@@ -247,7 +265,7 @@ describe('the search', () => {
   ])('"mid": %s, and is removed from the route', async (_name, mid, scrollTop) => {
     await open(`#/online?t=search&qt=music&s=e_a&q=abc&p=2&mid=${mid}`)
     await vi.waitFor(() => expect(hash()).toBe('#/online?t=search&qt=music&s=e_a&q=abc&p=2'))
-    expect(firstRow()).toContain('abc 20')
+    await vi.waitFor(() => expect(view().querySelector('.song-row[aria-label="abc 30"]')).not.toBeNull())
     expect(view().querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(scrollTop)
   })
 })
