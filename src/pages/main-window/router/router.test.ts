@@ -22,6 +22,18 @@ afterEach(() => {
 })
 
 describe('reading the route', () => {
+  it('a reader of the new location finds the new query beside it', async () => {
+    setAddress('#/settings?id=a')
+    const seen: Array<[string, unknown]> = []
+    const offLocation = routeLocation.subscribe((location) => seen.push([location, get(routeQuery)]))
+    const offQuery = routeQuery.subscribe(() => {})
+    await routerPush('/online', { q: 'b' })
+    await new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }))
+    offLocation()
+    offQuery()
+    expect(seen.at(-1)).toEqual(['/online', { q: 'b' }])
+  })
+
   it.each([
     ['#/online?t=search&q=a%20b', '/online', { t: 'search', q: 'a b' }],
     ['', '/', {}],

@@ -1,7 +1,7 @@
 // The page's hash router: the fragment's path chooses the page, its query carries the page's state. The
 // fragment is read by hand, not through URL parsing, so query texts come back as they were written.
 import { tick } from 'svelte'
-import { readable, type Readable } from 'svelte/store'
+import { derived, readable, type Readable } from 'svelte/store'
 
 export type RouteQuery = Record<string, string>
 
@@ -64,23 +64,23 @@ export function currentRoute(): RouteSnapshot {
   }
 }
 
-function routeReadable<T>(pick: (route: RouteSnapshot) => T): Readable<T> {
-  return readable(pick(currentRoute()), (set) => {
-    const update = () => set(pick(currentRoute()))
-    update()
-    window.addEventListener('hashchange', update)
-    return () => window.removeEventListener('hashchange', update)
-  })
-}
+// One listener feeds all three stores: with one each, a page mounted by the location's change could read the
+// query of the route before, since the browser runs pending work between the listeners of one event.
+const snapshotStore: Readable<RouteSnapshot> = readable(currentRoute(), (set) => {
+  const update = () => set(currentRoute())
+  update()
+  window.addEventListener('hashchange', update)
+  return () => window.removeEventListener('hashchange', update)
+})
 
 /** The current location (the fragment's path). */
-export const routeLocation: Readable<string> = routeReadable((route) => route.location)
+export const routeLocation: Readable<string> = derived(snapshotStore, (route) => route.location)
 
 /** The current query object. */
-export const routeQuery: Readable<RouteQuery> = routeReadable((route) => route.query)
+export const routeQuery: Readable<RouteQuery> = derived(snapshotStore, (route) => route.query)
 
 /** The whole snapshot, for views that need path and query together. */
-export const routeSnapshot: Readable<RouteSnapshot> = routeReadable((route) => route)
+export const routeSnapshot: Readable<RouteSnapshot> = snapshotStore
 
 function buildLocation(location: string, query?: RouteQueryInput): string {
   if (typeof location !== 'string' || !(location.startsWith('/') || location.startsWith('#/'))) {
