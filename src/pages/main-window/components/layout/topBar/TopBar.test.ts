@@ -30,6 +30,8 @@ async function startOnline(tips?: (keyword: string) => unknown) {
   await vi.waitFor(() => expect(button('Back')).not.toBeNull())
 }
 
+// The online page then names the search type and its first source in the route.
+const searched = (text?: string) => `#/online?t=search&qt=music&s=ext_tips${text ? '&' + text : ''}`
 const input = () => document.querySelector<HTMLInputElement>('.top-bar input')!
 const entries = () => [...document.querySelectorAll('.top-bar [role="option"]')].map((el) => el.textContent?.trim())
 const titles = () => [...document.querySelectorAll('.top-bar [role="option"] .title')].map((el) => el.textContent)
@@ -50,13 +52,13 @@ describe('the search box with online search', () => {
     type('moon')
     await vi.waitFor(() => expect(titles()).toEqual(['moon one', 'moon two']))
     press('Enter')
-    await vi.waitFor(() => expect(location.hash).toBe('#/online?t=search&q=moon'))
+    await vi.waitFor(() => expect(location.hash).toBe(searched('q=moon')))
 
     type('sun')
     await vi.waitFor(() => expect(titles()).toEqual(['sun one', 'sun two']))
     press('ArrowDown')
     press('Enter')
-    await vi.waitFor(() => expect(location.hash).toBe('#/online?t=search&q=sun%20one'))
+    await vi.waitFor(() => expect(location.hash).toBe(searched('q=sun%20one')))
     expect(started.fake.callsOf('tipSearch')).toEqual([
       [{ extensionId: 'ext', source: 'tips', keyword: 'moon' }],
       [{ extensionId: 'ext', source: 'tips', keyword: 'sun' }],
@@ -75,11 +77,11 @@ describe('the search box with online search', () => {
     type('> rain')
     await vi.waitFor(() => expect(entries().length).toBeGreaterThan(0))
     press('Enter')
-    await vi.waitFor(() => expect(location.hash).toBe('#/online?t=search&q=rain'))
+    await vi.waitFor(() => expect(location.hash).toBe(searched('q=rain')))
   })
 
   it.each([
-    ['#/online?t=search&qt=music&q=moon', '#/online'],
+    ['#/online?t=search&qt=music&q=moon', searched()],
     ['#/settings', '#/settings'],
   ])('clearing the box on %s leads to %s', async (start, end) => {
     await startOnline()
