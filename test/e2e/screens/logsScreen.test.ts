@@ -37,7 +37,7 @@ it('shows a new App line at its end, and clearing empties the view and the file'
   await expect.poll(() => fs.readFileSync(appLogFile(), 'utf8')).toBe('')
 })
 
-it('keeps following its end through downward moves short of it, and stops after a move up', async () => {
+it('keeps following its end through downward moves short of it, and stops after the user scrolls up', async () => {
   const box = `document.querySelector('.log-content .scroll')`
   const gap = `(() => { const b = ${box}; return b.scrollHeight - b.scrollTop - b.clientHeight })()`
   for (let i = 0; i < 150; i++) logs.App.logcat.info(`again ${i}`)
@@ -56,7 +56,12 @@ it('keeps following its end through downward moves short of it, and stops after 
   await expect.poll(shown).toMatch(/still followed\n/)
   await expect.poll(() => app.page<number>(gap), { timeout: 10_000 }).toBeLessThanOrEqual(8)
 
-  await app.page(`(() => { const b = ${box}; b.scrollTop -= 300; b.dispatchEvent(new Event('scroll')) })()`)
+  await app.page(`(() => {
+    const b = ${box}
+    b.dispatchEvent(new WheelEvent('wheel', { deltaY: -300, bubbles: true }))
+    b.scrollTop -= 300
+    b.dispatchEvent(new Event('scroll'))
+  })()`)
   logs.App.logcat.info('left behind')
   await expect.poll(shown).toMatch(/left behind\n/)
   expect(await app.page<number>(gap)).toBeGreaterThan(8)
