@@ -109,7 +109,10 @@ export function installKit(extra: Record<string, Component<any>> = {}) {
     },
     insertIconSprite,
     /** A function that records its calls under the name. */
-    recorder: (name: string) => (...args: unknown[]) => void calls.push({ id: 0, name, args }),
+    recorder:
+      (name: string) =>
+      (...args: unknown[]) =>
+        void calls.push({ id: 0, name, args }),
     animatedScrollTo,
     customScrollbar,
     spriteNames: Object.keys(SPRITE_ICONS),

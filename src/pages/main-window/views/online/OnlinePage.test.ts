@@ -151,7 +151,8 @@ describe('the online page', () => {
     await open('#/online?t=search&qt=music&s=e_a&q=abc')
     await vi.waitFor(() => expect(tabs()).toEqual(['Search', 'Songlist', 'TopSongs']))
     view().querySelector<HTMLElement>('.online-header > .tab-list .tab:nth-child(3)')!.click()
-    await vi.waitFor(() => expect(location.hash).toBe('#/online?t=topSongs'))
+    // The chart view then puts its first source in.
+    await vi.waitFor(() => expect(location.hash).toBe('#/online?t=topSongs&s=e_a'))
   })
 })
 

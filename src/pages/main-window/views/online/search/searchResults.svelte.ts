@@ -1,4 +1,5 @@
-// The loading of one results view: a fresh token per load, so only the latest answer or failure shows.
+// The loading of one results view (search results, song lists, a list's songs): a fresh token per load, so only
+// the latest answer or failure shows.
 import { generateId } from '#pages/main-window/core/utils'
 import type { CachedRequest } from '#pages/main-window/online/requestCache'
 import type { OnlineProvider } from '#pages/main-window/online/onlineTypes'
@@ -11,40 +12,50 @@ export interface SearchLoad {
   page: number
 }
 
-type Ask<Item> = (load: SearchLoad, limit: number) => CachedRequest<ListCommonResult<Item>>
+type Ask<Load, Answer> = (load: Load, limit: number) => CachedRequest<Answer, any>
 
-export function createSearchResults<Item>(ask: Ask<Item>) {
-  const state = $state(initialResultsState(20))
+export interface ResultsOptions {
+  limit?: number
+  /** A total the cache does not know leaves the shown one until the answer. */
+  keepUnknownTotal?: boolean
+}
+
+export function createSearchResults<
+  Item,
+  Load extends { page: number } = SearchLoad,
+  Answer extends ListCommonResult<Item> = ListCommonResult<Item>,
+>(ask: Ask<Load, Answer>, { limit = 20, keepUnknownTotal = false }: ResultsOptions = {}) {
+  const state = $state(initialResultsState(limit))
   let list = $state.raw<Item[]>([])
   let token = ''
-  let last: SearchLoad | null = null
+  let last: Load | null = null
 
-  /** Resolves true when this load's answer is the one shown. */
-  function load(next: SearchLoad): Promise<boolean> {
+  /** Resolves with the answer when it is the one shown, else with null. */
+  function load(next: Load): Promise<Answer | null> {
     last = next
     const mine = (token = generateId())
     state.page = next.page
     state.loading = true
     const { promise, total } = ask(next, state.limit)
-    state.total = total
+    if (total || !keepUnknownTotal) state.total = total
     return promise.then(
       (answer) => {
-        if (mine !== token) return false
+        if (mine !== token) return null
         if (state.total !== answer.total) state.total = answer.total
         if (state.limit !== answer.limit) state.limit = answer.limit
         if (state.page !== answer.page) state.page = answer.page
         state.error = false
         state.loading = false
         list = answer.list
-        return true
+        return answer
       },
       (error: unknown) => {
-        if (mine !== token) return false
-        console.error('search failed:', error)
+        if (mine !== token) return null
+        console.error('loading failed:', error)
         state.error = true
         state.loading = false
         list = []
-        return false
+        return null
       },
     )
   }
@@ -55,6 +66,6 @@ export function createSearchResults<Item>(ask: Ask<Item>) {
       return list
     },
     load,
-    reload: () => (last ? load(last) : Promise.resolve(false)),
+    reload: () => (last ? load(last) : Promise.resolve(null)),
   }
 }
