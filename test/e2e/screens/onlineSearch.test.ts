@@ -1,44 +1,21 @@
 // The online song search in the running application, on the shared fake extension: opened as the top search box
 // opens it, paged forth and back, a result played from the fake source's own audio server, and the player bar
 // leading back to that page with the song in view.
-import http from 'node:http'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { getPlayMusicInfo } from '#app/modules/player/state'
 import { workers } from '#app/modules/worker/utils/index'
-import { buildWav } from '#scripts/audioFixtures'
-import { FAKE_EXTENSION, startFixtureStore, type FixtureStore } from './fakeExtension'
-import { startRealApp, type RealApp } from './realApp'
+import { FAKE_EXTENSION } from './fakeExtension'
+import { startOnlineApp, type OnlineApp } from './onlineApp'
 
-let app: RealApp
-let store: FixtureStore
-let audio: http.Server
-const audioRequests: string[] = []
-const wav = buildWav({ seconds: 20 })
+let online: OnlineApp
+let app: OnlineApp['app']
 
 beforeAll(async () => {
-  audio = http.createServer((req, res) => {
-    audioRequests.push(req.url ?? '')
-    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav)
-  })
-  await new Promise<void>((resolve) => audio.listen(0, '127.0.0.1', resolve))
-  store = await startFixtureStore()
-  app = await startRealApp({
-    route: '/settings',
-    store,
-    fakeExtension: true,
-    seed: false,
-    setting: { 'onlineResource.enable': true, 'player.togglePlayMethod': 'listLoop' },
-  })
-  const { port } = audio.address() as { port: number }
-  await workers.extensionService.updateExtensionSettings(FAKE_EXTENSION.id, { serverBase: `http://127.0.0.1:${port}` })
+  online = await startOnlineApp()
+  app = online.app
 }, 120_000)
 
-afterAll(async () => {
-  await app?.quit()
-  await store?.close()
-  audio?.closeAllConnections()
-  await new Promise((resolve) => audio?.close(resolve))
-})
+afterAll(() => online?.close())
 
 const hash = () => app.page<string>('decodeURIComponent(location.hash)')
 const firstRow = () => app.page<string>(`document.querySelector('#view .song-row .text')?.textContent ?? ''`)
@@ -69,7 +46,7 @@ it('searches, pages forth and back, plays a result and comes back to its page fr
     JSON.stringify({ extId: FAKE_EXTENSION.id, source: 'fake_a', page: 1, limit: 20, text: 'love' }),
   )
   await expect
-    .poll(() => audioRequests.some((url) => url.startsWith('/audio/fake_a_17.wav')), { timeout: 20_000 })
+    .poll(() => online.audioRequests.some((url) => url.startsWith('/audio/fake_a_17.wav')), { timeout: 20_000 })
     .toBe(true)
 
   await app.page(`location.hash = '#/settings'`)

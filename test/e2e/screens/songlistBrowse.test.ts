@@ -1,41 +1,20 @@
 // Song-list browsing in the running application, on the shared fake extension: the Songlist tab, a tag chosen in
 // the popup, a song list of 25,000 songs (answered in pages of 10,000) saved as a general list, then played whole.
-import http from 'node:http'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { getAllUserLists, getListMusics } from '#app/modules/musicList/index'
 import { workers } from '#app/modules/worker/utils/index'
-import { buildWav } from '#scripts/audioFixtures'
-import { FAKE_EXTENSION, startFixtureStore, type FixtureStore } from './fakeExtension'
-import { startRealApp, type RealApp } from './realApp'
+import { FAKE_EXTENSION } from './fakeExtension'
+import { startOnlineApp, type OnlineApp } from './onlineApp'
 
-let app: RealApp
-let store: FixtureStore
-let audio: http.Server
-const wav = buildWav({ seconds: 20 })
+let online: OnlineApp
+let app: OnlineApp['app']
 
 beforeAll(async () => {
-  audio = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav)
-  })
-  await new Promise<void>((resolve) => audio.listen(0, '127.0.0.1', resolve))
-  store = await startFixtureStore()
-  app = await startRealApp({
-    route: '/settings',
-    store,
-    fakeExtension: true,
-    seed: false,
-    setting: { 'onlineResource.enable': true, 'player.togglePlayMethod': 'listLoop' },
-  })
-  const { port } = audio.address() as { port: number }
-  await workers.extensionService.updateExtensionSettings(FAKE_EXTENSION.id, { serverBase: `http://127.0.0.1:${port}` })
+  online = await startOnlineApp()
+  app = online.app
 }, 120_000)
 
-afterAll(async () => {
-  await app?.quit()
-  await store?.close()
-  audio?.closeAllConnections()
-  await new Promise((resolve) => audio?.close(resolve))
-})
+afterAll(() => online?.close())
 
 const hash = () => app.page<string>('decodeURIComponent(location.hash)')
 const text = (selector: string) => app.page<string>(`document.querySelector('${selector}')?.textContent?.trim() ?? ''`)
