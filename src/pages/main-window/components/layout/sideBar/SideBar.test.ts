@@ -127,6 +127,13 @@ describe('the side bar', () => {
     await vi.waitFor(() => expect(extension.querySelector('.badge-count')?.textContent).toBe('2'))
     expect(extension.querySelector('.badge-error')).not.toBeNull()
     expect(document.querySelector('.aside-nav a[aria-label="Settings"] .badge-error')).toBeNull()
+
+    // The online item returns to the online page rather than following its own link.
+    document.querySelector<HTMLElement>('.aside-nav a[aria-label="Online resources"]')!.click()
+    await vi.waitFor(() => expect(location.hash).toMatch(/^#\/online\b/))
+    await vi.waitFor(() =>
+      expect(document.querySelector('.aside-nav a[aria-label="Online resources"]')?.classList).toContain('active'),
+    )
   })
 })
 
