@@ -16,6 +16,7 @@ import { initPageSyncStatus } from './core/sync'
 import { initPageTheme } from './core/theme'
 import { initPlayer, initPlayerLyric } from './controller/index'
 import { installDialogOpeners } from './dialogs/index'
+import { installSongDialogs } from './dialogs/songDialogs'
 import { initLyricChannel } from './lyricChannel/index'
 import { initPageCommand, initPageDislikeList, initPageExtension, initPageMusicList } from './modules/startHooks'
 import { initOnlineCaches } from './online/index'
@@ -54,6 +55,7 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPageSyncStatus()
   initPageCommand()
   installDialogOpeners()
+  installSongDialogs()
   connectMainProcess(clientCall, {
     onConnected: notifyConnected,
     onDisconnected: notifyDisconnected,
