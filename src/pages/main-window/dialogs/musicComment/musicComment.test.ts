@@ -228,19 +228,37 @@ describe('the comments dialog', () => {
     expect(page('hot')!.textContent).toContain('hot page 1')
   })
 
-  it('refreshes to the song now playing when opened for the player, else the same song again', async () => {
-    let playing: MusicInfo | null = online('s1', 'b')
-    await open(playing, () => playing)
-    await vi.waitFor(() => expect(requests()).toHaveLength(2))
+  it('opened for the playing song, refreshes to the song playing then; from the menu, to the same song', async () => {
+    const { setPlayMusicInfo } = started.page.modules.playerStore
+    const playing = (musicInfo: MusicInfo) =>
+      setPlayMusicInfo({
+        musicInfo,
+        itemId: musicInfo.id,
+        listId: 'l',
+        source: 'local',
+        played: false,
+        playLater: false,
+      })
     const refresh = () => dialog().querySelector<HTMLButtonElement>('button[aria-label="Refresh comments"]')!.click()
+    playing(online('s1', 'b'))
+    started.page.modules.controller.showCurrentMusicComment()
+    await vi.waitFor(() => expect(requests()).toHaveLength(2))
     refresh()
     await vi.waitFor(() => expect(requests()).toHaveLength(4))
     expect(requests()[3]!.musicInfo.id).toBe('s1')
-    playing = online('s2', 'b', 'Next song')
+    playing(online('s2', 'b', 'Next song'))
     refresh()
     await vi.waitFor(() => expect(requests()).toHaveLength(6))
     expect(requests()[5]!.musicInfo.id).toBe('s2')
     expect(dialog().querySelector('.comment-header .title')?.textContent).toBe('Comments for "Next song"')
+
+    dialog().querySelector<HTMLButtonElement>('.modal-close')!.click()
+    await vi.waitFor(() => expect(document.querySelector('#root .modal-box')).toBeNull())
+    await open(online('s3', 'b'))
+    await vi.waitFor(() => expect(requests()).toHaveLength(8))
+    refresh()
+    await vi.waitFor(() => expect(requests()).toHaveLength(10))
+    expect(requests()[9]!.musicInfo.id).toBe('s3')
   })
 
   it('follows the source list: a gone source gives way to one of the same id, then to none', async () => {
