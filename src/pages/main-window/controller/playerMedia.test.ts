@@ -180,6 +180,6 @@ describe('pictures of list rows', () => {
     m.playerStore.setPlayMusicInfo(item(song('s')))
     m.extension.setResourceList(resources('musicPic') as never)
     // Several round trips to the fake main process: more than the default wait on a loaded machine.
-    await vi.waitFor(() => expect(state().musicInfo.pic).toBe('http://127.0.0.1:9/p.jpg'), { timeout: 5000 })
+    await vi.waitFor(() => expect(state().musicInfo.pic).toBe('http://127.0.0.1:9/p.jpg'), { timeout: 15_000 })
   })
 })

@@ -44,6 +44,12 @@ const resourceList = {
   listProvider: [provider],
   commands: [],
 } as any
+const extensionRecord = {
+  id: 'ext',
+  name: 'Ext',
+  version: '1',
+  i18nMessages: { provider: 'Fake list', folder: 'Folder' },
+} as any
 let listEdit: typeof ListEdit
 let actions: MusicListAction[]
 
@@ -58,13 +64,12 @@ beforeEach(async () => {
     }),
     listAction: (action: MusicListAction) => void actions.push(action),
     showOpenDialog: () => ({ canceled: false, filePaths: ['/music/new'] }),
-    // The page's own load of the list may come after the one set below: both are the same.
+    // The page's own loads of the lists may come after the ones set below: both are the same.
     getResourceList: () => resourceList,
+    getExtensionList: () => [extensionRecord],
   })
   const state = await import('../../extension/state')
-  state.setExtensionList([
-    { id: 'ext', name: 'Ext', version: '1', i18nMessages: { provider: 'Fake list', folder: 'Folder' } } as any,
-  ])
+  state.setExtensionList([extensionRecord])
   state.setExtensionMessages()
   state.setResourceList(resourceList)
   await (await import('../../store/list')).getAllList()
