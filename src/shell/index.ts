@@ -14,7 +14,7 @@ import type { WebContents } from './window'
 export const SHELL_FACILITIES = {
   appLifeCycle: 'real', // start, ready, orderly quit with its events, exit, one instance per data folder
   windows: 'real', // content size, hidden until ready, show, hide (= minimise), minimise, restore, focus, full screen, bounds, close
-  windowEvents: 'real', // ready-to-show, show, hide, focus, blur, minimize, restore, full screen, move, resize, close, closed
+  windowEvents: 'real', // ready-to-show, show, hide, focus, blur, minimize, restore, full screen, move, resize, close, closed, page-disconnected
   windowMessages: 'real', // one token-checked WebSocket per window; the sender is known; one namespace per window
   portsBetweenPages: 'real', // an entangled MessagePort pair, handed over by a same-origin SharedWorker
   pageServer: 'real', // stable origin, built pages, token-protected media and picture routes with ranges and CORS

@@ -285,7 +285,9 @@ export class ShellWindow extends EventEmitter {
       else if (frame.t === 'w') this.onReport(frame)
     })
     socket.on('close', () => {
-      if (this.socket === socket) this.socket = null
+      if (this.socket !== socket) return
+      this.socket = null
+      this.emit('page-disconnected')
     })
   }
 

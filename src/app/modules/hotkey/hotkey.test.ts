@@ -11,6 +11,7 @@ import { defaultSetting } from '#common/defaultSetting'
 import {
   getHotKeyConfig,
   getHotkeyStatus,
+  endHotkeyTempDisable,
   handleHotkeyConfigAction,
   hotKeyEvent,
   initHotKey,
@@ -138,6 +139,31 @@ describe('global shortcuts', () => {
     expect(getHotkeyStatus().size).toBe(0)
     handleHotkeyConfigAction({ action: 'tempDisable', data: false })
     expect(registered()).toEqual(after)
+  })
+
+  it('ends a pause for key recording when the recording page goes, and does nothing without one', async () => {
+    await startWith({ 'mod+alt+arrowup': 'volumeUp' })
+    endHotkeyTempDisable()
+    expect(registered()).toEqual(['CommandOrControl+Alt+Up'])
+    handleHotkeyConfigAction({ action: 'tempDisable', data: true })
+    expect(registered()).toEqual([])
+    endHotkeyTempDisable()
+    expect(registered()).toEqual(['CommandOrControl+Alt+Up'])
+    expect(Object.fromEntries(getHotkeyStatus())).toEqual({ 'mod+alt+arrowup': true })
+    shortcuts.registered.clear()
+    endHotkeyTempDisable()
+    expect(registered()).toEqual([])
+  })
+
+  it('stores a row without a key but never registers it nor counts it as failed', async () => {
+    await startWith({ 'mod+alt+arrowup': 'volumeUp', '': 'next' })
+    expect(getHotKeyConfig().global.keys).toEqual({ 'mod+alt+arrowup': 'volumeUp', '': 'next' })
+    expect(registered()).toEqual(['CommandOrControl+Alt+Up'])
+    expect(Object.fromEntries(getHotkeyStatus())).toEqual({ 'mod+alt+arrowup': true })
+    handleHotkeyConfigAction({ action: 'config', data: { type: 'global', config: { '': 'play' } } })
+    await vi.waitFor(() => expect(readStore().global.keys).toEqual({ '': 'play' }))
+    expect(registered()).toEqual([])
+    expect(getHotkeyStatus().size).toBe(0)
   })
 
   it('releases every shortcut when the application quits', async () => {

@@ -44,6 +44,8 @@ function refreshGlobalHotKeys(): void {
   const { global } = hotKeyState.config
   if (!global.enable) return
   for (const key of Object.keys(global.keys)) {
+    // A row without a key is the editor's: nothing to register, nothing failed.
+    if (!key) continue
     try {
       registerHotkey(key)
     } catch (error) {
@@ -86,10 +88,17 @@ export function handleHotkeyConfigAction(action: HotkeyConfigAction): void {
       break
     }
     case 'tempDisable':
-      if (action.data) unRegisterHotkeyAll()
+      hotKeyState.tempDisabled = Boolean(action.data)
+      if (hotKeyState.tempDisabled) unRegisterHotkeyAll()
       else refreshGlobalHotKeys()
       break
   }
+}
+
+/** The recording page went away (lost, reloaded, closed): its pause ends as if it had said so. */
+export function endHotkeyTempDisable(): void {
+  if (!hotKeyState.tempDisabled) return
+  handleHotkeyConfigAction({ action: 'tempDisable', data: false })
 }
 
 /** The application hub, as far as hotkeys listen to it. */

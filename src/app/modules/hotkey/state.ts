@@ -8,4 +8,6 @@ export const hotKeyState = {
   } as HotkeyConfig,
   /** Global key combination -> whether its registration succeeded. */
   state: new Map<string, boolean>(),
+  /** The page is recording a key: the global shortcuts are off until it is done. */
+  tempDisabled: false,
 }

@@ -18,7 +18,8 @@ export function toScope(value: unknown): HotKeyScope | null {
 export function toKeyMap(value: object): Record<string, string> {
   const keys: Record<string, string> = {}
   for (const [key, command] of Object.entries(value)) {
-    if (typeof command === 'string' && key)
+    // The one row without a key is kept: the editor shows it until a key is chosen.
+    if (typeof command === 'string')
       Object.defineProperty(keys, key, { value: command, enumerable: true, writable: true, configurable: true })
   }
   return keys

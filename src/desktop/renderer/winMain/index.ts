@@ -6,6 +6,7 @@ import { winMainReadyEvent } from '#app/common/index'
 import { commandEvent } from '#app/modules/command/index'
 import { extensionEvent, type ExtensionEventAction } from '#app/modules/extension/index'
 import { hotKeyEvent } from '#app/modules/hotkey/event'
+import { endHotkeyTempDisable } from '#app/modules/hotkey/index'
 import { collectMusic, playerEvent, uncollectMusic } from '#app/modules/player/index'
 import { exitApp } from '#platform/desktop'
 import { appLogEvent } from '#platform/log/index'
@@ -19,7 +20,7 @@ import { getSyncWebDAVState } from '#app/modules/sync/index'
 import { runSyncWebDAV } from '#desktop/modules/sync/index'
 import { actions } from '#desktop/shared/actions'
 import type { WinMainPushName } from '#desktop/shared/ipc/names'
-import { initWinMainObject, provideWinMainServices, winMainRemote } from './rendererEvent/index'
+import { initWinMainObject, onWinMainPageGone, provideWinMainServices, winMainRemote } from './rendererEvent/index'
 import { winMainEvent } from './event'
 import {
   clearCache,
@@ -179,6 +180,8 @@ export function initWinMain(): void {
 
   hotKeyEvent.on('config_updated', (data: unknown) => void push('hotKeyConfigUpdated', data))
   hotKeyEvent.on('enable_chenged', (data: unknown) => void push('hotKeyEnabled', data))
+  // A page that goes while recording a key can no longer end the pause of the global shortcuts.
+  onWinMainPageGone(endHotkeyTempDisable)
   extensionEvent.on('extensionEvent', (event: ExtensionEventAction) => void push('extensionEvent', event))
   playerEvent.on(
     'collectStatus',

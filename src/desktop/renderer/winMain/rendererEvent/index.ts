@@ -65,6 +65,18 @@ function isMainWindowEvent(event: unknown): event is MainIpcEvent {
   return !hasService('window') || sender === service('window').getWebContents()
 }
 
+const pageGoneListeners = new Set<() => void>()
+
+/** The main window's page went away: its connection was lost, it loads anew, or its window closed. */
+export function onWinMainPageGone(listener: () => void): () => void {
+  pageGoneListeners.add(listener)
+  return () => pageGoneListeners.delete(listener)
+}
+
+function pageGone(): void {
+  for (const listener of [...pageGoneListeners]) listener()
+}
+
 function followPage(window: ShellWindow): void {
   if (state.page?.window === window) {
     state.page.connected = true
@@ -73,10 +85,17 @@ function followPage(window: ShellWindow): void {
   const page: PageState = { window, connected: true }
   state.page = page
   window.on('page-report', (report: { kind?: string }) => {
-    if (report.kind === 'load' && state.page === page) page.connected = false
+    if (report.kind !== 'load' || state.page !== page) return
+    page.connected = false
+    pageGone()
+  })
+  window.on('page-disconnected', () => {
+    if (state.page === page) pageGone()
   })
   window.once('closed', () => {
-    if (state.page === page) state.page = null
+    if (state.page !== page) return
+    state.page = null
+    pageGone()
   })
 }
 

@@ -16,6 +16,7 @@ import {
   destroyWinMainObject,
   handlePlayerEvent,
   initWinMainObject,
+  onWinMainPageGone,
   provideWinMainServices,
   resetWinMainServices,
   winMainRemote,
@@ -115,6 +116,22 @@ describe('calls over the channel', () => {
     await answered(main.sent, 2)
     winMainRemote.winShow(true).catch(() => {})
     expect(main.sent.at(-1)).toMatchObject({ path: ['winShow'], args: [true] })
+  })
+
+  it.each([
+    ['loads anew', 'page-report', { kind: 'load' }],
+    ['loses its connection', 'page-disconnected', undefined],
+    ['closes with its window', 'closed', undefined],
+  ])('tells that the page went when it %s, not on other reports', async (_, name, payload) => {
+    const gone = vi.fn()
+    const off = onWinMainPageGone(gone)
+    call(main.event, 1, 'minWindow')
+    await answered(main.sent, 1)
+    main.window.emit('page-report', { kind: 'focus' })
+    expect(gone).not.toHaveBeenCalled()
+    main.window.emit(name, payload)
+    expect(gone).toHaveBeenCalledOnce()
+    off()
   })
 
   it('has the page draw the shell’s choosers, and gives them back on destroy', async () => {
