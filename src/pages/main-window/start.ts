@@ -9,7 +9,7 @@ import { initTooltips } from './components/tooltip/index'
 import { clientCall } from './core/clientCall'
 import { notifyConnected, notifyConnectFailed, notifyDisconnected, notifyRelease } from './core/appState.svelte'
 import { connectMainProcess } from './core/connection'
-import { hotkeyModuleStart } from './core/hotkeys'
+import { initHotkeyState } from './core/hotkeys'
 import { initPageHooks } from './core/pageHooks'
 import { initPageSettings, settingsBus } from './core/settings'
 import { initPageSyncStatus } from './core/sync'
@@ -50,7 +50,7 @@ export function startPage(options: StartOptions = {}): StartedPage {
   initPageDislikeList()
   initPageExtension()
   initOnlineCaches()
-  hotkeyModuleStart()
+  initHotkeyState()
   updateModuleStart()
   initPageSyncStatus()
   initPageCommand()

@@ -32,7 +32,12 @@ async function started() {
   return modules
 }
 
-function press(type: 'keydown' | 'keyup', init: KeyboardEventInit, keyCode: number, target: EventTarget = window) {
+function press(
+  type: 'keydown' | 'keyup',
+  init: KeyboardEventInit,
+  keyCode: number,
+  target: EventTarget = document.body,
+) {
   const event = new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init })
   Object.defineProperty(event, 'keyCode', { value: keyCode })
   target.dispatchEvent(event)
@@ -84,28 +89,34 @@ describe('page keys', () => {
     expect(playToggle).not.toHaveBeenCalled()
   })
 
-  it('hands keys typed into an input to listeners on key-up only', async () => {
+  it('hands keys typed into an input to any-key listeners, to name listeners on key-up only, and runs no hotkey', async () => {
     const { keyBus } = await started()
     const input = document.createElement('input')
     document.body.append(input)
     const heard = vi.fn()
-    keyBus.keyBus.on('a', (info) => heard(info.type, info.inputing))
-    press('keydown', { key: 'a', code: 'KeyA' }, 65, input)
-    press('keyup', { key: 'a', code: 'KeyA' }, 65, input)
+    const anyKey = vi.fn()
+    keyBus.keyBus.on('f2', (info) => heard(info.type, info.inputing))
+    keyBus.keyBus.onAnyKey((info) => anyKey(info.key, info.type))
+    press('keydown', { key: 'F2', code: 'F2' }, 113, input)
+    press('keyup', { key: 'F2', code: 'F2' }, 113, input)
     await vi.waitFor(() => expect(heard).toHaveBeenCalled())
     expect(heard.mock.calls).toEqual([['up', true]])
+    expect(anyKey.mock.calls).toEqual([
+      ['f2', 'down'],
+      ['f2', 'up'],
+    ])
+    expect(fake.callsOf('executeCommand')).toEqual([])
   })
 
-  it('ignores an Escape hotkey inside an element marked ignore-esc', async () => {
+  it('ignores an Escape hotkey on an element marked ignore-esc', async () => {
     const { commands } = await started()
     const next = vi.fn()
     commands.viewMainCommandEvent.unregister('next')
     commands.viewMainCommandEvent.register('next', next)
-    const box = document.createElement('div')
-    box.className = 'ignore-esc'
-    box.innerHTML = '<button>x</button>'
-    document.body.append(box)
-    const inside = press('keydown', { key: 'Escape', code: 'Escape' }, 27, box.firstChild!)
+    const button = document.createElement('button')
+    button.className = 'ignore-esc'
+    document.body.append(button)
+    const inside = press('keydown', { key: 'Escape', code: 'Escape' }, 27, button)
     press('keydown', { key: 'Escape', code: 'Escape' }, 27, document.body)
     await vi.waitFor(() => expect(next).toHaveBeenCalledOnce())
     expect(inside.defaultPrevented).toBe(false)
@@ -135,8 +146,10 @@ describe('page keys', () => {
     press('keydown', ctrlSpace, 32)
     await vi.waitFor(() => expect(anyKey).toHaveBeenCalledOnce())
     await fake.push.hotKeyEnabled({ type: 'local', enable: true })
+    const updated = new Promise((resolve) => hotkeys.hotkeyBus.on('configUpdated', resolve))
     await fake.push.hotKeyConfigUpdated({ type: 'local', config: { f4: 'playToggle' } })
-    await vi.waitFor(() => expect(hotkeys.hotkeyState.config.local.keys).toEqual({ f4: 'playToggle' }))
+    expect(await updated).toEqual({ type: 'local', config: { f4: 'playToggle' } })
+    expect(hotkeys.hotkeyState.config.local.keys).toEqual({ f4: 'playToggle' })
     await hotkeys.setHotkeyEditing(true)
     expect(fake.callsOf('hotkeyConfigAction')).toEqual([[{ action: 'tempDisable', data: true }]])
     const listener = vi.fn()

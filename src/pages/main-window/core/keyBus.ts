@@ -3,20 +3,20 @@ import { nextTick } from './event'
 
 export type KeyType = 'down' | 'up'
 
-export interface KeyInfo {
+export interface KeyEventInfo {
   event: KeyboardEvent | null
   keys: string[]
   /** The joined name, such as mod+a. */
   key: string
-  /** The single key of the event. */
+  /** The event's raw key value, the platform command key written mod. */
   eventKey: string
   type: KeyType
   /** The key was typed into an input. */
   inputing: boolean
 }
 
-export type KeyListener = (info: KeyInfo & { stopPropagation: () => void }) => unknown
-type AnyKeyListener = (info: KeyInfo) => unknown
+export type KeyListener = (info: KeyEventInfo & { stopPropagation: () => void }) => unknown
+type AnyKeyListener = (info: KeyEventInfo) => unknown
 
 export class KeyBus {
   listeners = new Map<string, Array<{ listener: KeyListener; priority: boolean }>>()
@@ -36,7 +36,7 @@ export class KeyBus {
   }
 
   /** Resolves true when a listener stopped propagation. */
-  emit(name: string, info: KeyInfo): Promise<boolean> {
+  emit(name: string, info: KeyEventInfo): Promise<boolean> {
     return new Promise((resolve) => {
       nextTick(() => {
         const list = this.listeners.get(name)
@@ -76,7 +76,7 @@ export class KeyBus {
     this.anyKeyListeners = []
   }
 
-  emitAnyKey(info: KeyInfo): void {
+  emitAnyKey(info: KeyEventInfo): void {
     nextTick(() => {
       for (const listener of [...this.anyKeyListeners]) listener(info)
     })

@@ -1,6 +1,6 @@
 // The song table's selection and the modifier keys that steer it.
 import type { MusicInfo } from '#common/types/list'
-import { keyBus, type KeyInfo } from '../../core/keyBus'
+import { keyBus, type KeyEventInfo } from '../../core/keyBus'
 
 export interface SongSelection {
   readonly list: MusicInfo[]
@@ -75,7 +75,7 @@ export function createModifierKeyState(listEl: () => HTMLElement | undefined, se
   let shift = $state(false)
   let mod = false
 
-  const onSelectAll = ({ event, inputing }: KeyInfo) => {
+  const onSelectAll = ({ event, inputing }: KeyEventInfo) => {
     if (event?.repeat || inputing) return
     const el = listEl()
     const focused = document.activeElement
