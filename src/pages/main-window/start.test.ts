@@ -199,7 +199,7 @@ describe('page hooks', () => {
   const key = (
     type: 'keydown' | 'keyup',
     init: KeyboardEventInit & { keyCode: number },
-    target: EventTarget = window,
+    target: EventTarget = document.body,
   ) => {
     const event = new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init })
     Object.defineProperty(event, 'keyCode', { value: init.keyCode })

@@ -3,7 +3,7 @@
 import { langList } from '#pages/main-window/core/constants'
 import { desktopLyricSettingSection } from './desktopLyricSection'
 import { saveTheme, themeChoices, windowSizeEnum, windowSizeUpdated } from './rowHooks'
-import { notBuiltYet, type SettingsEnumItem, type SettingsItemSpec, type SettingsSection } from './types'
+import { type SettingsEnumItem, type SettingsItemSpec, type SettingsSection } from './types'
 
 const choices = (prefix: string, values: readonly string[]): SettingsEnumItem[] =>
   values.map((value) => ({ value, name: prefix + value }))
@@ -129,8 +129,8 @@ const hotkey: SettingsSection = {
   id: 'hotkey',
   name: 'settings.hotkey',
   list: [
-    component('settings.hotkey.local', notBuiltYet('HotkeyLocal')),
-    component('settings.hotkey.global', notBuiltYet('HotkeyGlobal')),
+    component('settings.hotkey.local', () => import('./items/HotkeyLocal.svelte')),
+    component('settings.hotkey.global', () => import('./items/HotkeyGlobal.svelte')),
   ],
 }
 
