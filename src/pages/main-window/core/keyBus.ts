@@ -15,6 +15,9 @@ export interface KeyEventInfo {
   inputing: boolean
 }
 
+/** The older name of the same record. */
+export type KeyInfo = KeyEventInfo
+
 export type KeyListener = (info: KeyEventInfo & { stopPropagation: () => void }) => unknown
 type AnyKeyListener = (info: KeyEventInfo) => unknown
 
