@@ -157,6 +157,20 @@ describe('the hotkey sections', { timeout: 60_000 }, () => {
     await until(() => expect(actions('config')).toEqual([{ type: 'local', config: { f4: 'play' } }]))
     await until(() => expect(rowsOf('local')).toEqual([['Play', null, 'F4']]))
   })
+
+  it('closes a recording dialog as cancelled when the main process goes, and the page hears keys again', async () => {
+    await openHotkeys({ local: { enable: true, keys: { f3: 'next' } }, global: { enable: false, keys: {} } })
+    const { hotkeyState } = await import('#pages/main-window/core/hotkeys')
+    ;(row('local', 'f3').querySelector('.edit') as HTMLElement).click()
+    await until(() => expect(keyField()).not.toBeNull())
+    keyField().focus()
+    await until(() => expect(actions('tempDisable')).toEqual([true]))
+    expect(hotkeyState.isEditingHotKey).toBe(true)
+    fake.disconnect()
+    await until(() => expect(document.querySelector('.hotkey-binding')).toBeNull())
+    expect(hotkeyState.isEditingHotKey).toBe(false)
+    expect(actions('config')).toEqual([])
+  })
 })
 
 describe('applying a binding', () => {
