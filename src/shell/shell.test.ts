@@ -27,6 +27,7 @@ async function rawSocket(origin: string, token: string) {
   socket.on('error', () => {})
   return {
     closed,
+    end: () => socket.destroy(),
     sendText(text: string) {
       const payload = Buffer.from(text)
       const mask = crypto.randomBytes(4)
@@ -143,6 +144,19 @@ describe('application life cycle', () => {
     ])
     expect(first).toBe('socket ended')
     expect(heard).toEqual(['open'])
+    await shell.app.quit()
+  })
+
+  it('tells when a page’s socket ends while its window stays', async () => {
+    const shell = makeShell()
+    await shell.app.start()
+    const window = await shell.createWindow({ width: 1, height: 1, namespace: 'view_main' })
+    const peer = await rawSocket(shell.origin, tokenOf(window)!)
+    await expect.poll(() => window.hasSocket()).toBe(true)
+    const gone = new Promise<void>((resolve) => window.once('page-disconnected', () => resolve()))
+    peer.end()
+    await gone
+    expect([window.hasSocket(), window.isDestroyed()]).toEqual([false, false])
     await shell.app.quit()
   })
 

@@ -78,8 +78,8 @@ it('a key recorded for the local playback switch plays and pauses; the key it re
   await expect.poll(() => shown('.command-picker .virtual-list-row'), { timeout: 20_000 }).toBe(true)
   expect(
     await app.page(`(() => {
-      const row = document.querySelector('.command-picker .virtual-list-row').getBoundingClientRect().height
-      const content = document.querySelector('.command-picker .virtual-list-content').getBoundingClientRect().height
+      const row = document.querySelector('.command-picker .virtual-list-row').offsetHeight
+      const content = document.querySelector('.command-picker .virtual-list-content').offsetHeight
       return { row, content, active: document.querySelector('.command-picker-row.active .id')?.textContent }
     })()`),
   ).toEqual({ row: 47, content: 24 * 47, active: 'playToggle' })
