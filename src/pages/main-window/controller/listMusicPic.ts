@@ -28,6 +28,9 @@ export function watchListMusicPic(
   }
   let stopped = false
   let failed = false
+  // A source that appears while a fetch is on its way is tried once that fetch fails.
+  let inFlight = false
+  let sourceMeanwhile = false
   let lastUrl: string | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
   let unparsed = Boolean(musicInfo.meta.unparsed)
@@ -39,10 +42,18 @@ export function watchListMusicPic(
     onUrl(url)
   }
   const fetchPic = (song: MusicInfo) => {
+    failed = false
+    inFlight = true
+    sourceMeanwhile = false
     fetchMusicPic({ musicInfo: song, listId, source, isRefresh })
-      .then((answer) => deliver(answer.url))
+      .then((answer) => {
+        inFlight = false
+        deliver(answer.url)
+      })
       .catch(() => {
-        failed = true
+        inFlight = false
+        if (sourceMeanwhile && !stopped) fetchPic(song)
+        else failed = true
       })
   }
   const offs = [
@@ -64,8 +75,9 @@ export function watchListMusicPic(
       }
     }),
     extensionStateBus.on('resourceListUpdated', (list: ResourceList) => {
-      if (!failed) return
-      if (list.resources.musicPic?.length || list.resources.musicPicSearch?.length) fetchPic(musicInfo)
+      if (!list.resources.musicPic?.length && !list.resources.musicPicSearch?.length) return
+      if (failed) fetchPic(musicInfo)
+      else if (inFlight) sourceMeanwhile = true
     }),
   ]
   if (!unparsed) {

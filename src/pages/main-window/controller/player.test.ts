@@ -57,13 +57,15 @@ async function settle() {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(1)
 }
 const state = () => m.playerStore.pagePlayerState
+// Room for a loaded machine: the fake main process answers over a real channel.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
 
 async function startPlayer(setting: Record<string, unknown> = {}, info = playInfo(-1)) {
   fake.answer('getSetting', () => ({ 'common.langId': 'en-us', ...setting }))
   fake.answer('getPlayInfo', () => info)
   page.start()
   queue = provideTestQueue(m)
-  await vi.waitFor(() => expect(state().inited).toBe(true))
+  await until(() => expect(state().inited).toBe(true))
 }
 
 beforeEach(async () => {
@@ -90,20 +92,20 @@ describe('start and restore', () => {
     await startPlayer(setting, playInfo(1))
     expect(state().playMusicInfo?.itemId).toBe('l_b')
     expect(state().playInfo).toMatchObject({ index: 1, listId: 'l', isLinkedList: true, duration: 180 })
-    await vi.waitFor(() => expect(state().progress.nowPlayTime).toBe(time))
+    await until(() => expect(state().progress.nowPlayTime).toBe(time))
     expect(state().playing).toBe(playing)
-    if (playing) await vi.waitFor(() => expect(fake.callsOf('getMusicUrl')).toHaveLength(1))
+    if (playing) await until(() => expect(fake.callsOf('getMusicUrl')).toHaveLength(1))
     else expect(fake.callsOf('getMusicUrl')).toHaveLength(0)
   })
 
   it('a reconnect reloads the queue but keeps a playing song', async () => {
     await startPlayer({ 'player.startupAutoPlay': true }, playInfo(0))
-    await vi.waitFor(() => expect(element().src).toBe('http://127.0.0.1:9/a.mp3'))
+    await until(() => expect(element().src).toBe('http://127.0.0.1:9/a.mp3'))
     fake.answer('getPlayInfo', () => ({ ...playInfo(1), list: [item('a'), item('b'), item('c')] }))
     fake.disconnect()
     fake.reconnect()
-    await vi.waitFor(() => expect(state().playList).toHaveLength(3))
-    await vi.waitFor(() => expect(state().inited).toBe(true))
+    await until(() => expect(state().playList).toHaveLength(3))
+    await until(() => expect(state().inited).toBe(true))
     expect(state().playMusicInfo?.itemId).toBe('l_a')
   })
 })
@@ -114,16 +116,16 @@ describe('the song URL', () => {
     const urls = deferredUrls()
     m.controller.play()
     m.controller.play()
-    await vi.waitFor(() => expect(urls).toHaveLength(1))
+    await until(() => expect(urls).toHaveLength(1))
     expect(state().statusText).toBe(t('player__geting_url'))
     // Another song becomes current before the first URL arrives.
     queue.setCurrentPlayItem(state().playList[1]!, 1)
     urls[0]!.resolve('http://127.0.0.1:9/late.mp3')
     m.controller.play()
-    await vi.waitFor(() => expect(urls).toHaveLength(2))
+    await until(() => expect(urls).toHaveLength(2))
     expect(element().getAttribute('src')).toBeNull()
     urls[1]!.resolve('http://127.0.0.1:9/b.mp3')
-    await vi.waitFor(() => expect(element().src).toBe('http://127.0.0.1:9/b.mp3'))
+    await until(() => expect(element().src).toBe('http://127.0.0.1:9/b.mp3'))
     expect(fake.callsOf('getMusicUrl')).toHaveLength(2)
   })
 
@@ -173,22 +175,24 @@ describe('events and actions', () => {
   it('forwards a pause as a status to the main process, then to the lyric window', async () => {
     await startPlayer({}, playInfo(0))
     const sent: unknown[] = []
-    let answer!: () => void
-    fake.answer('playerEvent', (event: { action: string }) => {
+    // Every status waits for the test: the start's own events may still be on their way under load, and one of
+    // them can carry the same status as the pause, so the pause's is the first such one asked after it.
+    const held: Array<{ call: number; data: string; resolve: () => void }> = []
+    fake.answer('playerEvent', (event: { action: string; data: unknown }) => {
       if (event.action !== 'status') return undefined
-      return new Promise<void>((resolve) => (answer = resolve))
+      const call = fake.callsOf('playerEvent').length - 1
+      return new Promise<void>((resolve) => held.push({ call, data: JSON.stringify(event.data), resolve }))
     })
-    // Only the status counts: the start's own events may still be on their way under load.
     m.controller.setLyricWindowPlayerEventSender(
       (event) => (event as { action: string }).action === 'status' && sent.push(event),
     )
+    const before = fake.callsOf('playerEvent').length
     m.buses.playerBus.playerPause()
-    await vi.waitFor(() =>
-      expect(fake.callsOf('playerEvent')).toContainEqual([{ action: 'status', data: ['paused', false] }]),
-    )
+    const pause = () => held.find(({ call, data }) => call >= before && data === '["paused",false]')
+    await until(() => expect(pause()).toBeDefined())
     expect(sent).toEqual([])
-    answer()
-    await vi.waitFor(() => expect(sent).toEqual([{ action: 'status', data: ['paused', false] }]))
+    pause()!.resolve()
+    await until(() => expect(sent).toEqual([{ action: 'status', data: ['paused', false] }]))
   })
 
   it('answers player actions; a skip to an unknown item changes nothing', async () => {
@@ -199,9 +203,9 @@ describe('events and actions', () => {
     await fake.push.playerAction({ action: 'next' })
     await fake.push.playerAction({ action: 'collectStatus', data: true })
     await fake.push.playerAction({ action: 'seek', data: 12 })
-    await vi.waitFor(() => expect(queue.skipNext).toHaveBeenCalledOnce())
+    await until(() => expect(queue.skipNext).toHaveBeenCalledOnce())
     expect(playId).toHaveBeenCalledWith('nope', undefined)
-    await vi.waitFor(() => expect(state().progress.nowPlayTime).toBe(12))
+    await until(() => expect(state().progress.nowPlayTime).toBe(12))
     expect(state().musicInfo.collect).toBe(true)
   })
 
@@ -224,7 +228,7 @@ describe('events and actions', () => {
     const seen: boolean[] = []
     const stop = m.controller.playingStore.subscribe((value) => seen.push(value))
     m.controller.play()
-    await vi.waitFor(() => expect(seen).toEqual([false, true]))
+    await until(() => expect(seen).toEqual([false, true]))
     stop()
   })
 })

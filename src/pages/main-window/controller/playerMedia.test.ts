@@ -29,6 +29,8 @@ const item = (musicInfo: MusicInfo): PlayListItem => ({
   playLater: false,
 })
 const state = () => m.playerStore.pagePlayerState
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
 
 async function start(setting: Record<string, unknown> = {}, answers: Record<string, (...args: any[]) => unknown> = {}) {
   fake = installFakeMain({
@@ -44,7 +46,7 @@ async function start(setting: Record<string, unknown> = {}, answers: Record<stri
   page = await loadPage()
   m = page.modules
   page.start()
-  await vi.waitFor(() => expect(state().inited).toBe(true))
+  await until(() => expect(state().inited).toBe(true))
 }
 
 beforeEach(() => {
@@ -70,7 +72,7 @@ describe('covers', () => {
     const own = { ...song('/music/b.mp3', { deviceId: 'test-machine', picUrl: '' }), isLocal: true }
     await m.controller.fetchMusicPic({ musicInfo: own, listId: 'l', source: 'local' })
     expect(own.meta.picUrl).toBe('http://127.0.0.1:9/p.jpg')
-    await vi.waitFor(() =>
+    await until(() =>
       expect(fake.callsOf('listAction').map(([action]) => (action as any).data[0].musicInfo.id)).toEqual([
         '/music/b.mp3',
       ]),
@@ -124,16 +126,16 @@ describe('lyrics', () => {
     m.playerStore.setPlayMusicInfo(current)
     m.playerStore.setPlayerMusicInfo({ id: 's' })
     await m.controller.loadPlayerLyric(current)
-    await vi.waitFor(() => expect(setLyric).toHaveBeenCalledWith('[00:01.00]main', extended))
+    await until(() => expect(setLyric).toHaveBeenCalledWith('[00:01.00]main', extended))
   })
 
   it('with the title lyric on, an empty line while playing shows "..."', async () => {
     await start({ 'player.isShowTitleLyric': true })
     m.playerStore.setPlaying(true)
     m.controller.setLyricLine('first', 1)
-    await vi.waitFor(() => expect(document.title).toBe('first'))
+    await until(() => expect(document.title).toBe('first'))
     m.controller.setLyricLine(' ', 2)
-    await vi.waitFor(() => expect(document.title).toBe('...'))
+    await until(() => expect(document.title).toBe('...'))
   })
 })
 
@@ -159,20 +161,34 @@ describe('pictures of list rows', () => {
     await start({}, { getMusicPic: () => Promise.reject(new Error('no source')) })
     const onUrl = vi.fn()
     const stop = m.controller.watchListMusicPic({ musicInfo: song('s'), listId: 'l', source: 'local' }, onUrl)!
-    await vi.waitFor(() => expect(fake.callsOf('getMusicPic')).toHaveLength(1), { timeout: 5000 })
+    await until(() => expect(fake.callsOf('getMusicPic')).toHaveLength(1))
     fake.answer('getMusicPic', () => ({ url: 'http://p/found.jpg' }))
     // A list of resources without a picture source changes nothing.
     m.extension.setResourceList(resources('musicUrl') as never)
-    await vi.waitFor(() => expect(m.extension.pageExtensionState.resourceList.resources).toHaveProperty('musicUrl'))
+    await until(() => expect(m.extension.pageExtensionState.resourceList.resources).toHaveProperty('musicUrl'))
     m.extension.setResourceList(resources('musicPicSearch') as never)
-    await vi.waitFor(() => expect(onUrl).toHaveBeenCalledWith('http://p/found.jpg'), { timeout: 5000 })
+    await until(() => expect(onUrl).toHaveBeenCalledWith('http://p/found.jpg'))
     expect(fake.callsOf('getMusicPic')).toHaveLength(2)
     m.listStore.listBus.listMusicUpdated(new Map([['l', [song('s', { picUrl: 'http://p/new.jpg' })]]]))
-    await vi.waitFor(() => expect(onUrl).toHaveBeenLastCalledWith('http://p/new.jpg'))
+    await until(() => expect(onUrl).toHaveBeenLastCalledWith('http://p/new.jpg'))
     stop()
     m.listStore.listBus.listMusicUpdated(new Map([['l', [song('s', { picUrl: 'http://p/late.jpg' })]]]))
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(onUrl).toHaveBeenCalledTimes(2)
+  })
+
+  it('a picture source that appears while the first fetch is on its way is tried once that fetch fails', async () => {
+    let refuse!: (error: Error) => void
+    await start({}, { getMusicPic: () => new Promise((_resolve, reject) => (refuse = reject)) })
+    const onUrl = vi.fn()
+    const stop = m.controller.watchListMusicPic({ musicInfo: song('s'), listId: 'l', source: 'local' }, onUrl)!
+    await until(() => expect(fake.callsOf('getMusicPic')).toHaveLength(1))
+    fake.answer('getMusicPic', () => ({ url: 'http://p/found.jpg' }))
+    m.extension.setResourceList(resources('musicPic') as never)
+    refuse(new Error('no source'))
+    await until(() => expect(onUrl).toHaveBeenCalledWith('http://p/found.jpg'))
+    expect(fake.callsOf('getMusicPic')).toHaveLength(2)
+    stop()
   })
 
   it('a picture source appearing reloads the cover of a current song that has none', async () => {

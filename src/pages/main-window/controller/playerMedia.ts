@@ -142,7 +142,15 @@ export function watchListMusicPic(
       return undefined
     }
   }
-  const watch = { stopped: false, failed: false, last: '', timer: null as ReturnType<typeof setTimeout> | null }
+  const watch = {
+    stopped: false,
+    failed: false,
+    // A source that appears while a fetch is on its way is tried once that fetch fails.
+    inFlight: false,
+    sourceMeanwhile: false,
+    last: '',
+    timer: null as ReturnType<typeof setTimeout> | null,
+  }
   let offResources = () => {}
   const deliver = (url: string) => {
     if (watch.stopped) return
@@ -151,11 +159,22 @@ export function watchListMusicPic(
     watch.last = url
     onUrl(url)
   }
-  const fetch = (song: MusicInfo = musicInfo) =>
-    fetchMusicPic({ ...request, musicInfo: song }).then(
-      (answer) => deliver(answer.url),
-      () => void (watch.failed = true),
+  const fetch = (song: MusicInfo = musicInfo): Promise<void> => {
+    watch.failed = false
+    watch.inFlight = true
+    watch.sourceMeanwhile = false
+    return fetchMusicPic({ ...request, musicInfo: song }).then(
+      (answer) => {
+        watch.inFlight = false
+        deliver(answer.url)
+      },
+      () => {
+        watch.inFlight = false
+        if (watch.sourceMeanwhile && !watch.stopped) return fetch(song)
+        watch.failed = true
+      },
     )
+  }
   const offList = listBus.on('listMusicUpdated', (updated: Map<string, MusicInfo[]>) => {
     let found = updated.get(listId)?.find((song) => song.id === musicInfo.id)
     const own = Boolean(found)
@@ -166,7 +185,9 @@ export function watchListMusicPic(
     } else if (own && found.meta.unparsed !== musicInfo.meta.unparsed) void fetch(found)
   })
   offResources = extensionStateBus.on('resourceListUpdated', (list: ResourceList) => {
-    if (watch.failed && hasResource(list, 'musicPic', 'musicPicSearch')) void fetch()
+    if (!hasResource(list, 'musicPic', 'musicPicSearch')) return
+    if (watch.failed) void fetch()
+    else if (watch.inFlight) watch.sourceMeanwhile = true
   })
   if (!musicInfo.meta.unparsed) watch.timer = setTimeout(() => void fetch(), ROW_PIC_DELAY)
   return () => {
