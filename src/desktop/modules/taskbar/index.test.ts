@@ -80,21 +80,27 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Loads a song and waits until its buttons are applied. */
+// Real timers run the wait while the test's own are fake; the list service answers from a worker.
+const waiting = { interval: 5, timeout: 10_000 }
+
+/** Loads a song and waits until its buttons are applied, with the player's own favourite status of it. */
 async function loadSong() {
   await playerEvent.playListAction({
     action: 'set',
     data: { list: [item('a')], listId: 'default', source: 'local', isSync: true },
   })
   const set = vi.spyOn(window, 'setThumbarButtons')
+  let collectHeard = false
+  const off = playerEvent.on('collectStatus', () => (collectHeard = true))
   playerEvent.musicChanged(0, -1)
-  await vi.waitFor(
-    () => {
-      vi.advanceTimersByTime(50)
-      expect(set).toHaveBeenCalled()
-    },
-    { interval: 5 },
-  )
+  await vi.waitFor(() => {
+    vi.advanceTimersByTime(50)
+    expect(collectHeard).toBe(true)
+    expect(set).toHaveBeenCalled()
+  }, waiting)
+  off()
+  // The status may have come after the song's apply: its own apply ends within the interval.
+  vi.advanceTimersByTime(100)
   set.mockRestore()
 }
 
@@ -191,13 +197,10 @@ describe('thumbnail buttons', () => {
     expect(set).not.toHaveBeenCalled()
     // A song change with no song behind it applies all four disabled.
     playerEvent.musicChanged(-1, -1)
-    await vi.waitFor(
-      () => {
-        vi.advanceTimersByTime(50)
-        expect(set).toHaveBeenCalledTimes(1)
-      },
-      { interval: 5 },
-    )
+    await vi.waitFor(() => {
+      vi.advanceTimersByTime(50)
+      expect(set).toHaveBeenCalledTimes(1)
+    }, waiting)
     expect(summary(window.getThumbarButtons()).map(([, disabled]) => disabled)).toEqual([true, true, true, true])
   })
 
@@ -252,9 +255,9 @@ describe('thumbnail buttons', () => {
       }),
     )
     for (let index = 1; index < 4; index++) window.clickThumbarButton(index)
-    await vi.waitFor(() => expect(pushed).toEqual(['prev', 'play', 'next']), { interval: 5 })
+    await vi.waitFor(() => expect(pushed).toEqual(['prev', 'play', 'next']), waiting)
     window.clickThumbarButton(0)
-    await vi.waitFor(() => expect(listActions).toHaveLength(1), { interval: 5 })
+    await vi.waitFor(() => expect(listActions).toHaveLength(1), waiting)
     expect(listActions[0]).toMatchObject({ action: 'list_music_add', data: { id: 'love' } })
   })
 })

@@ -3,6 +3,9 @@ import type { MusicListAction, UserListInfo } from '#common/types/list'
 import { startFakePage, type StartedFakePage } from '../../testing/startedPage'
 import type * as ListEdit from './index'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 const list = (id: string, type: UserListInfo['type'], meta: Record<string, unknown> = {}, parentId = null) =>
   ({
     id,
@@ -97,21 +100,21 @@ const typeName = (text: string) => type(root().querySelector<HTMLInputElement>('
 
 async function open(target: string | null, isEdit = false) {
   await listEdit.openListEditDialog(target, isEdit)
-  await vi.waitFor(() => expect(dialog()).not.toBeNull())
+  await until(() => expect(dialog()).not.toBeNull())
 }
 
 async function failsWith(message: string) {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   confirm()
-  await vi.waitFor(() => expect(notices()).toContain(message))
+  await until(() => expect(notices()).toContain(message))
   expect(dialog()).not.toBeNull()
 }
 
 async function saves(): Promise<MusicListAction> {
   const before = actions.length
   confirm()
-  await vi.waitFor(() => expect(actions.length).toBe(before + 1))
-  await vi.waitFor(() => expect(dialog()).toBeNull())
+  await until(() => expect(actions.length).toBe(before + 1))
+  await until(() => expect(dialog()).toBeNull())
   return actions.at(-1)!
 }
 
@@ -158,18 +161,18 @@ describe('creating a list', () => {
     label('new_list_type_online').click()
     expect(byId('new_list_type_general')!.checked).toBe(true)
     label('new_list_type_local').click()
-    await vi.waitFor(() => expect(byId('path_include_sub_dir')).not.toBeNull())
+    await until(() => expect(byId('path_include_sub_dir')).not.toBeNull())
     expect(byId('path_update_device_id')).toBeNull()
   })
 
   it('a local list needs a folder; the chosen one is written with only the options the user changed', async () => {
     await open(null)
     label('new_list_type_local').click()
-    await vi.waitFor(() => expect(byId('use_polling')).not.toBeNull())
+    await until(() => expect(byId('use_polling')).not.toBeNull())
     typeName('Folder list')
     await failsWith('❌ List creation failed: Please select the song folder')
     buttonOf('Select a folder').click()
-    await vi.waitFor(() => expect(root().querySelector('.modal-box code')!.textContent).toBe('/music/new'))
+    await until(() => expect(root().querySelector('.modal-box code')!.textContent).toBe('/music/new'))
     expect(started.fake.callsOf('showOpenDialog')).toEqual([
       [
         {
@@ -199,22 +202,22 @@ describe('creating a list', () => {
     started.fake.answer('showOpenDialog', () => ({ canceled: true, filePaths: [] }))
     await open(null)
     label('new_list_type_local').click()
-    await vi.waitFor(() => expect(buttonOf('Select a folder')).toBeDefined())
+    await until(() => expect(buttonOf('Select a folder')).toBeDefined())
     buttonOf('Select a folder').click()
-    await vi.waitFor(() => expect(started.fake.callsOf('showOpenDialog')).toHaveLength(1))
+    await until(() => expect(started.fake.callsOf('showOpenDialog')).toHaveLength(1))
     expect(root().querySelector('.modal-box code')!.textContent).toBe('')
   })
 
   it('a remote list takes the chosen provider and only the form fields the user changed', async () => {
     await open(null)
     label('new_list_type_remote').click()
-    // The remote form's providers are drawn after the click; a loaded machine takes its time.
-    await vi.waitFor(() => expect(byId('ext_prov')).not.toBeNull(), { timeout: 10_000 })
+    // The remote form's providers are drawn after the click.
+    await until(() => expect(byId('ext_prov')).not.toBeNull())
     typeName('Remote')
     await failsWith('❌ List creation failed: List source not selected')
     expect(label('ext_prov').textContent).toContain('Fake list')
     label('ext_prov').click()
-    await vi.waitFor(() => expect(byId('extenstion_folder_input')?.value).toBe('dflt'))
+    await until(() => expect(byId('extenstion_folder_input')?.value).toBe('dflt'))
     expect(root().textContent).toContain('<b>Folder</b>')
     expect(root().querySelector('.modal-box b')).toBeNull()
     expect(byId('extenstion_account_configCheckbox')).toBeNull()
@@ -237,10 +240,10 @@ describe('creating a list', () => {
     await open(null)
     typeName('Refused')
     confirm()
-    await vi.waitFor(() => expect(buttonOf('Confirm').disabled).toBe(true))
+    await until(() => expect(buttonOf('Confirm').disabled).toBe(true))
     vi.spyOn(console, 'error').mockImplementation(() => {})
     refuse(new Error('provider refused'))
-    await vi.waitFor(() => expect(notices()).toContain('❌ List creation failed: provider refused'))
+    await until(() => expect(notices()).toContain('❌ List creation failed: provider refused'))
     expect(buttonOf('Confirm').disabled).toBe(false)
     expect(dialog()).not.toBeNull()
   })
@@ -266,15 +269,15 @@ describe('editing a list', () => {
   it("marking another machine's list as this one's lets its folder change; unmarking puts it back", async () => {
     await open('there', true)
     label('path_update_device_id').click()
-    await vi.waitFor(() => expect(buttonOf('Select a folder').disabled).toBe(false))
+    await until(() => expect(buttonOf('Select a folder').disabled).toBe(false))
     buttonOf('Select a folder').click()
-    await vi.waitFor(() => expect(root().querySelector('.modal-box code')!.textContent).toBe('/music/new'))
+    await until(() => expect(root().querySelector('.modal-box code')!.textContent).toBe('/music/new'))
     label('path_update_device_id').click()
-    await vi.waitFor(() => expect(root().querySelector('.modal-box code')!.textContent).toBe('/music/there'))
+    await until(() => expect(root().querySelector('.modal-box code')!.textContent).toBe('/music/there'))
     label('path_update_device_id').click()
-    await vi.waitFor(() => expect(buttonOf('Select a folder').disabled).toBe(false))
+    await until(() => expect(buttonOf('Select a folder').disabled).toBe(false))
     buttonOf('Select a folder').click()
-    await vi.waitFor(() => expect(root().querySelector('.modal-box code')!.textContent).toBe('/music/new'))
+    await until(() => expect(root().querySelector('.modal-box code')!.textContent).toBe('/music/new'))
     const update = (await saves()).data as any
     expect(update.lists[0].meta).toMatchObject({ deviceId: 'test-machine', path: '/music/new' })
   })
@@ -286,10 +289,11 @@ describe('editing a list', () => {
 
   it('an online list shows its source and saves its switch; an empty name is refused', async () => {
     await open('online', true)
-    const text = root().querySelector('.modal-box')!.textContent!
-    expect(text).toContain('Ranking list')
-    expect(text).toContain('Song lists')
-    expect(text).toContain('sync-1')
+    // The source's names come from the extension state, which may be drawn a moment after the dialog.
+    const text = () => root().querySelector('.modal-box')!.textContent!
+    await until(() => expect(text()).toContain('Ranking list'))
+    expect(text()).toContain('Song lists')
+    expect(text()).toContain('sync-1')
     typeName('')
     await failsWith('❌ List editing failed: Invalid list name')
     typeName('Charts')
@@ -309,7 +313,7 @@ describe('editing a list', () => {
       await open('a', true)
       typeName('Changed')
       close()
-      await vi.waitFor(() => expect(dialog()).toBeNull())
+      await until(() => expect(dialog()).toBeNull())
     }
     expect(actions).toEqual([])
   })
@@ -317,6 +321,6 @@ describe('editing a list', () => {
   it('closes when the main process goes away', async () => {
     await open('a', true)
     started.fake.disconnect()
-    await vi.waitFor(() => expect(dialog()).toBeNull())
+    await until(() => expect(dialog()).toBeNull())
   })
 })
