@@ -3,6 +3,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { kit, useKitPage } from './kitPage'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 })
+
 const kitPage = useKitPage()
 let page: Page
 beforeAll(() => void (page = kitPage.page))
@@ -108,8 +111,8 @@ describe('modal dialog', () => {
     await page.mouse.up()
     expect(await visible()).toBe(true)
     await page.mouse.click(x, y)
-    await expect.poll(visible).toBe(false)
-    await expect.poll(async () => (await callsOf('onafterleave')).length).toBe(1)
+    await poll(visible).toBe(false)
+    await poll(async () => (await callsOf('onafterleave')).length).toBe(1)
     expect(await page.locator('#root').getAttribute('class')).not.toContain('show-modal')
   })
 
@@ -135,7 +138,7 @@ describe('modal dialog', () => {
     expect(await visible()).toBe(true)
     await page.locator('#lines').click()
     await page.keyboard.press('Escape')
-    await expect.poll(visible).toBe(false)
+    await poll(visible).toBe(false)
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('opener')
   })
 })
@@ -161,7 +164,7 @@ describe('notifications', () => {
           }
         }),
       )
-    await expect.poll(stack).toEqual([
+    await poll(stack).toEqual([
       { text: 'message 1', bottom: expect.any(Number), gapToNext: 4, centre: 400 },
       { text: 'message 2', bottom: expect.any(Number), gapToNext: 4, centre: 400 },
       { text: 'message 3', bottom: 600 - 92, gapToNext: null, centre: 400 },

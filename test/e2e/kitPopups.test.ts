@@ -3,6 +3,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { kit, useKitPage } from './kitPage'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 })
+
 const kitPage = useKitPage()
 let page: Page
 beforeAll(() => void (page = kitPage.page))
@@ -61,26 +64,26 @@ describe('popup', () => {
     await popupButton('left: 300px; top: 100px', { autoshow: false })
     await page.locator('.face').click()
     await page.locator('.face').click()
-    await expect.poll(popupOpen).toBe(true)
+    await poll(popupOpen).toBe(true)
     const popup = await rect('.popup')
     await page.mouse.move(popup.left + 50, popup.top + 50, { steps: 5 })
     await page.mouse.move(popup.left + 60, popup.top + 60)
     expect(await popupOpen()).toBe(true)
     await page.mouse.move(700, 500)
-    await expect.poll(async () => (await calls('onvisible')).flat()).toEqual([true, false])
+    await poll(async () => (await calls('onvisible')).flat()).toEqual([true, false])
     await page.waitForFunction(() => !document.querySelector('.popup'))
   })
 
   it('opens on hover and closes when the pointer leaves the button, unless it moves into the popup', async () => {
     await popupButton('left: 300px; top: 100px')
     await page.locator('.face').hover()
-    await expect.poll(popupOpen).toBe(true)
+    await poll(popupOpen).toBe(true)
     const popup = await rect('.popup')
     await page.mouse.move(popup.left + 100, popup.top + 40, { steps: 3 })
     await page.mouse.move(popup.left + 100, popup.top + 50)
     expect(await popupOpen()).toBe(true)
     await page.mouse.move(700, 500)
-    await expect.poll(async () => (await calls('onvisible')).flat()).toEqual([true, false])
+    await poll(async () => (await calls('onvisible')).flat()).toEqual([true, false])
   })
 
   it('closes a dropdown menu before calling the chosen item; disabled items do nothing', async () => {
@@ -107,7 +110,7 @@ describe('popup', () => {
       ])
     }, id)
     await page.locator('.face').click()
-    await expect.poll(popupOpen).toBe(true)
+    await poll(popupOpen).toBe(true)
     expect(await page.locator('.dropdown-menu .separator').count()).toBe(1)
     await page.locator('.menu-item', { hasText: 'Beta' }).click({ force: true })
     await page.locator('.menu-item', { hasText: 'Alpha' }).click()
@@ -166,7 +169,7 @@ describe('context menu', () => {
     expect(await calls('onclick')).toEqual([])
     await page.locator('.context-menu .menu-item', { hasText: 'Three' }).click()
     expect((await calls('onclick')).map(([item]: any) => item.action)).toEqual(['three'])
-    await expect.poll(() => kit(page, 'get', id, 'visible')).toBe(false)
+    await poll(() => kit(page, 'get', id, 'visible')).toBe(false)
     expect(await calls('onhide')).toHaveLength(1)
     await page.waitForFunction(() => !document.querySelector('.context-menu'))
   })
@@ -182,7 +185,7 @@ describe('context menu', () => {
     })
     const id = await contextMenu(100, 100)
     await page.locator('#link').click()
-    await expect.poll(() => kit(page, 'get', id, 'visible')).toBe(false)
+    await poll(() => kit(page, 'get', id, 'visible')).toBe(false)
     expect(await page.evaluate(() => location.hash)).toBe('')
   })
 
@@ -194,15 +197,13 @@ describe('context menu', () => {
     })
     const id = await contextMenu(100, 100)
     await kit(page, 'set', id, 'location', { x: 300, y: 200 })
-    await expect
-      .poll(async () => {
-        const box = await rect('.context-menu')
-        return [Math.round(box.left), Math.round(box.top)]
-      })
-      .toEqual([302, 200])
-    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('context-menu'))).toBe(true)
+    await poll(async () => {
+      const box = await rect('.context-menu')
+      return [Math.round(box.left), Math.round(box.top)]
+    }).toEqual([302, 200])
+    await poll(() => page.evaluate(() => document.activeElement?.classList.contains('context-menu'))).toBe(true)
     await page.evaluate(() => document.getElementById('outside')!.focus())
-    await expect.poll(() => kit(page, 'get', id, 'visible')).toBe(false)
+    await poll(() => kit(page, 'get', id, 'visible')).toBe(false)
     expect(await calls('onhide')).toHaveLength(1)
   })
 
@@ -210,6 +211,6 @@ describe('context menu', () => {
     const id = await contextMenu(100, 100)
     await page.locator('.context-menu').focus()
     await page.keyboard.press('Escape')
-    await expect.poll(() => kit(page, 'get', id, 'visible')).toBe(false)
+    await poll(() => kit(page, 'get', id, 'visible')).toBe(false)
   })
 })

@@ -12,6 +12,9 @@ import { PORT_BROKER_NAME, SOCKET_PROTOCOL } from '#shell/bridge/protocol'
 import type { MainIpcEvent, ShellWindow } from '#shell/window'
 import { browserListeningPorts, openTestWindow, pageUntil, startTestShell, tempDir, testBridge } from './helpers'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 })
+
 const sample = `({ u: undefined, n: null, list: [1, undefined, 3], m: new Map([['k', 1]]), s: new Set(['a']), b: new Uint8Array([1, 2, 255]) })`
 const describeTypes = `(v) => [v.u === undefined && 'u' in v, v.n === null, v.list.length === 3 && v.list[1] === undefined && 1 in v.list,
   v.m instanceof Map && v.m.get('k') === 1, v.s instanceof Set && v.s.has('a'), v.b instanceof Uint8Array && v.b[2] === 255]`
@@ -143,7 +146,7 @@ describe('shell windows', () => {
     await lyric.webContents.executeJavaScript(
       `window.__test_bridge__.send('view_mainm2c', 'intruder'); window.__test_bridge__.send('view_lyricm2c', 'own')`,
     )
-    await expect.poll(() => heard).toContain('own')
+    await poll(() => heard).toContain('own')
     expect(seen.length).toBe(before)
     off()
     const token = tokenOf(lyric)!
@@ -233,7 +236,7 @@ describe('shell windows', () => {
     await main.webContents.executeJavaScript(
       `window.open('https://example.invalid/page'); window.open('file:///etc/passwd'); 0`,
     )
-    await expect.poll(() => opened).toEqual(['https://example.invalid/page'])
+    await poll(() => opened).toEqual(['https://example.invalid/page'])
     const blocked = await main.webContents.executeJavaScript(`new Promise((resolve) => {
       const frame = document.createElement('iframe')
       const look = () => (resolve(String(frame.contentDocument?.location.href)), frame.remove())
@@ -298,7 +301,7 @@ describe('shell windows', () => {
     await main.webContents.debugger.sendCommand('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 12, y: 34 })
     await pageUntil(main, 'window.lastPointer')
     const seen = await main.webContents.executeJavaScript('window.lastPointer')
-    await expect.poll(() => shell.screen.getCursorScreenPoint()).toEqual(seen)
+    await poll(() => shell.screen.getCursorScreenPoint()).toEqual(seen)
   })
 
   it('gives the page the bounds the main process sets and raises the state events', async () => {

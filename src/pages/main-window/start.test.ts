@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeMain, type FakeMain } from './testing/fakeMain'
 import { loadPage, resetDocument, type LoadedPage } from './testing/page'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 let fake: FakeMain
 let page: LoadedPage
 
@@ -23,14 +26,14 @@ describe('page start', () => {
     let answer!: (value: unknown) => void
     fake.answer('getSetting', () => new Promise((resolve) => (answer = resolve)))
     page.start()
-    await vi.waitFor(() => expect(fake.callsOf('getSetting')).toHaveLength(1))
+    await until(() => expect(fake.callsOf('getSetting')).toHaveLength(1))
     expect(document.getElementById('root')!.style.display).toBe('block')
     expect(fake.callsOf('getAppInfo')).toHaveLength(1)
     expect(layout()).toBeNull()
     expect(fake.callsOf('inited')).toHaveLength(0)
     answer({ ...page.modules.settings.pageSettingsStore.setting, 'common.langId': 'zh-cn' })
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
-    await vi.waitFor(() => expect(fake.callsOf('inited')).toHaveLength(1))
+    await until(() => expect(layout()).not.toBeNull())
+    await until(() => expect(fake.callsOf('inited')).toHaveLength(1))
     expect(page.modules.appState.pageAppState.machineId).toBe('test-machine')
     expect(page.modules.settings.pageSettingsStore.setting['common.langId']).toBe('zh-cn')
     expect(document.documentElement.getAttribute('lang')).toBe('zh-Hans')
@@ -38,13 +41,14 @@ describe('page start', () => {
 
   it('removes the layout when the main process goes away and fills it again on the next connection', async () => {
     page.start()
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    await until(() => expect(layout()).not.toBeNull())
+    // The first start tells inited after its layout; going away before that would leave nothing to count.
+    await until(() => expect(fake.callsOf('inited')).toHaveLength(1))
     fake.disconnect()
-    await vi.waitFor(() => expect(layout()).toBeNull())
+    await until(() => expect(layout()).toBeNull())
     fake.reconnect()
-    // Room for a loaded machine: the second start runs the whole player start again.
-    await vi.waitFor(() => expect(layout()).not.toBeNull(), { timeout: 10_000 })
-    await vi.waitFor(() => expect(fake.callsOf('inited')).toHaveLength(2), { timeout: 10_000 })
+    await until(() => expect(layout()).not.toBeNull())
+    await until(() => expect(fake.callsOf('inited')).toHaveLength(2))
     expect(fake.callsOf('getSetting')).toHaveLength(2)
     // The page follows pushes of the new connection only once.
     await fake.push.settingChanged(['common.fontSize'], { 'common.fontSize': 20 })
@@ -55,7 +59,7 @@ describe('page start', () => {
     fake.answer('getSetting', () => Promise.reject(new Error('no settings')))
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     page.start()
-    await vi.waitFor(() => expect(error).toHaveBeenCalled())
+    await until(() => expect(error).toHaveBeenCalled())
     expect(layout()).toBeNull()
     expect(fake.callsOf('inited')).toHaveLength(0)
     error.mockRestore()
@@ -73,8 +77,8 @@ describe('page start', () => {
     const late = vi.fn()
     page.start({ afterConnect: [late] })
     expect(late).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(late).toHaveBeenCalledOnce())
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    await until(() => expect(late).toHaveBeenCalledOnce())
+    await until(() => expect(layout()).not.toBeNull())
   })
 })
 
@@ -90,17 +94,17 @@ describe('window margins', () => {
 
   it('full screen asked twice: one event, one request, offsets 0 then back to 8', async () => {
     page.start()
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    await until(() => expect(layout()).not.toBeNull())
     const { appState, connection } = page.modules
     const events: boolean[] = []
     connection.connectionBus.on('fullscreen', (value: boolean) => events.push(value))
     appState.setPageFullscreen(true)
     appState.setPageFullscreen(true)
     expect(appState.pageAppState).toMatchObject({ rootOffsetX: 0, rootOffsetY: 0 })
-    await vi.waitFor(() => expect(fake.callsOf('fullscreenWindow')).toEqual([[true]]))
+    await until(() => expect(fake.callsOf('fullscreenWindow')).toEqual([[true]]))
     appState.setPageFullscreen(false)
     expect(appState.pageAppState).toMatchObject({ rootOffsetX: 8, rootOffsetY: 8 })
-    await vi.waitFor(() => expect(events).toEqual([true, false]))
+    await until(() => expect(events).toEqual([true, false]))
   })
 })
 
@@ -112,7 +116,7 @@ describe('connection', () => {
   it('takes the handshake once, deletes the global and reuses it on a second connect', async () => {
     page.start()
     expect(globalThis.__vorlune_ipc_init__).toBeUndefined()
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    await until(() => expect(layout()).not.toBeNull())
     const { connectMainProcess } = page.modules.connection
     const onConnected = vi.fn()
     const noop = () => {}
@@ -161,19 +165,19 @@ describe('connection', () => {
 
   it('answers pushes: an empty message box, full screen from the main process, commands', async () => {
     page.start()
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    await until(() => expect(layout()).not.toBeNull())
     expect(await fake.push.showMessageBox('k', 'e', {})).toBe(0)
     expect(await fake.push.deeplink('vorlune://x')).toBeUndefined()
     expect(await fake.push.themeListChanged([])).toBeUndefined()
 
     await fake.push.fullscreen(true)
-    await vi.waitFor(() => expect(document.documentElement.classList.contains('fullscreen')).toBe(true))
+    await until(() => expect(document.documentElement.classList.contains('fullscreen')).toBe(true))
     expect(page.modules.appState.pageAppState).toMatchObject({ isFullscreen: true, rootOffsetX: 0, rootOffsetY: 0 })
     expect(page.modules.appState.isFullscreenState.val).toBe(true)
     expect(fake.callsOf('fullscreenWindow')).toEqual([])
 
     const play = vi.fn(() => 'playing')
-    await vi.waitFor(() => expect(page.modules.playerStore.pagePlayerState.inited).toBe(true))
+    await until(() => expect(page.modules.playerStore.pagePlayerState.inited).toBe(true))
     page.modules.commands.viewMainCommandEvent.unregister('play')
     page.modules.commands.viewMainCommandEvent.register('play', play)
     expect(await fake.push.executeCommand('play', [])).toBe('playing')
@@ -187,11 +191,11 @@ describe('connection', () => {
 
   it('hands every other push to its hub, unchanged', async () => {
     page.start()
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    await until(() => expect(layout()).not.toBeNull())
     const heard = vi.fn()
     page.modules.hubs.listActionHub.on(heard)
     await fake.push.listAction({ action: 'list_create', data: { id: 'a' } })
-    await vi.waitFor(() => expect(heard).toHaveBeenCalledWith({ action: 'list_create', data: { id: 'a' } }))
+    await until(() => expect(heard).toHaveBeenCalledWith({ action: 'list_create', data: { id: 'a' } }))
   })
 })
 
@@ -209,7 +213,7 @@ describe('page hooks', () => {
 
   it('toggles full screen with F11, leaves it with Escape, and not while typing', async () => {
     page.start()
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    await until(() => expect(layout()).not.toBeNull())
     const input = document.createElement('input')
     document.body.append(input)
     key('keydown', { key: 'F11', code: 'F11', keyCode: 122 }, input)
@@ -217,30 +221,30 @@ describe('page hooks', () => {
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(fake.callsOf('fullscreenWindow')).toEqual([])
     key('keydown', { key: 'F11', code: 'F11', keyCode: 122 })
-    await vi.waitFor(() => expect(fake.callsOf('fullscreenWindow')).toEqual([[true]]))
+    await until(() => expect(fake.callsOf('fullscreenWindow')).toEqual([[true]]))
     key('keydown', { key: 'Escape', code: 'Escape', keyCode: 27 })
-    await vi.waitFor(() => expect(fake.callsOf('fullscreenWindow')).toEqual([[true], [false]]))
+    await until(() => expect(fake.callsOf('fullscreenWindow')).toEqual([[true], [false]]))
     expect(document.documentElement.classList.contains('fullscreen')).toBe(false)
   })
 
   it('follows the window title of the player and the title lyric', async () => {
     page.start()
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    await until(() => expect(layout()).not.toBeNull())
     const { buses, settings } = page.modules
     buses.playerBus.emit('titleChanged', 'Song - Singer')
-    await vi.waitFor(() => expect(document.title).toBe('Song - Singer'))
+    await until(() => expect(document.title).toBe('Song - Singer'))
     settings.applySettingChange(['player.isShowTitleLyric'], { 'player.isShowTitleLyric': true })
     buses.lyricLineBus.emit('titleLyricChanged', 'a line')
-    await vi.waitFor(() => expect(document.title).toBe('a line'))
+    await until(() => expect(document.title).toBe('a line'))
     buses.lyricLineBus.emit('titleLyricChanged', '')
-    await vi.waitFor(() => expect(document.title).toBe('Vorlune'))
+    await until(() => expect(document.title).toBe('Vorlune'))
     settings.applySettingChange(['player.isShowTitleLyric'], { 'player.isShowTitleLyric': false })
-    await vi.waitFor(() => expect(document.title).toBe('Song - Singer'))
+    await until(() => expect(document.title).toBe('Song - Singer'))
   })
 
   it('maps window focus, blur and visibility to the connection bus, and keeps the context menu', async () => {
     page.start()
-    await vi.waitFor(() => expect(layout()).not.toBeNull())
+    await until(() => expect(layout()).not.toBeNull())
     const { connectionBus } = page.modules.connection
     const heard: unknown[] = []
     connectionBus.on('focus', () => heard.push('focus'))
@@ -249,7 +253,7 @@ describe('page hooks', () => {
     window.dispatchEvent(new Event('focus'))
     window.dispatchEvent(new Event('blur'))
     document.dispatchEvent(new Event('visibilitychange'))
-    await vi.waitFor(() => expect(heard).toEqual(['focus', 'blur', ['visible', true]]))
+    await until(() => expect(heard).toEqual(['focus', 'blur', ['visible', true]]))
     const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true })
     document.body.dispatchEvent(menu)
     expect(menu.defaultPrevented).toBe(true)

@@ -27,6 +27,8 @@ const linked = (id: string, source = 'local') => ({
 })
 const state = () => m.playerStore.pagePlayerState
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0))
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
 const current = () => state().playMusicInfo?.musicInfo.id ?? null
 const setActions = () =>
   fake
@@ -60,7 +62,7 @@ async function start(source = 'local') {
   m = page.modules
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   page.start()
-  await vi.waitFor(() => expect(state().inited).toBe(true))
+  await until(() => expect(state().inited).toBe(true))
   expect(current()).toBe('a')
   await m.listStore.getListMusics('l')
 }
@@ -76,7 +78,7 @@ afterEach(() => {
 it('removing the playing song from its linked list skips to the next', async () => {
   await start()
   await m.listStore.removeListMusics('l', ['a'])
-  await vi.waitFor(() => expect(current()).toBe('b'))
+  await until(() => expect(current()).toBe('b'))
   expect(log).toHaveBeenCalledWith('current music removed by listMusicRemovedBefore')
 })
 
@@ -84,7 +86,7 @@ it('a song added to the playing list extends the linked queue, keeping the playe
   await start()
   await m.playerStore.markPlayed(['l_b'])
   await m.listStore.addListMusics('l', [song('d')])
-  await vi.waitFor(() => expect(setActions()).toHaveLength(1), { timeout: 3000 })
+  await until(() => expect(setActions()).toHaveLength(1))
   const [set] = setActions()
   expect(set!.data).toMatchObject({ listId: 'l', source: 'local', isSync: true })
   const list = (set!.data as { list: Array<{ itemId: string; played: boolean }> }).list
@@ -94,7 +96,7 @@ it('a song added to the playing list extends the linked queue, keeping the playe
     ['l_c', false],
     ['l_d', false],
   ])
-  await vi.waitFor(() => expect(state().playList).toHaveLength(4))
+  await until(() => expect(state().playList).toHaveLength(4))
 })
 
 it('a queue started from an online song list is never re-synced from the list', async () => {
@@ -115,7 +117,7 @@ it('a queue started from an online song list is never re-synced from the list', 
 it('a dislike rule that hits the playing song skips it and marks it disliked', async () => {
   await start()
   await m.dislikeStore.addDislikeRules([{ name: 'Name a', singer: 'Singer a' }])
-  await vi.waitFor(() => expect(current()).toBe('b'))
+  await until(() => expect(current()).toBe('b'))
   expect([...state().dislikeIds]).toEqual(['l_a'])
 })
 
@@ -129,7 +131,26 @@ it('a change of the play mode ends a history walk; removed entries move the hist
   await delivered()
   m.playerStore.setPlayHistoryIndex(2)
   m.playerStore.removePlayHistoryIndexes([1, 0])
-  await vi.waitFor(() => expect(state().playInfo.historyIndex).toBe(0))
+  await until(() => expect(state().playInfo.historyIndex).toBe(0))
   await fake.push.settingChanged(['player.togglePlayMethod'], { 'player.togglePlayMethod': 'random' })
-  await vi.waitFor(() => expect(state().playInfo.historyIndex).toBe(-1))
+  await until(() => expect(state().playInfo.historyIndex).toBe(-1))
+})
+
+it('a dislike refresh asked before the queue changed is dropped; the change brings its own', async () => {
+  await start()
+  const asked: Array<(ids: Set<string>) => void> = []
+  m.worker.workers.main = {
+    getDislikeIds: () => new Promise<Set<string>>((resolve) => asked.push(resolve)),
+  } as unknown as typeof m.worker.workers.main
+  m.dislikeStore.dislikeBus.updated()
+  // The start's own refresh may be asked as well: everything asked before the change is stale.
+  await until(() => expect(asked.length).toBeGreaterThan(0))
+  const stale = asked.length
+  m.playerStore.removePlayListItemsLocal(['l_c'])
+  await until(() => expect(asked.length).toBeGreaterThan(stale))
+  for (const answer of asked.slice(0, stale)) answer(new Set(['l_c']))
+  await delivered()
+  expect([...state().dislikeIds]).toEqual([])
+  for (const answer of asked.slice(stale)) answer(new Set(['l_b']))
+  await until(() => expect([...state().dislikeIds]).toEqual(['l_b']))
 })

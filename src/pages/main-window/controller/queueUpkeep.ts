@@ -41,6 +41,8 @@ export function initQueueUpkeep(bag: SubscriptionBag): void {
     changedLists: new Set<string>(),
     infoUpdates: new Map<string, SongUpdate>(),
     picUpdates: new Map<string, SongUpdate>(),
+    /** Counts the queue's changes, so a link check or dislike refresh asked before one is dropped. */
+    queueVersion: 0,
   }
   const info = () => pagePlayerState.playInfo
 
@@ -54,8 +56,12 @@ export function initQueueUpkeep(bag: SubscriptionBag): void {
 
   async function recheckLinked(): Promise<void> {
     if (!pagePlayerState.inited || state.token) return
+    const { listId, source } = info()
+    const asked = state.queueVersion
     const linked = await isQueueLinked()
     if (state.token) return
+    // Asked halfway through a change of the queue or its list: the change's own check follows.
+    if (asked !== state.queueVersion || listId !== info().listId || source !== info().source) return
     if (!linked) console.log('list is not linked: ', info().listId)
     if (linked !== info().isLinkedList) setLinkedList(linked)
   }
@@ -129,7 +135,11 @@ export function initQueueUpkeep(bag: SubscriptionBag): void {
       itemId,
       musicInfo: { name: musicInfo.name, singer: musicInfo.singer },
     }))
-    setDislikeIds(await worker.getDislikeIds(queue, { names, musicNames, singerNames }))
+    const asked = state.queueVersion
+    const ids = await worker.getDislikeIds(queue, { names, musicNames, singerNames })
+    // The queue changed meanwhile: these ids miss its new items, and the change's own refresh follows.
+    if (asked !== state.queueVersion) return
+    setDislikeIds(ids)
     const current = pagePlayerState.playMusicInfo
     if (current && matchDislikeRules(current.musicInfo)) void playQueue.skipNext()
   }
@@ -183,7 +193,10 @@ export function initQueueUpkeep(bag: SubscriptionBag): void {
     state.picUpdates.set(updateKey(listId, source, musicInfo.id), { musicInfo, listId, source })
     updateQueue()
   })
-  on('playListMusicChanged', queueChanged)
+  on('playListMusicChanged', () => {
+    state.queueVersion++
+    queueChanged()
+  })
   bag.add(
     listBus.on('listMusicRemovedBefore', (listId: string, ids: string[]) => {
       const current = pagePlayerState.playMusicInfo

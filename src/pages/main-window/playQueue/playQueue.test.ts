@@ -24,6 +24,9 @@ const songs = (...ids: string[]) => ids.map(song)
 const current = () => store.pagePlayerState.playMusicInfo?.musicInfo.id ?? null
 const setting = (key: string, value: unknown) => (page.modules.settings.pageSettingsStore.setting[key] = value)
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0))
+const listSongs = new Map<string, MusicInfo[]>()
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
 
 beforeEach(async () => {
   resetDocument()
@@ -32,6 +35,8 @@ beforeEach(async () => {
     playListAction: (action: PlayListAction) => void fake.push.playListAction(action),
     playHistoryListAction: (action: unknown) => void fake.push.playHistoryListAction(action),
     checkListExistMusic: (_listId: string, id: string) => id === 'b',
+    // The lists hold what the test played from them, so the upkeep's link check finds the queue linked.
+    getListMusics: (listId: string) => listSongs.get(listId) ?? [],
     getPlayInfo: () => ({
       info: { index: -1, time: 0, maxTime: 0, historyIndex: -1, lastTrackId: null, isLinkedList: false },
       list: [],
@@ -45,6 +50,7 @@ beforeEach(async () => {
   store = page.modules.playerStore
   queue = await import('./index')
   loaded.length = 0
+  listSongs.clear()
   stops = 0
   queue.setPlayQueueHooks({
     loadMusicUrl: (musicInfo) => void loaded.push(musicInfo.id),
@@ -55,9 +61,9 @@ beforeEach(async () => {
     isInLoveList: () => false,
   })
   page.start()
-  await vi.waitFor(() => expect(page.modules.settings.pageSettingsStore.setting['common.langId']).toBeTruthy())
+  await until(() => expect(page.modules.settings.pageSettingsStore.setting['common.langId']).toBeTruthy())
   // The player has started: the echoed queue and history actions reach the page state from here on.
-  await vi.waitFor(() => expect(store.pagePlayerState.inited).toBe(true))
+  await until(() => expect(store.pagePlayerState.inited).toBe(true))
 })
 
 afterEach(async () => {
@@ -69,6 +75,7 @@ afterEach(async () => {
 
 /** Plays the list at the index; the queue is set and echoed before it resolves. */
 async function startList(ids: string[], index = 0, listId = 'l1') {
+  listSongs.set(listId, songs(...ids))
   await queue.playList(listId, songs(...ids), index)
   await delivered()
 }
@@ -93,7 +100,7 @@ describe('playing a list', () => {
     expect(loaded).toEqual(['b'])
     expect(progress).toEqual([[0, 180]])
     // The favourite check answers later and is written while the song is still current.
-    await vi.waitFor(() => expect(store.pagePlayerState.musicInfo.collect).toBe(true))
+    await until(() => expect(store.pagePlayerState.musicInfo.collect).toBe(true))
   })
 
   it('moves within a linked queue without rebuilding it, keeping played marks unless cleaning is on', async () => {
@@ -225,7 +232,7 @@ describe('the random mode', () => {
     const played = store.pagePlayerState.playList.filter((item) => item.played).map((item) => item.musicInfo.id)
     expect(played).toEqual(['a', 'b'])
     const history = () => store.pagePlayerState.playHistoryList.map((entry) => entry.id.split('_')[1])
-    await vi.waitFor(() => expect(history()).toEqual(['a', 'b']))
+    await until(() => expect(history()).toEqual(['a', 'b']))
     queue.skipPrev()
     expect([current(), store.pagePlayerState.playInfo.historyIndex]).toEqual(['b', 1])
     queue.skipPrev()
@@ -323,7 +330,7 @@ describe('online lists', () => {
   it('replaces the queue by the whole list behind the play-later items, keeping played marks', async () => {
     fake.answer('songlistDetail', () => ({ list: songs('a', 'b', 'c'), total: 3, limit: 10_000 }))
     await queue.playOnlineList('sl1', songs('a', 'b'), 0, 'songlist', { extensionId: 'e', source: 's' })
-    await vi.waitFor(() => expect(store.pagePlayerState.playList).toHaveLength(3))
+    await until(() => expect(store.pagePlayerState.playList).toHaveLength(3))
     const set = fake.callsOf('playListAction').at(-1)![0] as PlayListAction & { action: 'set' }
     expect(set.data).toMatchObject({ listId: 'sl1', source: 'songlist', isSync: true })
     expect(set.data.list.map((item) => item.itemId)).toEqual(['sl1_a', 'sl1_b', 'sl1_c'])

@@ -51,6 +51,8 @@ it.each([
   [WIDTH, 22, '300', 200],
 ])('%s at %d: committing %j shows and saves %d', async (key, stored, typed, result) => {
   const fake = await openSection({ [key]: stored })
+  // The section's number fields may be drawn after its colour table.
+  await until(() => expect(document.querySelector(`.number-setting[data-key="${key}"] input`)).not.toBeNull())
   const input = field(key)
   expect(input.value).toBe(String(stored))
   commit(input, typed)
