@@ -2,6 +2,9 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { pageDefaultSetting } from '#common/defaultSetting'
 import { startFakePage, type StartedFakePage } from '../testing/startedPage'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 let started: StartedFakePage | null = null
 
 afterEach(() => {
@@ -60,7 +63,7 @@ it('feeds nothing for a song without lrc, and clearing empties the lines and the
   // The same line twice is one event; an empty list after an empty list none.
   lyric.setLyricLine('', -1)
   lyric.setLyricLines([])
-  await vi.waitFor(() => expect(events).toHaveLength(4))
+  await until(() => expect(events).toHaveLength(4))
   expect(events).toEqual([
     ['lines', 2],
     ['line', 'w-one', 0],
@@ -77,7 +80,7 @@ it('an offset change moves the player, keeps the offset and announces it', async
   lyric.loadLyricIntoPlayer()
   expect(lyric.pageLyricState.offset).toBe(200)
   buses.playerBus.setLyricOffset(-500)
-  await vi.waitFor(() => expect(announced).toHaveLength(1))
+  await until(() => expect(announced).toHaveLength(1))
   expect([lyric.pageLyricState.offset, announced]).toEqual([-500, [-500]])
   // 1.4 s plus -0.5 s is before the first line.
   lyric.playLyricPlayer(1400)
@@ -91,7 +94,7 @@ it('a rate change rebuilds the lines, which the owners get again', async () => {
   lyric.loadLyricIntoPlayer()
   const before = lyric.pageLyricState.lines
   buses.playerBus.setPlaybackRate(1.5)
-  await vi.waitFor(() => expect(lyric.pageLyricState.lines).not.toBe(before))
+  await until(() => expect(lyric.pageLyricState.lines).not.toBe(before))
   expect(lyric.pageLyricState.lines.map((line) => line.text)).toEqual(['one', 'two'])
 })
 
@@ -144,13 +147,13 @@ it('hidden with the title lyric on, the line player waits on the sandbox timers 
   Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
   Object.defineProperty(document, 'hidden', { value: true, configurable: true })
   document.dispatchEvent(new Event('visibilitychange'))
-  await vi.waitFor(() => expect(lyric.lyricTimersMode()).toBe('sandbox'))
+  await until(() => expect(lyric.lyricTimersMode()).toBe('sandbox'))
   expect(sandbox).toHaveBeenCalledWith(expect.any(Function), 60)
   sandbox.mockClear()
   Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
   Object.defineProperty(document, 'hidden', { value: false, configurable: true })
   document.dispatchEvent(new Event('visibilitychange'))
-  await vi.waitFor(() => expect(lyric.lyricTimersMode()).toBe('page'))
+  await until(() => expect(lyric.lyricTimersMode()).toBe('page'))
   lyric.playLyricPlayer(0)
   expect(sandbox).not.toHaveBeenCalled()
   buses.playerBus.stop()

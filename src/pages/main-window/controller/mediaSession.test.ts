@@ -5,6 +5,9 @@ import { installFakeMain, type FakeMain } from '../testing/fakeMain'
 import { loadPage, resetDocument, type LoadedPage } from '../testing/page'
 import { testSong } from './testQueue'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 let fake: FakeMain
 let page: LoadedPage
 let m: LoadedPage['modules']
@@ -53,7 +56,7 @@ async function start(setting: Record<string, unknown> = {}) {
   page = await loadPage()
   m = page.modules
   page.start()
-  await vi.waitFor(() => expect(state().inited).toBe(true))
+  await until(() => expect(state().inited).toBe(true))
 }
 
 beforeEach(() => {
@@ -89,12 +92,12 @@ afterEach(() => {
 describe('media session', () => {
   it('shows the song as title, artist and album, and follows play, pause and stop', async () => {
     await start()
-    await vi.waitFor(() => expect(session.metadata?.init).toEqual({ title: 'A', artist: 'B', album: 'C' }))
+    await until(() => expect(session.metadata?.init).toEqual({ title: 'A', artist: 'B', album: 'C' }))
     const bus = m.buses.playerBus
     const states: string[] = []
     for (const event of ['play', 'pause', 'stop'] as const) {
       bus[event]()
-      await vi.waitFor(() => expect(session.playbackState).not.toBe(states.at(-1) ?? 'x'))
+      await until(() => expect(session.playbackState).not.toBe(states.at(-1) ?? 'x'))
       states.push(session.playbackState)
     }
     expect(states).toEqual(['playing', 'paused', 'none'])
@@ -104,27 +107,27 @@ describe('media session', () => {
     await start()
     m.playerStore.setMaxPlayTime(180)
     session.handlers.get('seekto')!({ seekTime: 9999 })
-    await vi.waitFor(() => expect(state().progress.nowPlayTime).toBe(180))
+    await until(() => expect(state().progress.nowPlayTime).toBe(180))
     session.handlers.get('seekto')!({})
     session.handlers.get('seekbackward')!({})
-    await vi.waitFor(() => expect(state().progress.nowPlayTime).toBe(175))
+    await until(() => expect(state().progress.nowPlayTime).toBe(175))
   })
 
   it('shows the lyric line as the title when asked, and the song again when turned off', async () => {
     await start({ 'player.isShowMediaSessionLyric': true })
-    await vi.waitFor(() => expect(session.metadata).not.toBeNull())
+    await until(() => expect(session.metadata).not.toBeNull())
     m.playerStore.setPlayTitle('A - B')
     m.buses.lyricLineBus.emit('titleLyricChanged', 'a line')
-    await vi.waitFor(() => expect(session.metadata?.init).toEqual({ title: 'a line', artist: 'A - B', album: 'C' }))
+    await until(() => expect(session.metadata?.init).toEqual({ title: 'a line', artist: 'A - B', album: 'C' }))
     await fake.push.settingChanged(['player.isShowMediaSessionLyric'], { 'player.isShowMediaSessionLyric': false })
-    await vi.waitFor(() => expect(session.metadata?.init.title).toBe('A'))
+    await until(() => expect(session.metadata?.init.title).toBe('A'))
   })
 
   it('drops its handlers on release', async () => {
     await start()
     expect(session.handlers.get('play')).toBeTypeOf('function')
     page.stop()
-    await vi.waitFor(() => expect([...session.handlers.values()].every((handler) => handler === null)).toBe(true))
+    await until(() => expect([...session.handlers.values()].every((handler) => handler === null)).toBe(true))
     page = { stop: () => {} } as LoadedPage
   })
 })
@@ -138,12 +141,12 @@ describe('output device', () => {
   ])('the stored device removed falls back to default; pause setting %s pauses: %s', async (pauseSetting, paused) => {
     devices.list = [output('default', 'Default'), output('x', 'X')]
     await start({ 'player.mediaDeviceId': 'x', 'player.isMediaDeviceChangedPausePlay': pauseSetting })
-    await vi.waitFor(() => expect(sinks).toContain('x'))
+    await until(() => expect(sinks).toContain('x'))
     expect(sinks).not.toContain('default')
     m.playerStore.setPlaying(true)
     devices.list = [output('default', 'Default')]
     devices.dispatchEvent(new Event('devicechange'))
-    await vi.waitFor(() => expect(settingSaves()).toContainEqual({ 'player.mediaDeviceId': 'default' }))
+    await until(() => expect(settingSaves()).toContainEqual({ 'player.mediaDeviceId': 'default' }))
     expect(sinks.at(-1)).toBe('default')
     expect(state().playing).toBe(!paused)
   })
@@ -153,7 +156,7 @@ describe('output device', () => {
     expect(await m.controller.getOutputDevices()).toEqual([{ deviceId: 'default', label: 'Default' }])
     devices.list = [output(''), output('')]
     devices.dispatchEvent(new Event('devicechange'))
-    await vi.waitFor(() => expect(sinks.at(-1)).toBe('default'))
+    await until(() => expect(sinks.at(-1)).toBe('default'))
     expect(settingSaves()).toEqual([])
   })
 
@@ -161,6 +164,6 @@ describe('output device', () => {
     devices.list = [output('default', 'Default'), output('y', 'Y')]
     await start()
     await fake.push.settingChanged(['player.mediaDeviceId'], { 'player.mediaDeviceId': 'y' })
-    await vi.waitFor(() => expect(sinks.at(-1)).toBe('y'))
+    await until(() => expect(sinks.at(-1)).toBe('y'))
   })
 })

@@ -6,6 +6,9 @@ import { loadPage, resetDocument, type LoadedPage } from '../testing/page'
 import type { PlayListItem } from '../store/types'
 import { provideTestQueue, type TestQueue } from './testQueue'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 let fake: FakeMain
 let page: LoadedPage
 let queue: TestQueue
@@ -56,7 +59,7 @@ async function playing(setting: Record<string, unknown> = {}, interval = '03:00'
   }))
   page.start()
   queue = provideTestQueue(m)
-  await vi.waitFor(() => expect(state().inited).toBe(true))
+  await until(() => expect(state().inited).toBe(true))
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   m.controller.play()
   await settle()

@@ -29,6 +29,11 @@ const item = (musicInfo: MusicInfo): PlayListItem => ({
   playLater: false,
 })
 const state = () => m.playerStore.pagePlayerState
+/** The entry, current in a queue that holds it: the queue upkeep clears a current song missing from the queue. */
+const makeCurrent = (entry: PlayListItem) => {
+  m.playerStore.setPlayList([entry])
+  m.playerStore.setPlayMusicInfo(entry)
+}
 // Room for a loaded machine, as elsewhere in the suite.
 const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
 
@@ -82,7 +87,7 @@ describe('covers', () => {
   it('a cover that does not load is asked again with refresh at most twice', async () => {
     await start({}, { getMusicPic: () => ({ url: 'http://127.0.0.1:9/broken.jpg' }) })
     const current = item(song('s'))
-    m.playerStore.setPlayMusicInfo(current)
+    makeCurrent(current)
     let refreshes = 0
     fake.answer('getMusicPic', ({ isRefresh }: { isRefresh?: boolean }) => {
       if (isRefresh) refreshes++
@@ -102,7 +107,7 @@ describe('lyrics', () => {
   it('a lyric failure shows the lyric error as the status', async () => {
     await start({}, { getMusicLyric: () => Promise.reject(new Error('none')) })
     const current = item(song('s'))
-    m.playerStore.setPlayMusicInfo(current)
+    makeCurrent(current)
     await m.controller.loadPlayerLyric(current)
     expect(state().statusText).toBe(t('lyric__load_error'))
   })
@@ -123,7 +128,7 @@ describe('lyrics', () => {
     await start(setting)
     const setLyric = vi.spyOn(m.lyric.LyricPlayer.prototype, 'setLyric')
     const current = item(song('s'))
-    m.playerStore.setPlayMusicInfo(current)
+    makeCurrent(current)
     m.playerStore.setPlayerMusicInfo({ id: 's' })
     await m.controller.loadPlayerLyric(current)
     await until(() => expect(setLyric).toHaveBeenCalledWith('[00:01.00]main', extended))
@@ -193,7 +198,7 @@ describe('pictures of list rows', () => {
 
   it('a picture source appearing reloads the cover of a current song that has none', async () => {
     await start()
-    m.playerStore.setPlayMusicInfo(item(song('s')))
+    makeCurrent(item(song('s')))
     m.extension.setResourceList(resources('musicPic') as never)
     // Several round trips to the fake main process: more than the default wait on a loaded machine.
     await vi.waitFor(() => expect(state().musicInfo.pic).toBe('http://127.0.0.1:9/p.jpg'), { timeout: 15_000 })

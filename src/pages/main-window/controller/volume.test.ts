@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeMain, type FakeMain } from '../testing/fakeMain'
 import { loadPage, resetDocument, type LoadedPage } from '../testing/page'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 let fake: FakeMain
 let page: LoadedPage
 let m: LoadedPage['modules']
@@ -42,7 +45,7 @@ beforeEach(async () => {
   m = page.modules
   vi.spyOn(console, 'log').mockImplementation(() => {})
   page.start()
-  await vi.waitFor(() => expect(state().inited).toBe(true))
+  await until(() => expect(state().inited).toBe(true))
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 

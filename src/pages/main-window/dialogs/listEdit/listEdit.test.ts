@@ -215,7 +215,8 @@ describe('creating a list', () => {
     await until(() => expect(byId('ext_prov')).not.toBeNull())
     typeName('Remote')
     await failsWith('❌ List creation failed: List source not selected')
-    expect(label('ext_prov').textContent).toContain('Fake list')
+    // The provider's own name is translated from its extension's texts, which may come a moment later.
+    await until(() => expect(label('ext_prov').textContent).toContain('Fake list'))
     label('ext_prov').click()
     await until(() => expect(byId('extenstion_folder_input')?.value).toBe('dflt'))
     expect(root().textContent).toContain('<b>Folder</b>')
