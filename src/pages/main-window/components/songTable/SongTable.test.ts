@@ -3,6 +3,9 @@ import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { libraryAnswers } from '../../testing/libraryAnswers'
 import { startFakePage, type StartedFakePage } from '../../testing/startedPage'
 
+// Room for a loaded machine, as elsewhere in the suite.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 })
+
 const ROW = 52
 
 const song = (listId: string, index: number): MusicInfo =>
@@ -60,7 +63,7 @@ afterEach(() => {
 async function show(id: string) {
   history.replaceState(null, '', `${location.pathname}#/library?id=${id}`)
   window.dispatchEvent(new HashChangeEvent('hashchange'))
-  await vi.waitFor(() => expect(document.querySelector('.song-row .text')?.textContent).toBe(`${id} song 0`))
+  await until(() => expect(document.querySelector('.song-row .text')?.textContent).toBe(`${id} song 0`))
 }
 const rows = () => [...document.querySelectorAll<HTMLElement>('.song-row')]
 const row = (index: number) => document.querySelector<HTMLElement>(`.song-row[data-index="${index}"]`)!
@@ -86,10 +89,10 @@ it('Ctrl-click turns batch mode on and selects the row; a second one unselects i
   await show('A')
   expect(batchLabel()).toBe('Bulk selection')
   click(3, { ctrlKey: true })
-  await vi.waitFor(() => expect(selected()).toEqual([3]))
+  await until(() => expect(selected()).toEqual([3]))
   expect(batchLabel()).toBe('Exit multiple selection')
   click(3, { ctrlKey: true })
-  await vi.waitFor(() => expect(selected()).toEqual([]))
+  await until(() => expect(selected()).toEqual([]))
   expect(batchLabel()).toBe('Exit multiple selection')
 })
 
@@ -97,15 +100,15 @@ it('Shift ranges follow the anchor; leaving batch mode clears them', async () =>
   await show('A')
   click(5, { ctrlKey: true })
   click(9, { shiftKey: true })
-  await vi.waitFor(() => expect(selected()).toEqual([5, 6, 7, 8, 9]))
+  await until(() => expect(selected()).toEqual([5, 6, 7, 8, 9]))
   click(2, { shiftKey: true })
-  await vi.waitFor(() => expect(selected()).toEqual([2, 3, 4, 5]))
+  await until(() => expect(selected()).toEqual([2, 3, 4, 5]))
   const checkbox = document.querySelector<HTMLInputElement>('#music_list_select_all_checkbox')!
   expect(checkbox.checked).toBe(false)
   ;[...document.querySelectorAll<HTMLButtonElement>('.list-view button')]
     .find((el) => el.getAttribute('aria-label') === 'Exit multiple selection')!
     .click()
-  await vi.waitFor(() => expect(batchLabel()).toBe('Bulk selection'))
+  await until(() => expect(batchLabel()).toBe('Bulk selection'))
   expect(selected()).toEqual([])
 })
 
@@ -116,13 +119,13 @@ it('plays only on a second click of the same row, or at once on Enter, never on 
   click(1)
   click(2)
   click(2)
-  await vi.waitFor(() => expect(played).toEqual(['B_2']))
+  await until(() => expect(played).toEqual(['B_2']))
   row(3).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
-  await vi.waitFor(() => expect(played).toEqual(['B_2', 'B_3']))
+  await until(() => expect(played).toEqual(['B_2', 'B_3']))
   row(1).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true }))
   click(0)
   click(0)
-  await vi.waitFor(() => expect(played).toEqual(['B_2', 'B_3', 'B_0']))
+  await until(() => expect(played).toEqual(['B_2', 'B_3', 'B_0']))
 })
 
 it('shows "--/--" for no duration, tags as text and no love button on the love list', async () => {
@@ -151,7 +154,7 @@ it('mod+a selects every song only with the focus in the table and not while typi
   await keyBus.emit('mod+a_down', info(true))
   expect(selected()).toEqual([])
   await keyBus.emit('mod+a_down', info(false))
-  await vi.waitFor(() => expect(selected()).toEqual([0, 1, 2, 3]))
+  await until(() => expect(selected()).toEqual([0, 1, 2, 3]))
   expect(batchLabel()).toBe('Exit multiple selection')
 })
 
@@ -161,18 +164,16 @@ it('locateMusic scrolls a song of the shown list and opens another list with the
   const hashes: string[] = []
   window.addEventListener('hashchange', () => hashes.push(location.hash))
   locateMusic('A', 'local', songs.A![120]!)
-  await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(120 * ROW - 100))
+  await until(() => expect(document.querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(120 * ROW - 100))
   expect(hashes).toEqual([])
   songs.B![1] = { ...songs.B![1]!, id: '/m/a&b#c.mp3' }
   locateMusic('B', 'local', songs.B![1]!)
-  await vi.waitFor(() => expect(hashes[0]).toBe('#/library?id=B&mid=%2Fm%2Fa%26b%23c.mp3'))
-  await vi.waitFor(() => expect(location.hash).toBe('#/library?id=B'))
-  await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(0))
+  await until(() => expect(hashes[0]).toBe('#/library?id=B&mid=%2Fm%2Fa%26b%23c.mp3'))
+  await until(() => expect(location.hash).toBe('#/library?id=B'))
+  await until(() => expect(document.querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(0))
   // The simulated document does not report its own scrolls.
   document.querySelector<HTMLElement>('.virtual-list')!.dispatchEvent(new Event('scroll'))
-  await vi.waitFor(() =>
-    expect(document.querySelector('.song-row.active')?.getAttribute('aria-label')).toBe('B song 1'),
-  )
+  await until(() => expect(document.querySelector('.song-row.active')?.getAttribute('aria-label')).toBe('B song 1'))
 })
 
 it.each([
@@ -188,12 +189,12 @@ it.each([
   const { locateMusic } = await import('../../songActions/index')
   const { connectionBus } = await import('../../core/connection')
   // The start-up's own fallback to the love list must land first, or it replaces the located route.
-  await vi.waitFor(() => expect(location.hash).toBe('#/library?id=love'))
+  await until(() => expect(location.hash).toBe('#/library?id=love'))
   history.replaceState(null, '', `${location.pathname}#/settings`)
   const scrolls: unknown[] = []
   connectionBus.on('scrollListTo', (...args: unknown[]) => scrolls.push(args))
   locateMusic(listId, source, { ...song('x', 1), id: 's1' })
-  if (expected) await vi.waitFor(() => expect(location.hash).toBe(expected))
+  if (expected) await until(() => expect(location.hash).toBe(expected))
   else {
     await Promise.resolve()
     expect(location.hash).toBe('#/settings')
