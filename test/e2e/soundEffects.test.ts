@@ -54,7 +54,7 @@ it('loads a reverb file with the stored gains, and turning it off leaves the dry
   await expect.poll(state).toMatchObject({ duration: expect.closeTo(2, 1) })
   expect(await state()).toMatchObject({ dry: expect.closeTo(0.8, 5), wet: expect.closeTo(2.4, 5) })
   await change({ 'player.soundEffect.convolution.mainGain': 5 })
-  expect(await state()).toMatchObject({ dry: 0.5 })
+  await expect.poll(state).toMatchObject({ dry: 0.5 })
   await change({ 'player.soundEffect.convolution.fileName': '' })
   await expect.poll(state).toEqual({ duration: 0, dry: 1, wet: 0 })
 })
@@ -114,11 +114,13 @@ it('sets bands as they change, builds nothing for unchanged ones, and builds the
   ).toBe(true)
   await change({ 'player.soundEffect.biquadFilter.hz31': 6, 'player.soundEffect.biquadFilter.hz16000': -3 })
   await change({ 'player.soundEffect.biquadFilter.hz16000': 0 })
-  const gains = await opened.page.evaluate(() => {
-    const filters = audioTest.engineState.eqFilters!
-    return [filters.hz31.gain.value, filters.hz16000.gain.value, filters.hz1000.gain.value]
-  })
-  expect(gains).toEqual([6, 0, 0])
+  // Settings changes reach their listeners on a later turn of the page's event loop.
+  const gains = () =>
+    opened.page.evaluate(() => {
+      const filters = audioTest.engineState.eqFilters!
+      return [filters.hz31.gain.value, filters.hz16000.gain.value, filters.hz1000.gain.value]
+    })
+  await expect.poll(gains, { timeout: 10_000 }).toEqual([6, 0, 0])
   expect(logs.filter((line) => line === 'init advanced audio features')).toHaveLength(1)
 })
 
