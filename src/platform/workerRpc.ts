@@ -11,6 +11,7 @@ function attach<R>(port: MessagePort, exposed: object): RpcEndpoint<R> {
   return {
     remote: endpoint.remote,
     receive: endpoint.receive,
+    rejectPending: endpoint.rejectPending,
     destroy: () => {
       endpoint.destroy()
       port.close()
@@ -37,6 +38,7 @@ function attachProcess<R>(exposed: object): RpcEndpoint<R> {
   return {
     remote: endpoint.remote,
     receive: endpoint.receive,
+    rejectPending: endpoint.rejectPending,
     destroy: () => {
       endpoint.destroy()
       process.off('message', onMessage)

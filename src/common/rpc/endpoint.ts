@@ -37,6 +37,8 @@ export interface RpcEndpoint<R> {
   receive: (message: unknown) => void
   /** Ends the endpoint: outstanding calls fail, later messages are ignored. */
   destroy: () => void
+  /** Fails the calls still waiting for an answer, for a peer that went away; the endpoint stays usable. */
+  rejectPending: (error: Error) => void
 }
 
 /** Where a callback proxy sat in the arguments; the slot itself travels as null. */
@@ -358,5 +360,11 @@ export function createRpcEndpoint<R = any>(options: RpcEndpointOptions): RpcEndp
     peerCallables.clear()
   }
 
-  return { remote: remoteNode([]) as R, receive, destroy }
+  const rejectPending = (error: Error) => {
+    const entries = [...pending.values()]
+    pending.clear()
+    for (const entry of entries) entry.reject(error)
+  }
+
+  return { remote: remoteNode([]) as R, receive, destroy, rejectPending }
 }

@@ -40,6 +40,8 @@ export type MainIpc = IpcReceiver
 export interface WindowCallHandle<R> {
   remote: R
   destroy: () => void
+  /** Fails the calls still waiting for the other end's answer (a page that reloaded or closed). */
+  rejectPending: (error: Error) => void
 }
 
 let defaultWindowIpc: WindowIpc | null = null
@@ -88,6 +90,7 @@ function createWindowChannelEnd<R>(
       off()
       endpoint.destroy()
     },
+    rejectPending: endpoint.rejectPending,
   }
 }
 

@@ -14,6 +14,7 @@ import { registerXdgScheme } from '#platform/xdgScheme'
 import type { Shell, ShellOptions } from '#shell/index'
 import type { DownloadProgress } from '#common/types/update'
 import { update } from '../modules/update/update'
+import { showWinMainMessageBox } from '../renderer/winMain/rendererEvent/index'
 import { appEvent } from './event'
 import { initAppSetting } from './setting'
 import { createAppShell, getShell } from './shell'
@@ -311,20 +312,11 @@ export function listenUpdateState(): void {
   })
 }
 
-/** 10. The hooks of the application core. Boxes are shown by the shell until the main window draws them. */
+/** 10. The hooks of the application core. The core's boxes are drawn by the main window page, once it is there. */
 function installPlatformHooks(): void {
   initCommon({
     getSettings: () => appState.appSetting,
-    showMessageBox: async (_key, options) => {
-      const response = await getShell().dialog.showMessageBox(null, {
-        type: options.type ?? 'none',
-        title: options.title,
-        message: options.message ?? '',
-        detail: options.detail,
-        buttons: options.buttons?.map((button) => button.text),
-      })
-      return response.response
-    },
+    showMessageBox: (key, options) => showWinMainMessageBox(key, options),
     // Through the platform helper, which a start for tests replaces.
     trashItem,
     logger,

@@ -26,10 +26,22 @@ export class PlayerEvent extends Event {
     this.emit(name, ...args)
   }
 
-  /** Fails when nothing would carry the action to a player, so a sender never takes it for delivered. */
-  playerAction(action: PlayerAction): void {
-    if (!this.listeners.get('playerAction')?.length) throw new Error('No player is available')
+  private actionHandler: ((action: PlayerAction) => Promise<unknown>) | null = null
+
+  /** The player that answers actions (the main window's); null takes it away again. */
+  setPlayerActionHandler(handler: ((action: PlayerAction) => Promise<unknown>) | null): void {
+    this.actionHandler = handler
+  }
+
+  /**
+   * Hands the action to the player and answers with its result; fails when nothing would carry the action to a
+   * player, so a sender never takes it for delivered.
+   */
+  playerAction(action: PlayerAction): Promise<unknown> | void {
+    const handler = this.actionHandler
+    if (!handler && !this.listeners.get('playerAction')?.length) throw new Error('No player is available')
     this.emit('playerAction', action)
+    return handler?.(action)
   }
 
   /** An action of another name stores nothing and is still emitted. */

@@ -9,6 +9,8 @@ export interface WinMainEventTypes {
   focus: () => void
   blur: () => void
   close: () => void
+  /** The window is gone (after `close`). */
+  closed: () => void
   fullscreen: (isFullscreen: boolean) => void
 }
 
@@ -49,6 +51,10 @@ class WinMainEvent extends Event {
 
   close(): void {
     this.emit('close')
+  }
+
+  closed(): void {
+    this.emit('closed')
   }
 
   fullscreen(isFullscreen: boolean): void {

@@ -20,7 +20,14 @@ import { getSyncWebDAVState } from '#app/modules/sync/index'
 import { runSyncWebDAV } from '#desktop/modules/sync/index'
 import { actions } from '#desktop/shared/actions'
 import type { WinMainPushName } from '#desktop/shared/ipc/names'
-import { initWinMainObject, onWinMainPageGone, provideWinMainServices, winMainRemote } from './rendererEvent/index'
+import {
+  initWinMainObject,
+  onWinMainPageGone,
+  provideWinMainServices,
+  pushWhenConnected,
+  recheckWinMainWaiters,
+  winMainRemote,
+} from './rendererEvent/index'
 import { winMainEvent } from './event'
 import {
   clearCache,
@@ -31,6 +38,7 @@ import {
   getWebContents,
   getWindowSizeInfo,
   hideWindow,
+  isCreatingWindow,
   isExistWindow,
   isShowWindow,
   minimize,
@@ -102,7 +110,14 @@ function handleSecondInstance(deeplink: string): void {
   }
   // Still starting (or the window is gone): this instance stays, and its window shows once ready.
   if (deeplink) startState.pendingDeeplink = deeplink
-  if (startState.inited) void createWindow().catch(() => {})
+  if (startState.inited) openWindow()
+}
+
+/** Makes the window; callers waiting for its page give up when it could not be made. */
+function openWindow(): void {
+  void createWindow()
+    .catch(() => {})
+    .finally(recheckWinMainWaiters)
 }
 
 export function initWinMain(): void {
@@ -121,6 +136,8 @@ export function initWinMain(): void {
       toggleDevTools,
       getCacheSize,
       clearCache,
+      // Until start-up has opened the window, a call for its page waits for it.
+      isWindowComing: () => !startState.inited || isExistWindow() || isCreatingWindow(),
     },
     // The page's answers are checked by the backup and sync modules themselves.
     backup: {
@@ -153,14 +170,14 @@ export function initWinMain(): void {
   })
   appEvent.on('inited', () => {
     startState.inited = true
-    void createWindow().catch(() => {})
+    openWindow()
   })
   // After the window's listener: the check loop starts once the window is on its way.
   initUpdate((message) => push('updateInfo', message))
   appEvent.on('second_instance', handleSecondInstance)
   appEvent.on('activate', () => {
     if (isExistWindow()) void showWindow()
-    else void createWindow().catch(() => {})
+    else openWindow()
   })
 
   winMainEvent.on('inited', () => {
@@ -169,6 +186,7 @@ export function initWinMain(): void {
     startState.pendingDeeplink = ''
     if (deeplink) void push('deeplink', deeplink)
   })
+  winMainEvent.on('closed', recheckWinMainWaiters)
   winMainEvent.on('hide', () => void push('winShow', false))
   winMainEvent.on('show', () => void push('winShow', true))
   winMainEvent.on('fullscreen', (isFullscreen) => void push('fullscreen', isFullscreen))
@@ -183,6 +201,8 @@ export function initWinMain(): void {
   // A page that goes while recording a key can no longer end the pause of the global shortcuts.
   onWinMainPageGone(endHotkeyTempDisable)
   extensionEvent.on('extensionEvent', (event: ExtensionEventAction) => void push('extensionEvent', event))
+  // The page's player answers other modules' (and extensions') player actions.
+  playerEvent.setPlayerActionHandler((action) => pushWhenConnected('playerAction', action))
   playerEvent.on(
     'collectStatus',
     (isCollect: boolean) => void push('playerAction', { action: 'collectStatus', data: isCollect }),

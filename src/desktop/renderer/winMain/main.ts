@@ -74,7 +74,9 @@ function installHandlers(window: ShellWindow): void {
     void window.hide()
   })
   window.once('closed', () => {
-    if (state.window === window) state.window = null
+    if (state.window !== window) return
+    state.window = null
+    winMainEvent.closed()
   })
   window.on('focus', () => winMainEvent.focus())
   window.on('blur', () => winMainEvent.blur())
@@ -138,6 +140,11 @@ export function createWindow(): Promise<void> {
     })
   }
   return state.creating
+}
+
+/** Whether a window is being made. */
+export function isCreatingWindow(): boolean {
+  return state.creating !== null
 }
 
 /** Resolves once a window being made stands (at once when none is being made). */

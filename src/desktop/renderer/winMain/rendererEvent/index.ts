@@ -67,6 +67,10 @@ function isMainWindowEvent(event: unknown): event is MainIpcEvent {
 
 const pageGoneListeners = new Set<() => void>()
 
+/** The text a call to the page fails with when the page goes before it answers. */
+export const WIN_MAIN_PAGE_GONE = 'main window page is gone'
+const NO_WINDOW = 'main window is undefined'
+
 /** The main window's page went away: its connection was lost, it loads anew, or its window closed. */
 export function onWinMainPageGone(listener: () => void): () => void {
   pageGoneListeners.add(listener)
@@ -74,12 +78,17 @@ export function onWinMainPageGone(listener: () => void): () => void {
 }
 
 function pageGone(): void {
+  // A page that went never answers: its boxes, choosers and commands must not wait for it.
+  state.handle?.rejectPending(new Error(WIN_MAIN_PAGE_GONE))
   for (const listener of [...pageGoneListeners]) listener()
+  recheckWinMainWaiters()
 }
 
 function followPage(window: ShellWindow): void {
   if (state.page?.window === window) {
+    const wasConnected = state.page.connected
     state.page.connected = true
+    if (!wasConnected) recheckWinMainWaiters()
     return
   }
   const page: PageState = { window, connected: true }
@@ -90,13 +99,58 @@ function followPage(window: ShellWindow): void {
     pageGone()
   })
   window.on('page-disconnected', () => {
-    if (state.page === page) pageGone()
+    if (state.page !== page) return
+    page.connected = false
+    pageGone()
   })
   window.once('closed', () => {
     if (state.page !== page) return
     state.page = null
     pageGone()
   })
+  recheckWinMainWaiters()
+}
+
+const connectWaiters = new Set<() => void>()
+
+/** Whether a main window stands or is on its way, so that its page may still connect. */
+function windowMayConnect(): boolean {
+  if (!hasService('window')) return true
+  return service('window').isWindowComing?.() ?? true
+}
+
+/** Looks again at every caller waiting for the page: the page connected, or the window went for good. */
+export function recheckWinMainWaiters(): void {
+  for (const check of [...connectWaiters]) check()
+}
+
+/**
+ * Resolves once the main window's page is connected: at once when it is, else when it (or the page of a window
+ * still being made, or a page that reloads) takes up its channel. Fails with "main window is undefined" when no
+ * window stands and none is coming.
+ */
+export function whenWinMainConnected(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (isWinMainConnected()) resolve()
+      else if (!windowMayConnect()) reject(new Error(NO_WINDOW))
+      else return
+      connectWaiters.delete(check)
+    }
+    connectWaiters.add(check)
+    check()
+  })
+}
+
+/** The application's own box (no extension id): the page's answer, once the page is there to draw it. */
+export function showWinMainMessageBox(key: string, options: unknown): Promise<number> {
+  return pushWhenConnected('showMessageBox', key, '', options)
+}
+
+/** A push that waits for the page to be there before it is made, and fails when the page goes unanswered. */
+export async function pushWhenConnected(name: WinMainPushName, ...args: unknown[]): Promise<any> {
+  await whenWinMainConnected()
+  return winMainRemote[name](...args)
 }
 
 /** Whether the main window's page is there and has taken up its channel. */
@@ -157,12 +211,13 @@ export function initWinMainObject(ipcMain = getShell().ipcMain, dialog = appShel
     onDislikeAction((action) => void winMainRemote.dislikeAction(action).catch(ignore)),
     onMusicListAction((action) => void winMainRemote.listAction(action).catch(ignore)),
   ]
-  // The extensions' boxes are drawn by the page; one asked while it is not connected fails at once.
+  // The extensions' boxes are drawn by the page; one asked while it loads waits for it, and one whose page goes
+  // fails, so the queue moves on.
   setExtensionBoxWindow({
-    showMessageBox: winMainRemote.showMessageBox,
-    showInputBox: winMainRemote.showInputBox,
-    showOpenBox: winMainRemote.showOpenBox,
-    showSaveBox: winMainRemote.showSaveBox,
+    showMessageBox: (...args) => pushWhenConnected('showMessageBox', ...args),
+    showInputBox: (...args) => pushWhenConnected('showInputBox', ...args),
+    showOpenBox: (...args) => pushWhenConnected('showOpenBox', ...args),
+    showSaveBox: (...args) => pushWhenConnected('showSaveBox', ...args),
     closeMessageBox: winMainRemote.closeMessageBox,
   })
   // The shell has no choosers of its own: the page draws them, unless a handler given to the shell does.
@@ -185,5 +240,6 @@ export function destroyWinMainObject(): void {
   state.handle?.destroy()
   state.handle = null
   state.page = null
+  recheckWinMainWaiters()
 }
 export { winMainBridgeEntry, winLyricBridgeEntry } from '#desktop/shared/ipc/bridgeEntry'

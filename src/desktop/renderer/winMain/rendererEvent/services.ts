@@ -21,6 +21,8 @@ export interface MainWindowOps {
   toggleDevTools: () => void
   getCacheSize: () => Promise<number>
   clearCache: () => Promise<void>
+  /** Whether a window stands or is on its way (start-up not done, or one being made); true when not given. */
+  isWindowComing?: () => boolean
 }
 
 export interface BackupService {
