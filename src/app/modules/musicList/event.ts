@@ -22,6 +22,12 @@ import {
 } from './listProviders'
 import { validateListAction, validateListSongs } from './validate'
 
+/** Where an action comes from, where that decides what it may do. */
+export interface ListActionOrigin {
+  /** The user asked for it in the main window. */
+  byUser?: boolean
+}
+
 const builtInListIds: readonly string[] = [LIST_IDS.DEFAULT, LIST_IDS.LOVE, LIST_IDS.LAST_PLAYED]
 
 export class MusicListEvent extends Event {
@@ -118,13 +124,20 @@ export class MusicListEvent extends Event {
     this.list_changed()
   }
 
-  async list_music_remove(listId: string, ids: string[], isSync = false, isRemote = false): Promise<void> {
+  /** `byUser`: the user removed the songs in the main window, the only removal that may delete their files. */
+  async list_music_remove(
+    listId: string,
+    ids: string[],
+    isSync = false,
+    isRemote = false,
+    byUser = false,
+  ): Promise<void> {
     let afterRemove: AfterMusicRemove = undefined
     if (!isSync && !isRemote && !builtInListIds.includes(listId)) {
       const list = await this.db.getUserListById(listId)
       if (!list) throw new Error('list not found')
       if (hasMusicRemoveCheck(list)) {
-        afterRemove = await verifyListMusicRemove(list, await this.db.getListMusicsByIds(listId, ids))
+        afterRemove = await verifyListMusicRemove(list, await this.db.getListMusicsByIds(listId, ids), byUser)
       }
     }
     await this.db.musicsRemove(listId, ids)
@@ -184,7 +197,7 @@ export class MusicListEvent extends Event {
    * Applies one action and then emits it on `listAction` as it was received. An action name outside the table
    * changes nothing and is still emitted.
    */
-  async listAction(action: MusicListAction): Promise<void> {
+  async listAction(action: MusicListAction, origin: ListActionOrigin = {}): Promise<void> {
     validateListAction(action)
     switch (action.action) {
       case 'list_data_overwrite':
@@ -217,7 +230,7 @@ export class MusicListEvent extends Event {
         )
         break
       case 'list_music_remove':
-        await this.list_music_remove(action.data.listId, action.data.ids, action.data.sync)
+        await this.list_music_remove(action.data.listId, action.data.ids, action.data.sync, false, origin.byUser)
         break
       case 'list_music_update':
         await this.list_music_update(action.data)

@@ -351,10 +351,16 @@ describe('the provider checks', () => {
   it('hands the provider the songs a user removes; a refusal keeps them, a derived removal asks nobody', async () => {
     const stored = await getListMusics('l')
     refusals.set('verifyLocalListMusicRemove', '✖️ Canceled')
+    const removal = { listId: 'l', ids: ['/music/2.mp3', '/x.mp3'] }
     await expect(
-      sendMusicListAction({ action: 'list_music_remove', data: { listId: 'l', ids: ['/music/2.mp3', '/x.mp3'] } }),
+      sendMusicListAction({ action: 'list_music_remove', data: removal }, { byUser: true }),
     ).rejects.toThrow('✖️ Canceled')
-    expect(calls).toEqual([['verifyLocalListMusicRemove', (await userLists())[2], [stored[1]]]])
+    // Whether the user asked goes with the songs: only then may the provider delete their files.
+    await expect(sendMusicListAction({ action: 'list_music_remove', data: removal })).rejects.toThrow('✖️ Canceled')
+    expect(calls).toEqual([
+      ['verifyLocalListMusicRemove', (await userLists())[2], [stored[1]], true],
+      ['verifyLocalListMusicRemove', (await userLists())[2], [stored[1]], false],
+    ])
     expect(await songIds('l')).toEqual(['/music/1.mp3', '/music/2.mp3'])
 
     calls.length = 0

@@ -2,11 +2,11 @@
 // hub and then runs the action's follow-up.
 import { LIST_IDS } from '#common/constants'
 import type { AllUserLists, MusicInfo, MusicListAction } from '#common/types/list'
-import { musicListEvent } from './event'
+import { musicListEvent, type ListActionOrigin } from './event'
 import * as scrollInfo from './scrollInfo'
 import { updateSongCount } from './songCount'
 
-export { musicListEvent, MusicListEvent, initMusicListEvent } from './event'
+export { musicListEvent, MusicListEvent, initMusicListEvent, type ListActionOrigin } from './event'
 export {
   setExtensionListProvider,
   setLocalListProvider,
@@ -45,8 +45,8 @@ export {
   type ScrollPositionStore,
 } from './services'
 
-export async function sendMusicListAction(action: MusicListAction): Promise<void> {
-  await musicListEvent.listAction(action)
+export async function sendMusicListAction(action: MusicListAction, origin?: ListActionOrigin): Promise<void> {
+  await musicListEvent.listAction(action, origin)
   switch (action.action) {
     case 'list_music_overwrite':
       updateSongCount([action.data.listId])

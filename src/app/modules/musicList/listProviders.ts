@@ -9,10 +9,14 @@ export interface LocalListProviderChecks {
   verifyLocalListCreate: Check<[list: UserListInfo]>
   verifyLocalListUpdate: Check<[list: UserListInfo]>
   verifyLocalListDelete: Check<[list: UserListInfo]>
-  /** May answer work that must wait until the removal is stored, such as deleting the songs' files. */
+  /**
+   * May answer work that must wait until the removal is stored, such as deleting the songs' files, which only a
+   * removal by the user may do.
+   */
   verifyLocalListMusicRemove: (
     list: UserListInfo,
     musicInfos: MusicInfo[],
+    byUser: boolean,
   ) => AfterMusicRemove | Promise<AfterMusicRemove>
 }
 
@@ -67,7 +71,11 @@ export async function verifyListDelete(list: UserListInfo): Promise<void> {
   else if (list.type === 'remote') await providers.remote?.verifyListDelete(list)
 }
 
-export async function verifyListMusicRemove(list: UserListInfo, musicInfos: MusicInfo[]): Promise<AfterMusicRemove> {
-  if (list.type === 'local') return providers.local?.verifyLocalListMusicRemove(list, musicInfos)
+export async function verifyListMusicRemove(
+  list: UserListInfo,
+  musicInfos: MusicInfo[],
+  byUser = false,
+): Promise<AfterMusicRemove> {
+  if (list.type === 'local') return providers.local?.verifyLocalListMusicRemove(list, musicInfos, byUser)
   if (list.type === 'remote') await providers.remote?.verifyMusicRemove(list, musicInfos)
 }

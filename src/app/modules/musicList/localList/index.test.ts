@@ -383,7 +383,8 @@ describe('local-folder lists', () => {
       await follow(list)
       return { dir, files, list }
     }
-    const remove = (ids: string[]) => sendMusicListAction({ action: 'list_music_remove', data: { listId: 'l1', ids } })
+    const remove = (ids: string[], byUser = true) =>
+      sendMusicListAction({ action: 'list_music_remove', data: { listId: 'l1', ids } }, { byUser })
 
     it.each([
       [0, false],
@@ -431,6 +432,15 @@ describe('local-folder lists', () => {
       expect(removedFiles).toEqual([files[0]])
       expect([outside, text, deeper, files[1]].every((file) => fs.existsSync(file))).toBe(true)
       expect((await songsOf('l1')).map(([file]) => file).sort()).toEqual(['b.mp3', 'c.mp3'])
+    })
+
+    it.each([[1], [2]])('of %i songs not asked by the user takes the entries only, without a box', async (count) => {
+      const { files } = await listWithFiles({})
+      await remove(files.slice(0, count), false)
+      expect(boxes).toEqual([])
+      expect((await songsOf('l1')).length).toBe(3 - count)
+      expect(files.every((file) => fs.existsSync(file))).toBe(true)
+      expect(removedFiles).toEqual([])
     })
 
     it.each([

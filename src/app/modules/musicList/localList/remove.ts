@@ -1,6 +1,7 @@
-// Removing songs from a local-folder list that asks for it also deletes their files. List actions reach the hub from
-// the windows, extensions, sync and backups, so a song's stored path is never trusted: only a music file of this
-// device inside the list's own folder is deleted, and only once the removal has been stored.
+// Removing songs from a local-folder list that asks for it also deletes their files, when the user removes them in
+// the main window. List actions reach the hub from the windows, extensions, sync and backups, so a song's stored
+// path is never trusted: only a music file of this device inside the list's own folder is deleted, and only once
+// the removal has been stored.
 import path from 'node:path'
 import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { getDeviceId, showMessageBox, t } from '#app/common/index'
@@ -36,10 +37,13 @@ export function removableFiles(list: UserListInfo, musicInfos: MusicInfo[]): str
   return [...files]
 }
 
+/** Files are deleted only for the user: a removal from anywhere else (an extension) takes the list entries only. */
 export async function verifyLocalListMusicRemove(
   list: UserListInfo,
   musicInfos: MusicInfo[],
+  byUser = false,
 ): Promise<AfterMusicRemove> {
+  if (!byUser) return
   const files = removableFiles(list, musicInfos)
   if (!files.length) return
   if (files.length > 1) {

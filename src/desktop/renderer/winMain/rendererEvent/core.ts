@@ -82,7 +82,8 @@ export const list = {
   },
   getMusicExistListIds: (_event: unknown, musicId: string) => getMusicExistListIds(musicId),
   checkListExistMusic: (_event: unknown, listId: string, musicId: string) => checkListExistMusic(listId, musicId),
-  listAction: (_event: unknown, action: MusicListAction) => sendMusicListAction(action),
+  // The user's own changes: only these may delete a local list's files.
+  listAction: (_event: unknown, action: MusicListAction) => sendMusicListAction(action, { byUser: true }),
   getListScrollPosition: (_event: unknown) => getListScrollInfo(),
   saveListScrollPosition: (_event: unknown, listId: string, position: number) =>
     saveListScrollPosition(listId, position),
