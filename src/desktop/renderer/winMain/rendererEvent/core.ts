@@ -31,7 +31,7 @@ import {
 import * as resources from '#app/modules/resources/index'
 import { workers } from '#app/modules/worker/utils/index'
 import { getDeviceId } from '#app/common/index'
-import { pageMediaUrl } from '../mediaUrl'
+import { pageMediaUrl, pagePictureUrl } from '../mediaUrl'
 
 type Request = any
 type PageFunction = (...args: any[]) => Promise<unknown>
@@ -78,7 +78,8 @@ export const list = {
   getListMusics: (_event: unknown, listId: string) => getListMusics(listId),
   getListCover: async (_event: unknown, listId: string) => {
     const covers = await getListsCover([listId])
-    return (Object.hasOwn(covers, listId) ? covers[listId] : null) ?? ''
+    const cover = (Object.hasOwn(covers, listId) ? covers[listId] : null) ?? ''
+    return cover && pagePictureUrl(cover)
   },
   getMusicExistListIds: (_event: unknown, musicId: string) => getMusicExistListIds(musicId),
   checkListExistMusic: (_event: unknown, listId: string, musicId: string) => checkListExistMusic(listId, musicId),
@@ -103,7 +104,10 @@ export const music = {
   },
   getMusicUrlCount: (_event: unknown) => workers.dbService.musicUrlCount(),
   clearMusicUrl: (_event: unknown) => workers.dbService.musicUrlClear(),
-  getMusicPic: (_event: unknown, request: MusicPicRequest) => getMusicPic(request),
+  getMusicPic: async (_event: unknown, request: MusicPicRequest) => {
+    const answer = await getMusicPic(request)
+    return { ...answer, url: pagePictureUrl(answer.url) }
+  },
   getMusicLyric: (_event: unknown, request: LyricInfoRequest) => getLyricInfo(request),
   setMusicLyric: (_event: unknown, musicId: string, info: any) => workers.dbService.editedLyricSave(musicId, info),
   removeMusicLyric: (_event: unknown, musicId: string) => workers.dbService.editedLyricRemove([musicId]),
