@@ -147,6 +147,18 @@ if (active) {
     } catch {}
   }
   connect()
+  // The browser's reload keys would start the application's page over under it: here they are keys like any
+  // other, which the page still hears.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const key = event.key.toLowerCase()
+      const isReload =
+        key === 'f5' || key === 'browserrefresh' || (key === 'r' && (event.ctrlKey || event.metaKey) && !event.altKey)
+      if (isReload) event.preventDefault()
+    },
+    true,
+  )
   window.addEventListener('resize', () => report('resize'))
   window.addEventListener('focus', () => report('focus'))
   window.addEventListener('blur', () => report('blur'))
