@@ -8,6 +8,7 @@ import { defaultSetting } from '#common/defaultSetting'
 import { setStoreDataPath } from '#platform/store/index'
 import { commandEvent } from '#app/modules/command/index'
 import { getBoxWindow } from '#app/modules/extension/bridge/boxWindow'
+import { exposedFuncs } from '#app/modules/extension/bridge/exposedFuncs'
 import { syncWebDAVEvent } from '#app/modules/sync/index'
 import { appEvent } from '#desktop/app/event'
 import { createAppShell } from '#desktop/app/shell'
@@ -246,6 +247,11 @@ describe('the main window', { timeout: 60_000 }, () => {
     expect(window.isDestroyed()).toBe(true)
     expect(getMainWindow()).toBeNull()
     await expect(clearCache()).rejects.toThrow('main window is undefined')
+    // Nothing is left to draw a box or play: such calls fail instead of waiting.
+    await expect(getBoxWindow().showMessageBox('gone', 'ext', { modal: true })).rejects.toThrow(
+      'main window is undefined',
+    )
+    await expect(exposedFuncs.playerAction({ action: 'next' })).rejects.toThrow('main window is undefined')
   })
 
   it('a second instance while no window stands keeps this one and opens it (full screen as set); a link waits for the page', async () => {

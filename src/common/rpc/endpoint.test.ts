@@ -149,6 +149,19 @@ describe('rpc endpoint', () => {
     await expect(call).rejects.toThrow('RPC endpoint destroyed')
     await expect(a.remote.never()).rejects.toThrow('RPC endpoint destroyed')
   })
+
+  it('fails the calls still waiting for a peer that went away, and keeps answering later ones', async () => {
+    const gate = deferred<string>()
+    const { a } = pair({}, { never: () => new Promise(() => {}), later: () => gate.promise, ping: () => 'pong' })
+    const waiting = [a.remote.never(), a.remote.later()]
+    // Both calls are on their way before the peer goes.
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    a.rejectPending(new Error('page is gone'))
+    for (const call of waiting) await expect(call).rejects.toThrow('page is gone')
+    // An answer that comes after all is dropped.
+    gate.resolve('late')
+    expect(await a.remote.ping()).toBe('pong')
+  })
 })
 
 describe('rpc path lookup against a hostile peer', () => {
