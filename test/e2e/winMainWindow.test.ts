@@ -28,7 +28,7 @@ import {
   winMainEvent,
   winMainState,
 } from '#desktop/renderer/winMain/index'
-import { winMainRemote } from '#desktop/renderer/winMain/rendererEvent/index'
+import { showWinMainMessageBox, winMainRemote } from '#desktop/renderer/winMain/rendererEvent/index'
 import type { Shell } from '#shell/index'
 import type { ShellWindow } from '#shell/window'
 import { startAppProcess } from './appProcess'
@@ -38,6 +38,7 @@ import { pageUntil, tempDir } from './helpers'
 const COLORS = { '--color-primary': 'rgb(1, 2, 3)', '--color-primary-light-1000': 'rgb(250, 250, 250)' }
 
 let shell: Shell
+let earlyBox: Promise<number>
 const dataDir = tempDir('vorlune-winmain-window-')
 const openAnswers: Array<{ options: unknown; paths: string[] }> = []
 
@@ -76,6 +77,14 @@ beforeAll(async () => {
   })
   await shell.app.start()
   initWinMain()
+  // Asked by the core while no window stands yet.
+  earlyBox = showWinMainMessageBox('early', {
+    type: 'warning',
+    modal: true,
+    detail: 'Asked before the window',
+    buttons: [{ text: 'Keep' }, { text: 'Fine' }],
+  })
+  earlyBox.catch(() => {})
 }, 120_000)
 
 afterAll(async () => {
@@ -152,6 +161,18 @@ describe('the main window', { timeout: 60_000 }, () => {
     expect(winMainState.isFullScreen).toBe(false)
     expect(window.isResizable()).toBe(false)
     await vi.waitFor(async () => expect(await innerSize()).toEqual([1020, 670]))
+  })
+
+  it("shows the core's box asked before it stood once its page is there, and answers with the button chosen", async () => {
+    const boxes = () => page<string[]>(`[...document.querySelectorAll('.modal-box')].map((box) => box.textContent)`)
+    await vi.waitFor(async () => expect(await boxes()).toEqual([expect.stringContaining('Asked before the window')]), {
+      timeout: 20_000,
+    })
+    await page(
+      `[...document.querySelectorAll('.modal-box button')].find((b) => b.textContent.trim() === 'Fine').click()`,
+    )
+    expect(await earlyBox).toBe(1)
+    await vi.waitFor(async () => expect(await boxes()).toEqual([]), { timeout: 10_000 })
   })
 
   it('gives the first chosen folder of a folder chooser, with the chooser options', async () => {

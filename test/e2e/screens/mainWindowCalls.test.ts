@@ -40,10 +40,23 @@ function musicFolder(titles: string[], cover = false): { dir: string; files: str
   fs.mkdirSync(dir, { recursive: true })
   const files = titles.map((title, index) => {
     const file = path.join(dir, `${index + 1} ${title}.wav`)
-    fs.writeFileSync(file, buildWav({ seconds: 3, info: [['INAM', title], ['IART', 'Folder Artist']] }))
+    fs.writeFileSync(
+      file,
+      buildWav({
+        seconds: 3,
+        info: [
+          ['INAM', title],
+          ['IART', 'Folder Artist'],
+        ],
+      }),
+    )
     return file
   })
-  if (cover) fs.writeFileSync(path.join(dir, 'Cover.jpg'), drawPng(() => true, [200, 40, 40], 16))
+  if (cover)
+    fs.writeFileSync(
+      path.join(dir, 'Cover.jpg'),
+      drawPng(() => true, [200, 40, 40], 16),
+    )
   return { dir, files }
 }
 
@@ -80,7 +93,9 @@ describe('removing songs from a local-folder list with "remove files" on', { tim
     await expect.poll(boxTexts, { timeout: 20_000 }).toEqual([expect.stringContaining('File removal confirmation')])
     expect((await boxTexts())[0]).toContain('2 local files of [Removal')
     await page(`press('File removal confirmation', ${JSON.stringify(answer)})`)
-    await expect.poll(() => page<string>(`return window.__removal`), { timeout: 20_000 }).toBe(deletes ? 'done' : 'Error: ✖️ Canceled')
+    await expect
+      .poll(() => page<string>(`return window.__removal`), { timeout: 20_000 })
+      .toBe(deletes ? 'done' : 'Error: ✖️ Canceled')
     expect((await getListMusics(id)).length).toBe(deletes ? 1 : 3)
     // The trash is on by default: the files go there, and nowhere without the user's yes.
     if (deletes) await expect.poll(() => app.hooks.callsOf('trashItem').flat().sort()).toEqual(two)
@@ -111,7 +126,9 @@ describe('covers from picture files', { timeout: 90_000 }, () => {
       page<{ src: string; width: number } | null>(`
         const img = ${selector}
         return img && img.complete ? { src: img.src, width: img.naturalWidth } : null`)
-    await page(`vorluneProbe.list.getListMusics('${id}').then((songs) => vorluneProbe.controller.playList('${id}', songs, 0))`)
+    await page(
+      `vorluneProbe.list.getListMusics('${id}').then((songs) => vorluneProbe.controller.playList('${id}', songs, 0))`,
+    )
     await expect
       .poll(() => image(`document.querySelector('.player-cover img.cover-image')`), { timeout: 30_000 })
       .toEqual({ src: expect.stringContaining(picture), width: 16 })
@@ -130,7 +147,9 @@ describe("an extension's player actions", { timeout: 90_000 }, () => {
   it('move the running player to the next song', async () => {
     const { dir } = musicFolder(['First', 'Second'])
     const { id } = await localList('Player list', dir, 2)
-    await page(`vorluneProbe.list.getListMusics('${id}').then((songs) => vorluneProbe.controller.playList('${id}', songs, 0))`)
+    await page(
+      `vorluneProbe.list.getListMusics('${id}').then((songs) => vorluneProbe.controller.playList('${id}', songs, 0))`,
+    )
     await expect.poll(title, { timeout: 30_000 }).toBe('First - Folder Artist')
     await exposedFuncs.playerAction({ action: 'next' })
     await expect.poll(title, { timeout: 30_000 }).toBe('Second - Folder Artist')

@@ -352,9 +352,9 @@ describe('the provider checks', () => {
     const stored = await getListMusics('l')
     refusals.set('verifyLocalListMusicRemove', '✖️ Canceled')
     const removal = { listId: 'l', ids: ['/music/2.mp3', '/x.mp3'] }
-    await expect(
-      sendMusicListAction({ action: 'list_music_remove', data: removal }, { byUser: true }),
-    ).rejects.toThrow('✖️ Canceled')
+    await expect(sendMusicListAction({ action: 'list_music_remove', data: removal }, { byUser: true })).rejects.toThrow(
+      '✖️ Canceled',
+    )
     // Whether the user asked goes with the songs: only then may the provider delete their files.
     await expect(sendMusicListAction({ action: 'list_music_remove', data: removal })).rejects.toThrow('✖️ Canceled')
     expect(calls).toEqual([
