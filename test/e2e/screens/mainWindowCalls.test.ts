@@ -137,6 +137,8 @@ describe('covers from picture files', { timeout: 90_000 }, () => {
     await expect
       .poll(() => image(listCover), { timeout: 30_000 })
       .toEqual({ src: expect.stringContaining(picture), width: 16 })
+    // The address holds for this run only, so the song keeps none.
+    expect((await getListMusics(id))[0]!.meta.picUrl ?? '').not.toContain('/__shell/')
     await page(`vorluneProbe.controller.pause()`)
   })
 })

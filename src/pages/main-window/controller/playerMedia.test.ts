@@ -84,6 +84,15 @@ describe('covers', () => {
     )
   })
 
+  it("keeps no address of the page's own server in the song: it holds for this run only", async () => {
+    const picture = `${location.origin}/__shell/picture?token=t&path=%2Fmusic%2FCover.jpg`
+    await start({}, { getMusicPic: () => ({ url: picture, isFromCache: true }) })
+    const own = { ...song('/music/c.mp3', { deviceId: 'test-machine', picUrl: '' }), isLocal: true }
+    expect((await m.controller.fetchMusicPic({ musicInfo: own, listId: 'l', source: 'local' })).url).toBe(picture)
+    expect(own.meta.picUrl).toBe('')
+    expect(fake.callsOf('listAction')).toEqual([])
+  })
+
   it('a cover that does not load is asked again with refresh at most twice', async () => {
     await start({}, { getMusicPic: () => ({ url: 'http://127.0.0.1:9/broken.jpg' }) })
     const current = item(song('s'))

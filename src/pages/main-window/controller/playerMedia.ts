@@ -91,12 +91,17 @@ function isWritable(musicInfo: MusicInfo, source: string | undefined): boolean {
   return !(musicInfo.isLocal && musicInfo.meta.deviceId && musicInfo.meta.deviceId !== pageAppState.machineId)
 }
 
+/** An address of the page's own server (a picture file of this device) holds for this run only: never stored. */
+function isRunAddress(url: string): boolean {
+  return url.startsWith(location.origin + '/')
+}
+
 export function fetchMusicPic({ musicInfo, listId, source, isRefresh }: MusicPicRequest): Promise<MusicPicAnswer> {
   const pending = pendingPics.get(musicInfo.id)
   if (pending) return pending
   const request = fetchMusicPicChecked({ musicInfo, listId, source, isRefresh })
     .then((answer) => {
-      if (isWritable(musicInfo, source) && answer.url !== musicInfo.meta.picUrl) {
+      if (isWritable(musicInfo, source) && answer.url !== musicInfo.meta.picUrl && !isRunAddress(answer.url)) {
         musicInfo.meta.picUrl = answer.url
         if (listId) updateListMusic(listId, musicInfo).catch(() => {})
       }
