@@ -269,7 +269,7 @@ describe('the main window', { timeout: 60_000 }, () => {
     expect(getMainWindow()).toBeNull()
     await expect(clearCache()).rejects.toThrow('main window is undefined')
     // Nothing is left to draw a box or play: such calls fail instead of waiting.
-    await expect(getBoxWindow().showMessageBox('gone', 'ext', { modal: true })).rejects.toThrow(
+    await expect(exposedFuncs.showMessageBox('gone', 'ext', { modal: true })).rejects.toThrow(
       'main window is undefined',
     )
     await expect(exposedFuncs.playerAction({ action: 'next' })).rejects.toThrow('main window is undefined')

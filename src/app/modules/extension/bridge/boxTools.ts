@@ -1,7 +1,7 @@
 // One queue of boxes over all extensions: input, open and save boxes and modal message boxes are shown on the
 // main window one at a time, in the order they were asked for.
 import { extensionEvent, type ExtensionEventAction } from '../event'
-import { closeShownBox } from './boxWindow'
+import { closeShownBox, whenBoxWindowReady } from './boxWindow'
 
 export const EXTENSION_STOPPING = 'Extension is stopping'
 
@@ -56,12 +56,8 @@ function startNext(): void {
     const id = state.queue[0]
     const entry = state.datas.get(id)!
     state.currentId = id
-    let answer: Promise<unknown>
-    try {
-      answer = Promise.resolve(entry.run())
-    } catch (error) {
-      answer = Promise.reject(error)
-    }
+    // A box closed while its window was not ready yet has been answered already and is never shown.
+    const answer = whenBoxWindowReady().then(() => (state.datas.get(id) === entry ? entry.run() : undefined))
     answer.then(
       (value) => finish(id, entry, () => entry.resolve(value)),
       (error) => finish(id, entry, () => entry.reject(error instanceof Error ? error : new Error(String(error)))),

@@ -9,6 +9,8 @@ export interface ExtensionBoxWindow {
   showOpenBox: (key: string, extensionId: string, options: unknown) => Promise<unknown>
   showSaveBox: (key: string, extensionId: string, options: unknown) => Promise<unknown>
   closeMessageBox: (key: string) => unknown
+  /** Resolves once the window can draw a box (its page may still be loading); fails when it never will. */
+  whenReady?: () => Promise<void>
 }
 
 let boxWindow: ExtensionBoxWindow | null = null
@@ -21,6 +23,11 @@ export function setExtensionBoxWindow(next: ExtensionBoxWindow | null): void {
 export function getBoxWindow(): ExtensionBoxWindow {
   if (!boxWindow) throw new Error('Main window not available')
   return boxWindow
+}
+
+/** Waits until the window can draw a box; fails at once without a window. */
+export async function whenBoxWindowReady(): Promise<void> {
+  await getBoxWindow().whenReady?.()
 }
 
 export function closeShownBox(key: string): void {

@@ -190,6 +190,24 @@ describe('box queue', () => {
     expect(proxy.released).toBe(true)
   })
 
+  it('waits for a window that is not ready, and never shows a box closed meanwhile', async () => {
+    let ready!: () => void
+    setExtensionBoxWindow({ ...ui.window, whenReady: () => new Promise<void>((resolve) => (ready = resolve)) })
+    const closedEarly = settle(exposedFuncs.showInputBox('k1', 'ext.a', {}))
+    const next = exposedFuncs.showInputBox('k2', 'ext.b', {})
+    await turns()
+    expect(ui.shown).toEqual([])
+    await exposedFuncs.closeMessageBox('k1', 'ext.a')
+    expect(await closedEarly).toEqual({ error: 'canceled' })
+    // The next box waits for the window in its turn.
+    await turns()
+    ready()
+    await ui.shownCount(1)
+    expect(ui.shown.map((box) => box.key)).toEqual(['k2'])
+    ui.answer('k2', 'ok')
+    expect(await next).toBe('ok')
+  })
+
   it('fails a box at once while there is no main window, and the queue goes on', async () => {
     setExtensionBoxWindow(null)
     expect(await settle(exposedFuncs.showInputBox('k1', 'ext.a', {}))).toEqual({ error: 'Main window not available' })

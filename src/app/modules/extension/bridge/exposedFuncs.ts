@@ -10,7 +10,7 @@ import { checkProxyCache, createProxy, writeProxyCache } from '#app/modules/prox
 import { extensionEvent, type ExtensionEventAction } from '../event'
 import { createExtensionIconPublicPath, removeExtensionIconPublicPath } from '../iconPath'
 import { showBox, closeBox } from './boxTools'
-import { getBoxWindow } from './boxWindow'
+import { getBoxWindow, whenBoxWindowReady } from './boxWindow'
 
 const isModal = (options: unknown) => (options as { modal?: unknown } | null)?.modal === true
 
@@ -70,8 +70,11 @@ export const exposedFuncs = {
     createExtensionIconPublicPath(extDir, filePath),
   removeExtensionIconPublicPath: async (filePath: string) => removeExtensionIconPublicPath(filePath),
   showMessageBox: async (key: string, extensionId: string, options: unknown) => {
-    // A notice is shown at once, beside whatever box is up.
-    if (!isModal(options)) return getBoxWindow().showMessageBox(key, extensionId, options)
+    // A notice is shown at once (once the window can draw it), beside whatever box is up.
+    if (!isModal(options)) {
+      await whenBoxWindowReady()
+      return getBoxWindow().showMessageBox(key, extensionId, options)
+    }
     return showBox(key, extensionId, () => getBoxWindow().showMessageBox(key, extensionId, options))
   },
   showInputBox,

@@ -214,11 +214,12 @@ export function initWinMainObject(ipcMain = getShell().ipcMain, dialog = appShel
   // The extensions' boxes are drawn by the page; one asked while it loads waits for it, and one whose page goes
   // fails, so the queue moves on.
   setExtensionBoxWindow({
-    showMessageBox: (...args) => pushWhenConnected('showMessageBox', ...args),
-    showInputBox: (...args) => pushWhenConnected('showInputBox', ...args),
-    showOpenBox: (...args) => pushWhenConnected('showOpenBox', ...args),
-    showSaveBox: (...args) => pushWhenConnected('showSaveBox', ...args),
+    showMessageBox: winMainRemote.showMessageBox,
+    showInputBox: winMainRemote.showInputBox,
+    showOpenBox: winMainRemote.showOpenBox,
+    showSaveBox: winMainRemote.showSaveBox,
     closeMessageBox: winMainRemote.closeMessageBox,
+    whenReady: whenWinMainConnected,
   })
   // The shell has no choosers of its own: the page draws them, unless a handler given to the shell does.
   state.dialog = dialog
