@@ -96,7 +96,9 @@ it('a key recorded for the local playback switch plays and pauses; the key it re
   const changesBefore = playingChanges.length
   expect(await pressCtrl('F6')).toBe(true)
   await expect.poll(playing, { timeout: 20_000 }).toBe(true)
-  expect(await pressCtrl('F5')).toBe(false)
+  // F5's default is held back by the window itself (it would reload the page), so that the old key did nothing
+  // shows in the playing changes below.
+  await pressCtrl('F5')
   expect(await pressCtrl('F6')).toBe(true)
   await expect.poll(playing, { timeout: 20_000 }).toBe(false)
   expect(playingChanges.slice(changesBefore)).toEqual([true, false])
