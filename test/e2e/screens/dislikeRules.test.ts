@@ -122,11 +122,19 @@ it('a song disliked by a name and singer holding "@" or a line break never plays
   await expect.poll(async () => (await stored()).names).toContain('plain@ab')
   await expect.poll(count, { timeout: 20_000 }).toBe(String(countBefore + 2))
 
-  // Only "B" is left to play, whichever way the user goes.
+  // Only "B" is left to play, whichever way the user goes: no other song starts even for a moment.
+  const started: Array<string | null | undefined> = []
+  const off = playerEvent.on('musicChanged', (_index: number, _historyIndex: number, songId?: string | null) =>
+    started.push(songId),
+  )
   for (const action of ['next', 'next', 'prev', 'next'] as const) {
+    const before = started.length
     await winMainRemote.playerAction({ action })
+    await expect.poll(() => started.length, { timeout: 20_000 }).toBeGreaterThan(before)
     await expect.poll(playingId, { timeout: 20_000 }).toBe('at_1')
   }
+  off()
+  expect(new Set(started)).toEqual(new Set([list[1]!.musicInfo.id]))
 
   await openEditor()
   expect(await editorText()).toBe(`${(await stored()).rules}\n`)
