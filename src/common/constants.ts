@@ -74,6 +74,12 @@ export const EXTENSION = {
 /** Message of the failure that a cancelled question or dialog ends in; callers compare it. */
 export const CANCELED_ERROR_MSG = 'canceled'
 
+/** Messages of the failures of a local song's own file; the pages compare them and say them in the user's language. */
+export const LOCAL_FILE_ERROR_MSG = {
+  missing: 'local file missing',
+  unreadable: 'local file unreadable',
+} as const
+
 export interface WindowSizeInfo {
   id: number
   name: string

@@ -65,10 +65,6 @@ export function removeWordTags(text: string): string {
   return text.replace(WORD_TAGS, '')
 }
 
-export function startsWithWordTag(text: string): boolean {
-  return LEADING_WORD_TAG.test(text)
-}
-
 export class FontPlayer {
   time: number
   lyric: string
@@ -201,8 +197,9 @@ export class FontPlayer {
   private _handleLineParse(): void {
     this.isLineMode = true
     this.lineContent.classList.add(this.classNames.lineModeClassName)
-    this.lrcContent.textContent = this.lyric
-    this.fonts = [{ text: this.lyric }]
+    const text = removeWordTags(this.lyric)
+    this.lrcContent.textContent = text
+    this.fonts = [{ text }]
   }
 
   private get words(): FontRecord[] {

@@ -12,9 +12,10 @@ describe('LRC parsing', () => {
   it.each([
     ['[00:12.34]Hello', 12_340],
     ['[00:12.345]Hello', 12_345],
-    ['[00:01.50]x\n[00:02.000]y', 1_050],
-    ['[00:01.5]x', 1_050],
+    ['[00:01.50]x\n[00:02.000]y', 1_500],
+    ['[00:01.5]x', 1_500],
     ['[00:01.05]x', 1_050],
+    ['[00:01.005]x', 1_005],
     ['[01:02:03.45]x', 3_723_450],
     ['[12.50]x', 12_500],
   ])('%j gives its first line at %i ms', (lyric, time) => {
@@ -38,13 +39,24 @@ describe('LRC parsing', () => {
     expect(player.maxLine).toBe(2)
   })
 
-  it('attaches companions by time text, not by time', () => {
+  it('reads each fraction by its own digits in a file that mixes them', () => {
+    const player = parse('[00:01.5]tenths\n[00:01.05]hundredths\n[00:01.005]ms\n[00:02.50]two\n[00:03.000]three')
+    expect(player.lines.map((line) => [line.time, line.text])).toEqual([
+      [1_005, 'ms'],
+      [1_050, 'hundredths'],
+      [1_500, 'tenths'],
+      [2_500, 'two'],
+      [3_000, 'three'],
+    ])
+  })
+
+  it('attaches companions by time, whatever digits their tags use', () => {
     const player = parse('[00:10.50]Hello\n[00:10.00]Zero\n[00:10.00]Nul', [
-      '[00:10.50]Bonjour\n[00:10.500]Salut\n[00:10.000]Zéro\n[00:11.00]Orphan\n[00:10.50]//',
+      '[00:10.5]Bonjour\n[00:10.500]Salut\n[00:10.05]Orphan\n[00:10.000]Zéro\n[00:11.00]Orphan\n[00:10.50]//',
     ])
     expect(player.lines.map((line) => [line.text, line.extendedLyrics])).toEqual([
       ['Zero', ['Nul', 'Zéro']],
-      ['Hello', ['Bonjour']],
+      ['Hello', ['Bonjour', 'Salut']],
     ])
   })
 

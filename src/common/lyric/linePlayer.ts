@@ -34,7 +34,6 @@ const TAG_NAMES: Array<[keyof LyricTags, string]> = [
   ['by', 'by'],
 ]
 const TIME_TEXT = '\\d{1,3}(?::\\d{1,3}){0,2}\\.\\d{1,3}'
-const MS_MODE_EXP = /\[\d{1,3}(?::\d{1,3}){0,2}\.\d{3}\]/
 const TAG_GROUP_EXP = /^(?:\[[\d:.]+\])+/
 const WORD_TAG_EXP = /<\d+,\d+>/g
 const LINE_BREAK_EXP = /\r\n|\r|\n/
@@ -48,24 +47,20 @@ function groupTimes(group: string): string[] {
   return group.match(new RegExp(TIME_TEXT, 'g')) ?? []
 }
 
-/** Drops leading zeros of the first field, of each field after a colon and of the fraction. */
-export function timeKey(time: string): string {
-  return time.replace(/(^|[:.])0+(?=\d)/g, '$1')
-}
-
-function keyToMs(key: string, msMode: boolean): number | null {
-  const fields = key.split(':')
+/**
+ * A time text to ms. The fraction is read by its own digits (one: tenths, two: hundredths, three: ms), so one
+ * tag in a file never changes how the others read.
+ */
+function timeToMs(time: string): number | null {
+  const fields = time.split(':')
   if (fields.length > 3) return null
   while (fields.length < 3) fields.unshift('0')
   const [seconds, fraction = '0'] = fields[2]!.split('.')
-  let fractionMs: number
-  if (msMode) fractionMs = parseInt(fraction, 10)
-  else fractionMs = parseInt(fraction.padStart(2, '0') + '0', 10)
   return (
     parseInt(fields[0]!, 10) * 3_600_000 +
     parseInt(fields[1]!, 10) * 60_000 +
     parseInt(seconds!, 10) * 1000 +
-    fractionMs
+    parseInt(fraction, 10) * 10 ** (3 - fraction.length)
   )
 }
 
@@ -181,9 +176,9 @@ export class LinePlayer {
   }
 
   _initLines(): void {
-    const msMode = MS_MODE_EXP.test(this.lyric)
     const lines: LyricLine[] = []
-    const byKey = new Map<string, LyricLine>()
+    // Lines and companions meet by their time: [00:01.5] and [00:01.50] are one moment, [00:01.05] another.
+    const byTime = new Map<number, LyricLine>()
 
     for (const raw of splitLines(this.lyric)) {
       const group = TAG_GROUP_EXP.exec(raw)
@@ -192,17 +187,16 @@ export class LinePlayer {
       if (!text) continue
       const bare = text.replace(WORD_TAG_EXP, '').trim()
       if (!bare || bare === '//') continue
-      for (const time of groupTimes(group[0])) {
-        const key = timeKey(time)
-        const known = byKey.get(key)
+      for (const timeText of groupTimes(group[0])) {
+        const time = timeToMs(timeText)
+        if (time == null) continue
+        const known = byTime.get(time)
         if (known) {
           known.extendedLyrics.push(text)
           continue
         }
-        const ms = keyToMs(key, msMode)
-        if (ms == null) continue
-        const line: LyricLine = { time: ms, text, extendedLyrics: [] }
-        byKey.set(key, line)
+        const line: LyricLine = { time, text, extendedLyrics: [] }
+        byTime.set(time, line)
         lines.push(line)
       }
     }
@@ -214,8 +208,9 @@ export class LinePlayer {
         const text = raw.slice(group[0].length).trim()
         if (!text || text === '//') continue
         const targets = new Set<LyricLine>()
-        for (const time of groupTimes(group[0])) {
-          const line = byKey.get(timeKey(time))
+        for (const timeText of groupTimes(group[0])) {
+          const time = timeToMs(timeText)
+          const line = time == null ? undefined : byTime.get(time)
           if (line) targets.add(line)
         }
         for (const line of targets) line.extendedLyrics.push(text)

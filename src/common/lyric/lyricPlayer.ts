@@ -4,7 +4,6 @@ import {
   FontPlayer,
   pickClassNames,
   removeWordTags,
-  startsWithWordTag,
   type LineElement,
   type LyricClassNames,
 } from './fontPlayer'
@@ -166,7 +165,6 @@ export class LyricPlayer {
   }
 
   private _initLines(lines: LyricLine[], offset: number, isUpdate: boolean): void {
-    this.isLineMode = lines.length > 0 && !startsWithWordTag(lines[0]!.text)
     this.playingLineNum = -1
     const fonts: FontPlayer[] = []
     const records: LyricPlayerLine[] = []
@@ -184,7 +182,8 @@ export class LyricPlayer {
       })
       fonts.push(font)
       records.push({
-        text: this.isLineMode ? line.text : removeWordTags(line.text),
+        // Word tags are timing, never text: a line that is not word-timed may still hold some.
+        text: removeWordTags(line.text),
         time: line.time,
         extendedLyrics: line.extendedLyrics,
         dom_line: font.lineContent,
@@ -192,6 +191,8 @@ export class LyricPlayer {
     }
     this._lineFonts = fonts
     this._lines = records
+    // Each line decides its own mode; the lyric is in line mode only when no line is word-timed.
+    this.isLineMode = fonts.length > 0 && fonts.every((font) => font.isLineMode)
     // Only on a change: setting it replays a playing timer, which would report the line before the owner
     // has the rebuilt elements.
     const globalOffset = this.isLineMode ? LINE_MODE_OFFSET : 0
@@ -222,7 +223,7 @@ export class LyricPlayer {
         const font = fonts[i]
         if (!font) continue
         font.lineContent.classList.remove(this.activeLineClassName)
-        if (this.isLineMode) font.reset()
+        if (font.isLineMode) font.reset()
         else font.finish()
       }
     }

@@ -27,7 +27,11 @@ export async function playLyricSong(app: RealApp, itemId: string): Promise<void>
   const [song] = await getListMusics(listId)
   const item = { musicInfo: song!, itemId, listId, source: 'local', played: false, playLater: false }
   await playerEvent.playListAction({ action: 'set', data: { list: [item], listId, source: 'local' } } as any)
-  // The queue reaches the page as a push of its own; the song is asked for until the page has taken it.
+  await skipToItem(itemId)
+}
+
+/** The queue reaches the page as a push of its own; the item is asked for until the page has taken it. */
+export async function skipToItem(itemId: string): Promise<void> {
   await expect
     .poll(
       async () => {

@@ -36,8 +36,8 @@ export interface RealApp {
   library: SeededLibrary | null
   /** Runs an expression in the main window's page and resolves with its (copied) value. */
   page: <T = any>(expression: string) => Promise<T>
-  /** Presses a key in the page as the user does (key down, then up). */
-  press: (key: string, code?: string, keyCode?: number) => Promise<void>
+  /** Presses a key in the page as the user does (key down, then up), with the modifiers' bit mask. */
+  press: (key: string, code?: string, keyCode?: number, modifiers?: number) => Promise<void>
   quit: () => Promise<void>
 }
 
@@ -73,12 +73,13 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
   const window = getMainWindow()!
   const library = options.seed === false ? null : await seedLibrary(path.join(dataDir, 'music'))
   const page = <T>(expression: string) => window.webContents.executeJavaScript<T>(expression)
-  const key = (type: string, key: string, code: string, keyCode: number) =>
+  const key = (type: string, key: string, code: string, keyCode: number, modifiers: number) =>
     window.webContents.debugger.sendCommand('Input.dispatchKeyEvent', {
       type,
       key,
       code,
       windowsVirtualKeyCode: keyCode,
+      modifiers,
     })
   return {
     dataDir,
@@ -86,9 +87,9 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
     hooks: getTestHooks()!,
     library,
     page,
-    press: async (name, code = name, keyCode = 0) => {
-      await key('rawKeyDown', name, code, keyCode)
-      await key('keyUp', name, code, keyCode)
+    press: async (name, code = name, keyCode = 0, modifiers = 0) => {
+      await key('rawKeyDown', name, code, keyCode, modifiers)
+      await key('keyUp', name, code, keyCode, modifiers)
     },
     quit: () => quit(),
   }

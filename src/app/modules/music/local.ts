@@ -1,4 +1,5 @@
 // Answers for a local song of this device from its own files; null sends the caller to the online road.
+import { LOCAL_FILE_ERROR_MSG } from '#common/constants'
 import { getSettings } from '#app/common/index'
 import { encodePath } from '#platform/path'
 import { verifyResourceBoolean } from '#platform/request/index'
@@ -20,12 +21,24 @@ import {
 
 const STRM_EXT = '.strm'
 
+/**
+ * A song file of this device that is gone, or that the player could not play (a refresh of a file's address has
+ * nothing to renew), fails at once: searching the sources for a song of the same name first would only delay
+ * the skip and hide what happened.
+ */
 export async function getMusicUrl({ musicInfo, isRefresh }: SongRequest): Promise<MusicUrlAnswer | null> {
-  if (!isLocalOfThisDevice(musicInfo) || isRefresh) return null
+  if (!isLocalOfThisDevice(musicInfo)) return null
+  const storedPath: unknown = musicInfo.meta?.filePath
+  if (typeof storedPath !== 'string' || !storedPath) return null
   const filePath = await getLocalFilePath(musicInfo)
-  if (!filePath) return null
+  if (!filePath) throw new Error(LOCAL_FILE_ERROR_MSG.missing)
+  const isStrm = filePath.endsWith(STRM_EXT)
+  if (isRefresh) {
+    if (isStrm) return null
+    throw new Error(LOCAL_FILE_ERROR_MSG.unreadable)
+  }
   let url: string
-  if (filePath.endsWith(STRM_EXT)) {
+  if (isStrm) {
     // The file's own URL is never played: a .strm file without an address goes the online road.
     const address = await workers.utilService.getStrmFileUrl(filePath)
     if (!address || !allowedUrl(address)) return null

@@ -96,7 +96,7 @@ const lyric = (text: string, extra: Partial<LyricInfo> = {}): LyricInfo => ({
 })
 
 describe('song URLs', () => {
-  it('answers a local file of this device without the cache or the sources, and searches on refresh', async () => {
+  it('answers a local file of this device without the cache or the sources, and fails a refresh or a gone file at once', async () => {
     const file = writeFixture(songDir, 'song #1.mp3', buildMp3())
     await searchSource([{ action: 'musicUrl', result: { url: 'https://x/found.mp3', quality: '320k' } }])
     const song = localSong(file)
@@ -109,13 +109,12 @@ describe('song URLs', () => {
     expect(await hostActions()).toEqual([])
     expect(await workers.dbService.musicUrlCount()).toBe(0)
 
-    expect(await getMusicUrl({ musicInfo: song, isRefresh: true })).toEqual({
-      url: 'https://x/found.mp3',
-      quality: '320k',
-      isFromCache: false,
-    })
-    expect(await hostActions()).toEqual(['musicSearch', 'musicUrl'])
-    expect(await workers.dbService.getMusicUrl(`${file}_128k`)).toBe('https://x/found.mp3')
+    // The player refreshes a URL it could not play: the file itself is the fault, the sources are not asked.
+    await expect(getMusicUrl({ musicInfo: song, isRefresh: true })).rejects.toThrow('local file unreadable')
+    fs.rmSync(file)
+    await expect(getMusicUrl({ musicInfo: song })).rejects.toThrow('local file missing')
+    expect(await hostActions()).toEqual([])
+    expect(await workers.dbService.musicUrlCount()).toBe(0)
   })
 
   it('takes the cached URL of another device’s song without looking at its file', async () => {

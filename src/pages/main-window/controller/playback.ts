@@ -345,6 +345,8 @@ async function prefetch(position: number): Promise<void> {
   const state = nextMusicPrefetch
   if (state.isLoading || position - state.preProgress < PREFETCH_SPACING) return
   state.isLoading = true
+  // With nothing to follow, the next try waits its spacing too rather than coming with every time update.
+  state.preProgress = position
   try {
     console.log('prefetch next music', position)
     const item = playQueue.peekNextItem()

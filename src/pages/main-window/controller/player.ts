@@ -1,5 +1,6 @@
 // The player controller: turns a queue item into a playing song through the main process's URL lookup, owns the
 // playback commands, answers player actions, forwards player events and starts and releases the player.
+import { LOCAL_FILE_ERROR_MSG } from '#common/constants'
 import type { MusicInfo } from '#common/types/list'
 import { t } from '#i18n/index'
 import * as audio from '../audio/index'
@@ -8,6 +9,7 @@ import { lyricLineBus, playerBus } from '../core/buses'
 import { runViewCommand, viewMainCommandEvent } from '../core/commands'
 import { LIST_IDS } from '../core/constants'
 import { connectionBus, mainRemote } from '../core/connection'
+import { showNotification } from '../core/notification'
 import { playerActionHub, playHistoryListActionHub, playListActionHub } from '../core/hubs'
 import { pageSettingsStore, settingsBus } from '../core/settings'
 import { createSubscriptionBag, type SubscriptionBag } from '../core/subscriptionBag'
@@ -79,11 +81,19 @@ export function cancelDelayedSkips(): void {
 
 // ---- the song URL
 
+/** A local song's own file failed: no other source is tried, so there is nothing to wait for. */
+const LOCAL_FILE_FAULT_KEYS: Record<string, string> = {
+  [LOCAL_FILE_ERROR_MSG.missing]: 'player__file_gone',
+  [LOCAL_FILE_ERROR_MSG.unreadable]: 'player__file_unreadable',
+}
+
 const controllerState = {
   /** Id of the song whose URL is being fetched. */
   pendingUrlSongId: '',
   urlRequests: new Map<string, Promise<string>>(),
   started: false,
+  /** Local files that failed one after another since something last played. */
+  fileFaults: 0,
 }
 
 export interface MusicUrlRequest {
@@ -147,9 +157,19 @@ export async function loadMusicUrl(musicInfo: MusicInfo, isRefresh = false): Pro
     if (url) audio.setSource(url)
   } catch (error) {
     console.log(error)
-    setStatusText(error instanceof Error ? error.message : String(error))
+    const message = error instanceof Error ? error.message : String(error)
+    const fileFault = LOCAL_FILE_FAULT_KEYS[message]
+    setStatusText(fileFault ? t(fileFault) : message)
     playerBus.error(error)
-    if (setting('player.autoSkipOnError')) failedPlaySkip.start()
+    if (fileFault) {
+      // The status gives way to the next song at once: the note keeps what happened in view.
+      showNotification(`${musicInfo.name}: ${t(fileFault)}`)
+      controllerState.fileFaults++
+      if (!setting('player.autoSkipOnError') || currentSong()?.id !== musicInfo.id) return
+      // A queue of nothing but broken files stops after one round instead of spinning through it.
+      if (controllerState.fileFaults >= pagePlayerState.playList.length) setPlaying(false)
+      else void playQueue.skipNext(true)
+    } else if (setting('player.autoSkipOnError')) failedPlaySkip.start()
   } finally {
     if (currentSong()?.id === musicInfo.id) {
       controllerState.pendingUrlSongId = ''
@@ -443,6 +463,7 @@ export function playerModuleStart(): void {
       bag.add(playHistoryListActionHub.on((action) => applyPlayHistoryListAction(action as PlayHistoryListAction)))
       bag.add(playListActionHub.on((action) => applyPlayListAction(action as PlayListAction)))
       bag.add(viewMainCommandEvent.register('showMusicComment', showCurrentMusicComment))
+      bag.add(playerBus.on('playerPlaying', () => (controllerState.fileFaults = 0)))
     })
     startPlayer(controllerState.started).catch((error: unknown) => console.error('player start failed:', error))
   })

@@ -113,12 +113,14 @@ describe('covers', () => {
 })
 
 describe('lyrics', () => {
-  it('a lyric failure shows the lyric error as the status', async () => {
-    await start({}, { getMusicLyric: () => Promise.reject(new Error('none')) })
+  it('a song without a lyric leaves the status as it was', async () => {
+    await start({}, { getMusicLyric: () => Promise.reject(new Error('get lyric info failed')) })
     const current = item(song('s'))
     makeCurrent(current)
+    const before = state().statusText
     await m.controller.loadPlayerLyric(current)
-    expect(state().statusText).toBe(t('lyric__load_error'))
+    expect(state().statusText).toBe(before)
+    expect(state().statusText).not.toBe(t('lyric__load_error'))
   })
 
   it.each([

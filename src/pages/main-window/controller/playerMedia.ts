@@ -2,14 +2,13 @@
 // lyrics from the main process, and the wrappers of the main process's Music group.
 import type { MusicInfo } from '#common/types/list'
 import { now } from '#common/clock'
-import { t } from '#i18n/index'
 import { pageAppState } from '../core/appState.svelte'
 import { playerBus } from '../core/buses'
 import { mainRemote } from '../core/connection'
 import { checkImageUrl } from '../core/resourceUrl'
 import { extensionStateBus, type ResourceList } from '../extension/index'
 import { listBus, parseMusicMetadata, updateListMusic } from '../store/list'
-import { pagePlayerState, setPlayerMusicInfo, setPlayMusicInfo, setStatusText } from '../store/player'
+import { pagePlayerState, setPlayerMusicInfo, setPlayMusicInfo } from '../store/player'
 import type { PlayListItem } from '../store/types'
 
 // ---- the Music group
@@ -246,8 +245,9 @@ export async function loadPlayerLyric(item: PlayListItem): Promise<void> {
     })
     playerBus.lyricUpdated(info)
   } catch (error) {
+    // No source has a lyric for many songs: that is no fault of playback, so the player's status stays; the
+    // lyric views show that there is none.
     console.log('lyric load failed:', error)
-    if (isCurrent(item)) setStatusText(t('lyric__load_error'))
   }
 }
 

@@ -8,8 +8,8 @@ import { generateId, throttle } from '../core/utils'
 import { dislikeBus, matchDislikeRules, pageDislikeState } from '../store/dislike'
 import { getListMusics, listBus } from '../store/list'
 import {
-  createPlayQueueItem,
   pagePlayerState,
+  relinkPlayQueueItems,
   setDislikeIds,
   setLinkedList,
   setPlayHistoryIndex,
@@ -81,16 +81,12 @@ export function initQueueUpkeep(bag: SubscriptionBag): void {
       return
     }
     state.changedLists.clear()
-    const playLater = pagePlayerState.playList.filter((item) => item.playLater)
-    const old = new Map(pagePlayerState.playList.filter((item) => !item.playLater).map((item) => [item.itemId, item]))
     const token = state.token
     const songs = await getListMusics(listId)
     if (state.token !== token) return
-    const linked = songs.map((musicInfo) => {
-      const item = createPlayQueueItem({ musicInfo, listId, source: 'local', playLater: false, linked: true })
-      item.played = old.get(item.itemId)?.played ?? false
-      return item
-    })
+    const queue = pagePlayerState.playList
+    const playLater = queue.filter((item) => item.playLater)
+    const linked = relinkPlayQueueItems(queue, { musicInfos: songs, listId, source: 'local' })
     console.log('throttleListSync setPlayListMusic')
     await setPlayQueue({ list: [...playLater, ...linked], listId, source, isSync: true })
     if (state.token === token) state.token = ''

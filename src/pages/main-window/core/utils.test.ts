@@ -4,6 +4,7 @@ import {
   doubleClickHandler,
   formatPlayTime,
   musicBadges,
+  musicNameTemplate,
   parseMirrorHosts,
   parsePlayTime,
   qualityLabel,
@@ -21,6 +22,15 @@ describe('page utilities', () => {
     ['1.10.0', '1.9.9', 1],
     ['1.0', '1.0.0', 0],
   ])('compareVersions(%s, %s) is %i', (a, b, order) => expect(compareVersions(a, b)).toBe(order))
+
+  it.each([
+    ['%name% - %singer%', "Rock $'n' Roll", 'Band', "Rock $'n' Roll - Band"],
+    ['%name% - %singer%', 'A $& B', 'C $` $$ D', 'A $& B - C $` $$ D'],
+    ['%singer% - %name%', 'Has %singer%', 'S $1', 'S $1 - Has %singer%'],
+    ['%name% - %singer%', 'Alone', '', 'Alone'],
+  ])('musicNameTemplate(%j, %j, %j) is %j', (template, name, singer, text) => {
+    expect(musicNameTemplate(template, name, singer)).toBe(text)
+  })
 
   it('formats sizes and play times, and reads play times', () => {
     expect([sizeFormate(1536), sizeFormate(0)]).toEqual(['1.50 KiB', '0 B'])

@@ -63,9 +63,15 @@ export function rootFontSizeByWidth(width: number = window.innerWidth): number {
   return 22
 }
 
+/** The first of each placeholder is filled in one pass, so that names holding "$&" or "%singer%" stay as written. */
 export function musicNameTemplate(template: string, name: string, singer: string): string {
   if (!singer) return name
-  return template.replace('%name%', name).replace('%singer%', singer)
+  const filled = new Set<string>()
+  return template.replace(/%(name|singer)%/g, (placeholder, key: string) => {
+    if (filled.has(key)) return placeholder
+    filled.add(key)
+    return key === 'name' ? name : singer
+  })
 }
 
 /** The quality label of a file's extension and bit-rate label ("16bit", "24bit", "320k" ...). */

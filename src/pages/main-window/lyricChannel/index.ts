@@ -2,8 +2,8 @@
 // port pair the main process hands out, and hears setting, theme and player changes; a silent peer is dropped.
 import { createPortChannel, type PortChannel, type PortLike } from '#common/rpc/index'
 import { getCurrentTime } from '../audio/index'
+import { pageLyricState } from '../controller/lyric'
 import { setLyricWindowPlayerEventSender, type PlayerEventSender } from '../controller/player'
-import { playerBus } from '../core/buses'
 import { IPC_CHANNEL_NAMES } from '../core/constants'
 import { SingleEvent } from '../core/event'
 import { playerActionHub, themeChangedHub } from '../core/hubs'
@@ -30,7 +30,6 @@ const state = {
   channel: null as PortChannel<LyricPageRemote> | null,
   pingTimer: null as ReturnType<typeof setTimeout> | null,
   answerTimer: null as ReturnType<typeof setTimeout> | null,
-  lyricOffset: 0,
 }
 
 const noop = async () => {}
@@ -54,7 +53,8 @@ export function getPlayerInfo() {
     loadErrorPicUrl,
     progress,
     playbackRate,
-    lyricOffset: state.lyricOffset,
+    // The playing lyric's offset: a new song's lyric brings its own, which no offset event announces.
+    lyricOffset: pageLyricState.offset,
   }
 }
 
@@ -129,7 +129,6 @@ const sendPlayerEvent: PlayerEventSender = (event) => void lyricRemote.playerEve
 export function initLyricChannel(win: Window = window): void {
   listenWinLyricChannelPort(win)
   setLyricWindowPlayerEventSender(sendPlayerEvent)
-  playerBus.on('lyricOffsetUpdated', (offset: number) => (state.lyricOffset = offset))
   const bag = createSubscriptionBag()
   lyricChannelConnectedHub.on((remote) => {
     bag.clear()

@@ -256,6 +256,17 @@ describe('the random mode', () => {
     expect(store.pagePlayerState.playList.every((item) => !item.played)).toBe(true)
   })
 
+  it.each([
+    [0, 0, 'b'],
+    [0.99, 2, 'b'],
+  ])('a new round at random %d from song %i opens with %s, not the song that just ended', async (random, index, next) => {
+    queue.setPlayQueueRandom(() => random)
+    await startList(['a', 'b', 'c'], index)
+    await store.markPlayed(store.pagePlayerState.playList.map((item) => item.itemId))
+    queue.skipNext()
+    expect(current()).toBe(next)
+  })
+
   it('drops a peeked song that was disliked meanwhile', async () => {
     queue.setPlayQueueRandom(() => 0.99)
     await startList(['a', 'b', 'c'])
@@ -330,10 +341,12 @@ describe('online lists', () => {
   it('replaces the queue by the whole list behind the play-later items, keeping played marks', async () => {
     fake.answer('songlistDetail', () => ({ list: songs('a', 'b', 'c'), total: 3, limit: 10_000 }))
     await queue.playOnlineList('sl1', songs('a', 'b'), 0, 'songlist', { extensionId: 'e', source: 's' })
+    const shown = store.pagePlayerState.playList.map((item) => item.itemId)
     await until(() => expect(store.pagePlayerState.playList).toHaveLength(3))
     const set = fake.callsOf('playListAction').at(-1)![0] as PlayListAction & { action: 'set' }
     expect(set.data).toMatchObject({ listId: 'sl1', source: 'songlist', isSync: true })
-    expect(set.data.list.map((item) => item.itemId)).toEqual(['sl1_a', 'sl1_b', 'sl1_c'])
+    // The songs already queued keep their items, so the current one and the history stay in the queue.
+    expect(set.data.list.map((item) => item.itemId)).toEqual([...shown, 'sl1_c'])
     // The same list again: nothing to replace.
     const sent = fake.callsOf('playListAction').length
     await queue.syncOnlineListQueue('sl1', 'songlist', { extensionId: 'e', source: 's' }, songs('a', 'b', 'c'))

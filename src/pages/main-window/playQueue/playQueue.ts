@@ -12,12 +12,12 @@ import { parsePlayTime } from '../core/utils'
 import { checkListExistMusic } from '../store/list'
 import {
   addToPlayQueue,
-  createPlayQueueItem,
   createPlayQueueItems,
   markAllUnplayed,
   markPlayed,
   pagePlayerState,
   playHistoryListAction,
+  relinkPlayQueueItems,
   setLinkedList,
   setPlaying,
   setPlayedStop,
@@ -154,8 +154,11 @@ function historyAfter(normal: PlayListItem[]): { item: PlayListItem; index: numb
 
 function randomChoice(normal: PlayListItem[]): { item: PlayListItem; isEnd: boolean } {
   const currentId = pagePlayerState.playMusicInfo?.itemId
-  const unplayed = normal.filter((item) => !item.played && item.itemId !== currentId)
-  return unplayed.length ? { item: pickRandom(unplayed), isEnd: false } : { item: pickRandom(normal), isEnd: true }
+  const others = normal.filter((item) => item.itemId !== currentId)
+  const unplayed = others.filter((item) => !item.played)
+  if (unplayed.length) return { item: pickRandom(unplayed), isEnd: false }
+  // A new round: the song that just ended does not open it, unless it is the only one.
+  return { item: pickRandom(others.length ? others : normal), isEnd: true }
 }
 
 /** Where the last normal song stands in the normal part, as the forward skip counts from it. */
@@ -532,18 +535,7 @@ export async function syncOnlineListQueue(
   if (info.listId !== listId || info.source !== source) return
   if (songs.length === shownSongs.length && songs.every((song, i) => song.id === shownSongs[i]!.id)) return
   const queue = pagePlayerState.playList
-  const played = new Map(queue.map((item) => [item.itemId, item.played]))
-  const items = songs.map((musicInfo) => {
-    const item = createPlayQueueItem({
-      musicInfo,
-      listId,
-      source: source as PlayListSource,
-      playLater: false,
-      linked: true,
-    })
-    item.played = played.get(item.itemId) ?? false
-    return item
-  })
+  const items = relinkPlayQueueItems(queue, { musicInfos: songs, listId, source: source as PlayListSource })
   await setPlayQueue({ list: [...queue.filter((item) => item.playLater), ...items], listId, source, isSync: true })
 }
 

@@ -27,7 +27,9 @@ describe('rules', () => {
   it.each([
     ['Song@Singer\nsong@singer \nSONG@SINGER', 'song@singer', { names: ['song@singer'] }],
     ['a@b@c', 'a@b', { names: ['a@b'] }],
-    ['\n @Bob\n\nTrack ', '@bob\ntrack', { singerNames: ['bob'], musicNames: ['track'] }],
+    // A blank name before "@" is a name of its own, as the data service reads it: one song, not every song of Bob.
+    ['\n @Bob\n\nTrack ', ' @bob\ntrack', { names: ['@bob'], musicNames: ['track'] }],
+    ['Hello # Live@Some # One', 'hello # live@some # one', { names: ['hello # live@some # one'] }],
     ['name@', 'name', { musicNames: ['name'] }],
     ['@', '', {}],
   ])('%j gives %j', (text, rules, sets: { names?: string[]; musicNames?: string[]; singerNames?: string[] }) => {

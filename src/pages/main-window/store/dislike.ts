@@ -1,7 +1,7 @@
 // The page's parsed copy of the dislike rules, for matching songs quickly. Changes go to the main process as
 // dislike actions and are applied here when they come back.
 import type { DislikeAction, DislikeInfo, DislikeMusicInfo } from '#common/types/dislike'
-import { SPLIT_CHAR } from '../core/constants'
+import { DISLIKE_NAME, dislikeMatchText, parseDislikeRules, splitRulesText, toDislikeContent } from '#common/dislikeRules'
 import { mainRemote } from '../core/connection'
 import { PageEvent } from '../core/event'
 
@@ -30,10 +30,6 @@ export const addDislikeRules = (items: DislikeMusicInfo[]) =>
   dislikeAction({ action: 'dislike_music_add', data: items })
 export const clearDislikeRules = () => dislikeAction({ action: 'dislike_music_clear' })
 
-/** "@" would split the rule: inside a name or singer it stands as "#". */
-const normalize = (text: string | null | undefined): string =>
-  (text ?? '').replaceAll(SPLIT_CHAR.DISLIKE_NAME, SPLIT_CHAR.DISLIKE_NAME_ALIAS).toLocaleLowerCase().trim()
-
 function recount(): void {
   const { names, musicNames, singerNames } = pageDislikeState
   pageDislikeState.count = names.size + musicNames.size + singerNames.size
@@ -48,62 +44,45 @@ export function setDislikeInfo(info: DislikeInfo): void {
   dislikeBus.updated()
 }
 
-function parseRules(): void {
-  const names = new Set<string>()
-  const musicNames = new Set<string>()
-  const singerNames = new Set<string>()
-  const kept = new Set<string>()
-  for (const line of pageDislikeState.rules.split('\n')) {
-    if (!line) continue
-    const [rawName, rawSinger] = line.split(SPLIT_CHAR.DISLIKE_NAME)
-    const name = normalize(rawName)
-    const singer = normalize(rawSinger)
-    if (name) {
-      if (singer) {
-        const rule = `${name}${SPLIT_CHAR.DISLIKE_NAME}${singer}`
-        names.add(rule)
-        kept.add(rule)
-      } else {
-        musicNames.add(name)
-        kept.add(name)
-      }
-    } else if (singer) {
-      singerNames.add(singer)
-      kept.add(`${SPLIT_CHAR.DISLIKE_NAME}${singer}`)
-    }
-  }
-  Object.assign(pageDislikeState, { names, musicNames, singerNames, rules: [...kept].join('\n') })
+/** Reads the rows as the data service does: its rules text re-read gives back the same sets, in the same order. */
+function parseRows(rows: string[]): void {
+  const info = parseDislikeRules(rows)
+  Object.assign(pageDislikeState, {
+    names: new Set(info.names),
+    musicNames: new Set(info.musicNames),
+    singerNames: new Set(info.singerNames),
+    rules: info.rules,
+  })
   recount()
 }
 
 export function matchDislikeRules(song: { name?: string | null; singer?: string | null }): boolean {
-  const name = normalize(song.name)
-  const singer = normalize(song.singer)
+  const name = dislikeMatchText(song.name)
+  const singer = dislikeMatchText(song.singer)
   return (
     pageDislikeState.musicNames.has(name) ||
     pageDislikeState.singerNames.has(singer) ||
-    pageDislikeState.names.has(`${name}${SPLIT_CHAR.DISLIKE_NAME}${singer}`)
+    pageDislikeState.names.has(`${name}${DISLIKE_NAME}${singer}`)
   )
 }
 
 export function applyDislikeAction(action: DislikeAction): void {
+  let rows: string[]
   switch (action.action) {
     case 'dislike_data_overwrite':
-      pageDislikeState.rules = action.data
+      rows = splitRulesText(action.data)
       break
     case 'dislike_music_add':
-      pageDislikeState.rules +=
-        '\n' +
-        action.data.map(({ name, singer }) => `${name ?? ''}${SPLIT_CHAR.DISLIKE_NAME}${singer ?? ''}`).join('\n')
+      rows = [...splitRulesText(pageDislikeState.rules), ...action.data.map(toDislikeContent)]
       break
     case 'dislike_music_clear':
-      pageDislikeState.rules = ''
+      rows = []
       break
     default:
       console.warn('unknown action:', (action as { action: unknown }).action)
       return
   }
-  parseRules()
+  parseRows(rows)
   dislikeBus.updated()
 }
 

@@ -120,6 +120,28 @@ export function createPlayQueueItem({
   }
 }
 
+/**
+ * The normal items of a list's songs for a rebuilt queue. A song the queue already holds keeps its item, id and
+ * played mark included, so that the current item, the history and the random walk's marks stay valid.
+ */
+export function relinkPlayQueueItems(
+  queue: PlayListItem[],
+  { musicInfos, listId, source }: { musicInfos: MusicInfo[]; listId: string; source: PlayListSource },
+): PlayListItem[] {
+  const kept = new Map<string, PlayListItem[]>()
+  for (const item of queue) {
+    if (item.playLater) continue
+    const items = kept.get(item.musicInfo.id)
+    if (items) items.push(item)
+    else kept.set(item.musicInfo.id, [item])
+  }
+  return musicInfos.map((musicInfo) => {
+    const item = kept.get(musicInfo.id)?.shift()
+    if (item) return { ...item, listId, source, musicInfo }
+    return createPlayQueueItem({ musicInfo, listId, source, playLater: false, linked: true })
+  })
+}
+
 export function createPlayQueueItems({
   musicInfos,
   ...options

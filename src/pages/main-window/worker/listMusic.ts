@@ -1,4 +1,5 @@
 // The compute operations over song lists. They hold no state: each works on the copy it is handed.
+import { DISLIKE_NAME, dislikeMatchText } from '#common/dislikeRules'
 import type { MusicInfo } from '#common/types/list'
 
 export interface PlayQueueItemLike {
@@ -26,18 +27,15 @@ export type SortField = 'name' | 'singer' | 'albumName' | 'interval' | 'createTi
 
 const toSet = (value: TextSet | undefined): Set<string> => (value instanceof Set ? value : new Set(value ?? []))
 
-const normalizeDislike = (text: string | null | undefined): string =>
-  (text ?? '').replaceAll('@', '#').toLocaleLowerCase().trim()
-
 export function getDislikeIds(items: PlayQueueItemLike[], sets: DislikeSets): Set<string> {
   const names = toSet(sets.names)
   const musicNames = toSet(sets.musicNames)
   const singerNames = toSet(sets.singerNames)
   const ids = new Set<string>()
   for (const item of items) {
-    const name = normalizeDislike(item.musicInfo?.name)
-    const singer = normalizeDislike(item.musicInfo?.singer)
-    if (musicNames.has(name) || singerNames.has(singer) || names.has(`${name}@${singer}`)) ids.add(item.itemId)
+    const name = dislikeMatchText(item.musicInfo?.name)
+    const singer = dislikeMatchText(item.musicInfo?.singer)
+    if (musicNames.has(name) || singerNames.has(singer) || names.has(`${name}${DISLIKE_NAME}${singer}`)) ids.add(item.itemId)
   }
   return ids
 }

@@ -1,6 +1,6 @@
 // The dislike rules, one per row as given. Nothing is cached: every read parses the rows again.
 import { toMD5 } from '#platform/hash'
-import { parseDislikeRules, splitRulesText, toDislikeContent } from './rules'
+import { parseDislikeRules, splitRulesText, toDislikeContent } from '#common/dislikeRules'
 import { insertDislikeContents, overwriteDislikeContents, queryDislikeContents } from './statements'
 import type { DislikeInfo, DislikeMusicInfo } from './types'
 

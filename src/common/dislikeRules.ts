@@ -1,4 +1,6 @@
-import type { DislikeInfo, DislikeMusicInfo } from './types'
+// The one reading of the dislike rules: the data service stores by it and the page matches by it, so that both
+// hold the same rules.
+import type { DislikeInfo, DislikeMusicInfo } from './types/dislike'
 
 /** Separates a song name from a singer in a rule. */
 export const DISLIKE_NAME = '@'
@@ -8,6 +10,7 @@ export const DISLIKE_NAME_ALIAS = '#'
 // Rules are lines of one text, so a line break inside a name or singer would split its rule in two.
 const stripLineBreaks = (text: string) => text.replace(/[\r\n]+/g, '')
 const normalize = (text: string) => stripLineBreaks(text).toLowerCase().trim()
+const escapePart = (text: unknown) => stripLineBreaks(String(text ?? '')).replaceAll(DISLIKE_NAME, DISLIKE_NAME_ALIAS)
 
 /**
  * The stored rows, read in store order into the three sets and the rules text. A rule's kind comes from which
@@ -51,13 +54,17 @@ export function parseDislikeRules(contents: string[]): DislikeInfo {
   }
 }
 
+/** A song's name or singer as the rules hold it, for matching. */
+export function dislikeMatchText(text: string | null | undefined): string {
+  return normalize(escapePart(text))
+}
+
 /**
  * The rule for one song. An "@" of its own name or singer would split the rule in the wrong place; matching
  * writes "#" in its place, so the rule does too. Line breaks are dropped, as in reading.
  */
 export function toDislikeContent({ name, singer }: DislikeMusicInfo): string {
-  const escape = (text: unknown) => stripLineBreaks(String(text ?? '')).replaceAll(DISLIKE_NAME, DISLIKE_NAME_ALIAS)
-  return escape(name) + DISLIKE_NAME + escape(singer)
+  return escapePart(name) + DISLIKE_NAME + escapePart(singer)
 }
 
 /** Lines of a rules text with content, kept exactly as written. */
