@@ -99,8 +99,19 @@ export async function handleOutputDeviceListChange(): Promise<void> {
     pause()
   }
   if (device.deviceId !== stored) await routeInstead(device)
-  else if (deviceState.appliedId !== stored) await applyOutputDevice(device.deviceId, device.label)
+  else if (deviceState.appliedId !== stored) await returnTo(device)
   else deviceState.label = device.label
+}
+
+/** The chosen device is listed again; one that still refuses stays the choice for its next return. */
+async function returnTo(device: OutputDevice): Promise<void> {
+  try {
+    await audio.setOutputDevice(device.deviceId)
+    deviceState.label = device.label
+    deviceState.appliedId = device.deviceId
+  } catch (error) {
+    console.error('set output device failed:', error)
+  }
 }
 
 async function follow(id: string): Promise<void> {
