@@ -63,7 +63,7 @@ const prefixCounts: Array<[string, number]> = [
   ['pagination__', 3],
   ['play_detail.', 4],
   ['player.', 4],
-  ['player__', 67],
+  ['player__', 68],
   ['playlist__', 2],
   ['quality.', 1],
   ['remove_duplicate_module.', 1],
@@ -99,9 +99,9 @@ const prefixCounts: Array<[string, number]> = [
 
 describe('the key inventory', () => {
   it('gives each table its key count and lacks exactly the listed keys', () => {
-    expect(allKeys).toHaveLength(893)
-    expect(Object.keys(enUs)).toHaveLength(892)
-    expect(Object.keys(zhCn)).toHaveLength(891)
+    expect(allKeys).toHaveLength(894)
+    expect(Object.keys(enUs)).toHaveLength(893)
+    expect(Object.keys(zhCn)).toHaveLength(892)
     expect(missing(enUs)).toEqual(['settings_download_save_group_list_name'])
     expect(missing(zhCn)).toEqual([
       'player__sound_effect_biquad_filter_save_btn',

@@ -131,40 +131,44 @@ it('moves a list by dragging only with Control held and the focus in the panel, 
     if (action.action === 'list_update_position') positions.push(action.data)
   })
   try {
-    expect(await panelIds()).toEqual(['love', 'default', 'seed_large', 'seed_medium', 'seed_small', 'seed_empty'])
+    expect(await panelIds()).toEqual(['love', 'default', 'seed_empty', 'seed_small', 'seed_medium', 'seed_large'])
     // Without the modifier, and with the focus outside the panel, nothing is dragged.
-    await app.page(`${entry('Seed empty')}.focus()`)
-    await drag('Seed empty', [{ to: 'Seed large' }], 0)
+    await app.page(`${entry('Seed large')}.focus()`)
+    await drag('Seed large', [{ to: 'Seed empty' }], 0)
     await app.page(`document.querySelector('.top-bar input').focus()`)
     await key('rawKeyDown')
-    await drag('Seed empty', [{ to: 'Seed large' }], CONTROL)
+    await drag('Seed large', [{ to: 'Seed empty' }], CONTROL)
     await key('keyUp')
     // The default lists neither move nor let a list pass them.
     await app.page(`${entry('Love list')}.focus()`)
     await key('rawKeyDown')
-    await drag('Love list', [{ to: 'Seed medium' }], CONTROL)
-    const top = ['love', 'default', 'seed_empty']
+    await drag('Love list', [{ to: 'Seed small' }], CONTROL)
+    const top = ['love', 'default', 'seed_large']
     await drag(
-      'Seed empty',
+      'Seed large',
       [
-        { to: 'Seed large', settled: top },
+        { to: 'Seed empty', settled: top },
         { to: 'Love list', settled: top },
       ],
       CONTROL,
     )
     await key('keyUp')
     await expect.poll(() => positions, { timeout: 10_000 }).toHaveLength(1)
-    expect(positions[0]).toEqual({ ids: ['seed_empty'], position: 0 })
+    expect(positions[0]).toEqual({ ids: ['seed_large'], position: 0 })
     await expect
       .poll(panelIds, { timeout: 10_000 })
-      .toEqual(['love', 'default', 'seed_empty', 'seed_large', 'seed_medium', 'seed_small'])
+      .toEqual(['love', 'default', 'seed_large', 'seed_empty', 'seed_small', 'seed_medium'])
 
-    await app.page(`${entry('Seed small')}.focus()`)
+    await app.page(`${entry('Seed medium')}.focus()`)
     await key('rawKeyDown')
-    await drag('Seed small', [{ to: 'Seed large', settled: ['love', 'default', 'seed_empty', 'seed_small'] }], CONTROL)
+    await drag(
+      'Seed medium',
+      [{ to: 'Seed empty', settled: ['love', 'default', 'seed_large', 'seed_medium'] }],
+      CONTROL,
+    )
     await key('keyUp')
     await expect.poll(() => positions, { timeout: 10_000 }).toHaveLength(2)
-    expect(positions[1]).toEqual({ ids: ['seed_small'], position: 1 })
+    expect(positions[1]).toEqual({ ids: ['seed_medium'], position: 1 })
   } finally {
     off()
   }

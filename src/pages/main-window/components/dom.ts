@@ -15,10 +15,10 @@ export function listen(target: EventTarget, listeners: Listeners, capture = fals
 }
 
 /** Remembers the element that has the focus when an overlay opens, and gives the focus back when it closes. */
-export function focusKeeper(): { keep: () => void; restore: () => void } {
+export function focusKeeper(): { keep: (element?: Element | null) => void; restore: () => void } {
   let kept: Element | null = null
   return {
-    keep: () => void (kept = document.activeElement),
+    keep: (element = document.activeElement) => void (kept = element),
     restore: () => {
       const element = kept as HTMLElement | null
       kept = null

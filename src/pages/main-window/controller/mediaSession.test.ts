@@ -138,18 +138,25 @@ describe('output device', () => {
   it.each([
     [false, false],
     [true, true],
-  ])('the stored device removed falls back to default; pause setting %s pauses: %s', async (pauseSetting, paused) => {
-    devices.list = [output('default', 'Default'), output('x', 'X')]
-    await start({ 'player.mediaDeviceId': 'x', 'player.isMediaDeviceChangedPausePlay': pauseSetting })
-    await until(() => expect(sinks).toContain('x'))
-    expect(sinks).not.toContain('default')
-    m.playerStore.setPlaying(true)
-    devices.list = [output('default', 'Default')]
-    devices.dispatchEvent(new Event('devicechange'))
-    await until(() => expect(settingSaves()).toContainEqual({ 'player.mediaDeviceId': 'default' }))
-    expect(sinks.at(-1)).toBe('default')
-    expect(state().playing).toBe(!paused)
-  })
+  ])(
+    'the stored device removed plays on default and keeps the choice; pause setting %s pauses: %s',
+    async (pauseSetting, paused) => {
+      devices.list = [output('default', 'Default'), output('x', 'X')]
+      await start({ 'player.mediaDeviceId': 'x', 'player.isMediaDeviceChangedPausePlay': pauseSetting })
+      await until(() => expect(sinks).toContain('x'))
+      expect(sinks).not.toContain('default')
+      m.playerStore.setPlaying(true)
+      devices.list = [output('default', 'Default')]
+      devices.dispatchEvent(new Event('devicechange'))
+      await until(() => expect(sinks.at(-1)).toBe('default'))
+      expect(state().playing).toBe(!paused)
+      // Back again: the sound follows the choice, which was never replaced.
+      devices.list = [output('default', 'Default'), output('x', 'X')]
+      devices.dispatchEvent(new Event('devicechange'))
+      await until(() => expect(sinks.at(-1)).toBe('x'))
+      expect(settingSaves()).toEqual([])
+    },
+  )
 
   it('no devices give the default record; a list without ids keeps the stored choice', async () => {
     await start({ 'player.mediaDeviceId': 'x' })

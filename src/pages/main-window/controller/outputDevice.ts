@@ -70,7 +70,24 @@ export async function applyOutputDevice(id: string, label: string | null): Promi
   }
 }
 
-/** The system's device list changed: the saved device may have gone (the default takes its place). */
+/**
+ * Routes to a stand-in while the chosen device is absent, without touching the setting: an unplugged headset or
+ * a device that wakes up late is the user's choice still, and takes the sound back once it is listed again.
+ */
+async function routeInstead(device: OutputDevice): Promise<void> {
+  deviceState.label = device.label
+  const id = device.deviceId || DEFAULT_DEVICE.deviceId
+  try {
+    await audio.setOutputDevice(id)
+  } catch (error) {
+    console.error('set output device failed:', error)
+    await audio.setOutputDevice(DEFAULT_DEVICE.deviceId).catch(logError)
+  }
+  // Not the stored id: the chosen device is applied again when it comes back.
+  deviceState.appliedId = ''
+}
+
+/** The system's device list changed: the saved device may have gone or come back. */
 export async function handleOutputDeviceListChange(): Promise<void> {
   const stored = getMediaDeviceId()
   const device = await resolveOutputDevice(stored)
@@ -81,15 +98,28 @@ export async function handleOutputDeviceListChange(): Promise<void> {
   ) {
     pause()
   }
-  if (device.deviceId === stored) deviceState.label = device.label
-  else await applyOutputDevice(device.deviceId, device.label)
+  if (device.deviceId !== stored) await routeInstead(device)
+  else if (deviceState.appliedId !== stored) await returnTo(device)
+  else deviceState.label = device.label
+}
+
+/** The chosen device is listed again; one that still refuses stays the choice for its next return. */
+async function returnTo(device: OutputDevice): Promise<void> {
+  try {
+    await audio.setOutputDevice(device.deviceId)
+    deviceState.label = device.label
+    deviceState.appliedId = device.deviceId
+  } catch (error) {
+    console.error('set output device failed:', error)
+  }
 }
 
 async function follow(id: string): Promise<void> {
   deviceState.pendingId = id
   try {
     const device = await resolveOutputDevice(id)
-    await applyOutputDevice(device.deviceId, device.label)
+    if (device.deviceId === id) await applyOutputDevice(device.deviceId, device.label)
+    else await routeInstead(device)
   } finally {
     if (deviceState.pendingId === id) deviceState.pendingId = ''
   }

@@ -170,7 +170,7 @@ describe('output device', () => {
     expect(routed).toEqual(['hdmi', 'default'])
   })
 
-  it('pauses, moves to the default and saves it when the device in use goes; its return moves nothing', async () => {
+  it('pauses and moves to the default when the device in use goes, keeping the choice; its return moves back', async () => {
     devices.list = [
       { deviceId: 'default', label: 'Default' },
       { deviceId: 'usb', label: 'USB' },
@@ -184,21 +184,16 @@ describe('output device', () => {
 
     devices.list = [{ deviceId: 'default', label: 'Default' }]
     media.dispatchEvent(new Event('devicechange'))
-    await vi.waitFor(() => expect(savedIds()).toEqual(['default']))
+    await vi.waitFor(() => expect(routed).toEqual(['usb', 'default']))
     expect(player.pagePlayerState.playing).toBe(false)
-    expect(routed).toEqual(['usb', 'default'])
-    await started.fake.push.settingChanged(['player.mediaDeviceId'], { 'player.mediaDeviceId': 'default' })
 
     devices.list = [
       { deviceId: 'default', label: 'Default' },
       { deviceId: 'usb', label: 'USB' },
     ]
     media.dispatchEvent(new Event('devicechange'))
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    const { resolveOutputDevice } = await import('../controller/outputDevice')
-    await expect(resolveOutputDevice('usb')).resolves.toEqual({ deviceId: 'usb', label: 'USB' })
-    expect(routed).toEqual(['usb', 'default'])
-    expect(savedIds()).toEqual(['default'])
+    await vi.waitFor(() => expect(routed).toEqual(['usb', 'default', 'usb']))
+    expect(savedIds()).toEqual([])
   })
 
   it.each([

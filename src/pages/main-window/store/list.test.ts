@@ -85,9 +85,9 @@ describe('user lists', () => {
   })
 
   it.each([
-    [0, ['b', 'a', 'f1', 'top']],
+    [0, ['a', 'b', 'f1', 'top']],
     [-1, ['f1', 'top', 'a', 'b']],
-    [1, ['f1', 'b', 'a', 'top']],
+    [1, ['f1', 'a', 'b', 'top']],
   ])('list_create of [a, b] at %d', async (position, order) => {
     await fake.push.listAction({ action: 'list_create', data: { position, listInfos: [userList('a'), userList('b')] } })
     await vi.waitFor(() => expect(children(null)).toEqual(order))
@@ -131,6 +131,10 @@ describe('user lists', () => {
       data: { position: -1, listInfos: [userList('x'), userList('y')] },
     })
     await list.applyListAction({ action: 'list_update_position', data: { position: 0, ids: ['y'] } })
+    expect(children(null)).toEqual(['y', 'f1', 'x'])
+    // Inside a folder the position counts among the folder's lists.
+    await list.applyListAction({ action: 'list_update_position', data: { position: 1, ids: ['c2'] } })
+    expect(children('f1')).toEqual(['top', 'c2', 'c1'])
     expect(children(null)).toEqual(['y', 'f1', 'x'])
   })
 

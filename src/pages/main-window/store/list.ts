@@ -380,12 +380,15 @@ function overwriteListData(data: ListDataFull): void {
 
 function createLists({ position, listInfos }: MusicListActionData['list_create']): void {
   const parents = new Set<string | null>()
+  // Where the next list of each parent goes: the created lists stand together in their given order.
+  const next = new Map<string | null, number>()
   try {
     for (const list of listInfos) {
       const children = getSubLists(list.parentId)
       if (children.some((child) => child.id === list.id)) throw new Error('duplicate list id')
-      if (position < 0 || position >= children.length) children.push(list)
-      else children.splice(position, 0, list)
+      const at = next.get(list.parentId) ?? (position < 0 || position >= children.length ? children.length : position)
+      children.splice(at, 0, list)
+      next.set(list.parentId, at + 1)
       parents.add(list.parentId)
     }
   } finally {
@@ -473,21 +476,26 @@ function moveLists({ id, ids, position }: MusicListActionData['list_move']): voi
   listBus.listSubListChanged([id, ...[...oldParents].filter((parent) => parent !== id)])
 }
 
+/** Moves lists among the siblings of the first one; the position counts among those siblings. */
 function updateListPositions({ position, ids }: MusicListActionData['list_update_position']): void {
-  const byId = new Map(pageListStore.userLists.map((list) => [list.id, list]))
+  const first = pageListStore.userLists.find((list) => list.id === ids[0])
+  if (!first) return
+  const parentId = first.parentId
+  const siblings = getSubLists(parentId)
+  const byId = new Map(siblings.map((list) => [list.id, list]))
   const time = now()
   const moving: UserListInfo[] = []
   for (const id of ids) {
     const list = byId.get(id)
     if (!list || moving.includes(list)) continue
-    list.meta = { ...list.meta, posTime: time }
+    list.meta = { ...list.meta, posTime: time + moving.length / ids.length }
     moving.push(list)
   }
-  const rest = pageListStore.userLists.filter((list) => !moving.includes(list))
-  rest.splice(Math.min(position, rest.length), 0, ...moving)
-  pageListStore.userLists = rest
-  pageListStore.userListsMap = groupByParent(rest)
-  if (moving.length) listBus.listSubListChanged([moving[0]!.parentId])
+  const rest = siblings.filter((list) => !moving.includes(list))
+  rest.splice(Math.max(0, Math.min(Math.trunc(position) || 0, rest.length)), 0, ...moving)
+  pageListStore.userListsMap.set(parentId, rest)
+  joinChildren()
+  listBus.listSubListChanged([parentId])
 }
 
 /** Adds the songs that are new to a loaded list; true when the list is loaded. */

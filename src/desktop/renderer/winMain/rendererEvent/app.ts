@@ -62,10 +62,9 @@ export const app = {
   downloadUpdate: (_event: unknown) => downloadUpdate(),
   restartUpdate: (_event: unknown) => restartUpdate(),
   getSystemFonts: (_event: unknown) => getShell().getSystemFonts(),
-  getCacheSize: async (_event: unknown) => {
-    const [session, proxy] = await Promise.all([service('window').getCacheSize(), getProxyCacheSize()])
-    return session + proxy
-  },
+  // The proxied files only: the window's web cache refills as the page runs and keeps index, code and GPU files
+  // that no clearing removes, so a size that held it could never come back as 0 after a clear.
+  getCacheSize: (_event: unknown) => getProxyCacheSize(),
   clearCache: async (_event: unknown) => {
     await Promise.all([service('window').clearCache(), clearProxyCache()])
   },

@@ -55,7 +55,7 @@ describe('modal dialog', () => {
   it('takes the focus and gives it back, and counts a destroyed open dialog as closed', async () => {
     const outside = document.getElementById('outside')!
     outside.focus()
-    const handle = dialog()
+    const handle = dialog({ children: htmlSnippet('<div><button id="inside">inside</button></div>') })
     handle.props.visible = true
     await settle()
     expect(document.activeElement?.getAttribute('role')).toBe('dialog')
@@ -63,6 +63,18 @@ describe('modal dialog', () => {
     mounted.pop()
     expect(document.activeElement).toBe(outside)
     expect(root().classList.contains('show-modal')).toBe(false)
+  })
+
+  it('puts the focus in its first text field, and gives it back to where it was', async () => {
+    const outside = document.getElementById('outside')!
+    outside.focus()
+    const handle = dialog()
+    handle.props.visible = true
+    await settle()
+    expect(document.activeElement?.id).toBe('line')
+    handle.props.visible = false
+    await settle()
+    expect(document.activeElement).toBe(outside)
   })
 
   it('closes on Escape in a text area but not in a one-line input; the close button is labelled', async () => {

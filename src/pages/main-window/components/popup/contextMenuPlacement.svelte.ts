@@ -113,6 +113,11 @@ export function contextMenuPlacement(options: ContextMenuPlacementOptions): (ele
     const onFocusOut = (event: FocusEvent) => {
       const next = event.relatedTarget as Node | null
       if (next && element.contains(next)) return
+      // A tool that disables itself by acting drops the focus to the page: that is no leaving the menu.
+      if (!next && (event.target as HTMLButtonElement | null)?.disabled && element.contains(event.target as Node)) {
+        element.focus()
+        return
+      }
       cancelBlur()
       blurTimer = setTimeout(() => {
         blurTimer = null

@@ -14,17 +14,20 @@ export interface SearchLoad {
 
 type Ask<Load, Answer> = (load: Load, limit: number) => CachedRequest<Answer, any>
 
-export interface ResultsOptions {
+export interface ResultsOptions<Load> {
   limit?: number
-  /** A total the cache does not know leaves the shown one until the answer. */
-  keepUnknownTotal?: boolean
+  /**
+   * Whether two loads ask for the same query (another page of it): then a total the cache does not know leaves
+   * the shown one until the answer. Another query never shows the total of the one before.
+   */
+  sameQuery?: (last: Load, next: Load) => boolean
 }
 
 export function createSearchResults<
   Item,
   Load extends { page: number } = SearchLoad,
   Answer extends ListCommonResult<Item> = ListCommonResult<Item>,
->(ask: Ask<Load, Answer>, { limit = 20, keepUnknownTotal = false }: ResultsOptions = {}) {
+>(ask: Ask<Load, Answer>, { limit = 20, sameQuery }: ResultsOptions<Load> = {}) {
   const state = $state(initialResultsState(limit))
   let list = $state.raw<Item[]>([])
   let token = ''
@@ -32,12 +35,13 @@ export function createSearchResults<
 
   /** Resolves with the answer when it is the one shown, else with null. */
   function load(next: Load): Promise<Answer | null> {
+    const keepTotal = last !== null && !!sameQuery?.(last, next)
     last = next
     const mine = (token = generateId())
     state.page = next.page
     state.loading = true
     const { promise, total } = ask(next, state.limit)
-    if (total || !keepUnknownTotal) state.total = total
+    if (total || !keepTotal) state.total = total
     return promise.then(
       (answer) => {
         if (mine !== token) return null
