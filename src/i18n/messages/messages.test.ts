@@ -83,7 +83,7 @@ const prefixCounts: Array<[string, number]> = [
   ['settings.play_detail.', 11],
   ['settings.player.', 22],
   ['settings.tray.', 5],
-  ['settings.update.', 19],
+  ['settings.update.', 20],
   ['settings__', 37],
   ['sync.', 23],
   ['theme_edit_modal__', 30],
@@ -99,9 +99,9 @@ const prefixCounts: Array<[string, number]> = [
 
 describe('the key inventory', () => {
   it('gives each table its key count and lacks exactly the listed keys', () => {
-    expect(allKeys).toHaveLength(891)
-    expect(Object.keys(enUs)).toHaveLength(890)
-    expect(Object.keys(zhCn)).toHaveLength(889)
+    expect(allKeys).toHaveLength(892)
+    expect(Object.keys(enUs)).toHaveLength(891)
+    expect(Object.keys(zhCn)).toHaveLength(890)
     expect(missing(enUs)).toEqual(['settings_download_save_group_list_name'])
     expect(missing(zhCn)).toEqual([
       'player__sound_effect_biquad_filter_save_btn',
