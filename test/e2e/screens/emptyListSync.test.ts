@@ -4,12 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { MusicInfo, UserListInfoFull } from '#common/types/list'
 import { appLogEvent } from '#platform/log/index'
 import { extensionState } from '#app/modules/extension/index'
-import {
-  getListMusics,
-  onMusicListAction,
-  sendMusicListAction,
-  syncUserList,
-} from '#app/modules/musicList/index'
+import { getListMusics, onMusicListAction, sendMusicListAction, syncUserList } from '#app/modules/musicList/index'
 import { extensionList, onlineList } from '#app/modules/musicList/remoteList/index'
 import { fakeOnlineSong } from './library'
 import { startRealApp, type RealApp } from './realApp'
@@ -62,7 +57,14 @@ beforeAll(async () => {
   await sendMusicListAction({
     action: 'list_data_overwrite',
     data: {
-      defaultList: { id: 'default', name: 'Default', type: 'general', parentId: null, meta: {}, list: [] } as UserListInfoFull,
+      defaultList: {
+        id: 'default',
+        name: 'Default',
+        type: 'general',
+        parentId: null,
+        meta: {},
+        list: [],
+      } as UserListInfoFull,
       loveList: { id: 'love', name: 'Love', type: 'general', parentId: null, meta: {}, list: [] } as UserListInfoFull,
       userList: [remoteList, onlineListInfo],
     },
@@ -71,17 +73,21 @@ beforeAll(async () => {
 
 afterAll(() => app?.quit())
 
-it('the daily re-sync keeps both lists when their sources answer no songs, and logs each as failed', { timeout: 60_000 }, async () => {
-  // What the daily timer runs.
-  extensionList.syncAllList()
-  onlineList.syncAllList()
-  await expect.poll(() => errorLines.length, { timeout: 30_000 }).toBe(2)
-  expect(errorLines.some((line) => line.includes('[Remote List]Sync error: Remote ten(remote_ten)'))).toBe(true)
-  expect(errorLines.some((line) => line.includes('[Online List]Sync error: Online ten(online_ten)'))).toBe(true)
-  expect((await getListMusics('remote_ten')).map((song) => song.id)).toEqual(ids(remoteList))
-  expect((await getListMusics('online_ten')).map((song) => song.id)).toEqual(ids(onlineListInfo))
-  expect(syncTimes).toEqual([])
-})
+it(
+  'the daily re-sync keeps both lists when their sources answer no songs, and logs each as failed',
+  { timeout: 60_000 },
+  async () => {
+    // What the daily timer runs.
+    extensionList.syncAllList()
+    onlineList.syncAllList()
+    await expect.poll(() => errorLines.length, { timeout: 30_000 }).toBe(2)
+    expect(errorLines.some((line) => line.includes('[Remote List]Sync error: Remote ten(remote_ten)'))).toBe(true)
+    expect(errorLines.some((line) => line.includes('[Online List]Sync error: Online ten(online_ten)'))).toBe(true)
+    expect((await getListMusics('remote_ten')).map((song) => song.id)).toEqual(ids(remoteList))
+    expect((await getListMusics('online_ten')).map((song) => song.id)).toEqual(ids(onlineListInfo))
+    expect(syncTimes).toEqual([])
+  },
+)
 
 it('a sync from the window fails and keeps the songs', { timeout: 60_000 }, async () => {
   for (const list of [remoteList, onlineListInfo]) {

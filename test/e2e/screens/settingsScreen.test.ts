@@ -28,15 +28,19 @@ const chooseSection = (name: string) =>
 /** Clicks the label of a row's control, as the user does. */
 const clickLabel = (id: string) => app.page(`document.querySelector('label[for=${JSON.stringify(id)}]').click()`)
 
-it('asks no update host in a build without an update source, and the update item says so', { timeout: 60_000 }, async () => {
-  await expect.poll(sections, { timeout: 20_000 }).toContain('Update')
-  await chooseSection('Update')
-  const item = () => app.page<string>(`document.querySelector('.update-setting-item')?.textContent ?? ''`)
-  await expect.poll(item, { timeout: 20_000 }).toContain('This build has no update source')
-  expect(await item()).not.toContain('Latest version')
-  expect(updateChecks).toEqual([])
-  expect(fs.readFileSync(path.join(app.dataDir, 'logs', 'app.log'), 'utf8')).not.toContain('Check Update Error')
-})
+it(
+  'asks no update host in a build without an update source, and the update item says so',
+  { timeout: 60_000 },
+  async () => {
+    await expect.poll(sections, { timeout: 20_000 }).toContain('Update')
+    await chooseSection('Update')
+    const item = () => app.page<string>(`document.querySelector('.update-setting-item')?.textContent ?? ''`)
+    await expect.poll(item, { timeout: 20_000 }).toContain('This build has no update source')
+    expect(await item()).not.toContain('Latest version')
+    expect(updateChecks).toEqual([])
+    expect(fs.readFileSync(path.join(app.dataDir, 'logs', 'app.log'), 'utf8')).not.toContain('Check Update Error')
+  },
+)
 
 it('ticking "Show lyric window" opens the lyric window', async () => {
   await expect.poll(sections, { timeout: 20_000 }).toContain('Desktop lyrics settings')

@@ -24,7 +24,9 @@ it('asks only the repository mirrors for a bare repository', () => {
 it('gives the full table, in order, for a repository, a package and an own copy', () => {
   const endpoints = updateEndpointsOf('owner/repo @owner/desktop https://dl.own.example/desktop/version.json')
   expect(endpoints.map(({ kind }) => kind)).toEqual(UPDATE_ENDPOINT_KINDS)
-  expect(endpoints[0]!.url).toBe('https://raw.githubusercontent.com/owner/repo/main/packages/desktop/publish/version.json')
+  expect(endpoints[0]!.url).toBe(
+    'https://raw.githubusercontent.com/owner/repo/main/packages/desktop/publish/version.json',
+  )
   expect(endpoints[1]!.url).toBe('https://registry.yarnpkg.com/@owner/desktop/latest')
   expect(endpoints[4]!.url).toBe('https://gcore.jsdelivr.net/gh/owner/repo@main/packages/desktop/publish/version.json')
   expect(endpoints[6]!.url).toBe('https://dl.own.example/desktop/version.json')
