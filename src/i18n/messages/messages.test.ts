@@ -32,7 +32,7 @@ function translatorFor(locale: string) {
 
 // Keys per family of the inventory; a key counts under the longest prefix it starts with, "" holds the rest.
 const prefixCounts: Array<[string, number]> = [
-  ['', 117],
+  ['', 119],
   ['command.', 29],
   ['desktop_lyric.', 14],
   ['edit_list_modal.', 3],
@@ -99,9 +99,9 @@ const prefixCounts: Array<[string, number]> = [
 
 describe('the key inventory', () => {
   it('gives each table its key count and lacks exactly the listed keys', () => {
-    expect(allKeys).toHaveLength(892)
-    expect(Object.keys(enUs)).toHaveLength(891)
-    expect(Object.keys(zhCn)).toHaveLength(890)
+    expect(allKeys).toHaveLength(894)
+    expect(Object.keys(enUs)).toHaveLength(893)
+    expect(Object.keys(zhCn)).toHaveLength(892)
     expect(missing(enUs)).toEqual(['settings_download_save_group_list_name'])
     expect(missing(zhCn)).toEqual([
       'player__sound_effect_biquad_filter_save_btn',
