@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildWav } from '#scripts/audioFixtures'
 import { getDeviceId } from '#app/common/index'
 import { getListMusics, sendMusicListAction } from '#app/modules/musicList/index'
+import { updateSetting } from '#desktop/app/setting'
 import { tempDir } from '../helpers'
 import { startRealApp, type RealApp } from './realApp'
 
@@ -35,7 +36,7 @@ function writeSongs(): void {
 const songsNow = async () => JSON.stringify(await getListMusics(LIST_ID))
 const sideMark = () =>
   app.page<string | null>(
-    `document.querySelector('.sidebar-list-item[aria-label=${JSON.stringify(LIST_NAME)}] .unavailable')?.textContent ?? null`,
+    `document.querySelector('.sidebar-list-item[aria-label=${JSON.stringify(LIST_NAME)}] .unavailable')?.getAttribute('aria-label') ?? null`,
   )
 const pageTip = () =>
   app.page<string | null>(`document.querySelector('.library-page .list-unavailable')?.textContent ?? null`)
@@ -98,6 +99,20 @@ describe('a vanished bound folder', { timeout: 90_000 }, () => {
     await expect.poll(sideMark, { timeout: 30_000 }).toBeNull()
     await expect.poll(pageTip).toBeNull()
     // Same ids, order, dates and tags: nothing of the folder changed.
+    expect(await songsNow()).toBe(original)
+  })
+})
+
+describe('the unavailable mark', { timeout: 90_000 }, () => {
+  it.each([
+    ['zh-cn', '不可用', '无法访问此列表的文件夹'],
+    ['zh-tw', '無法使用', '無法存取此清單的資料夾'],
+    ['en-us', 'Unavailable', 'cannot be reached'],
+  ] as const)('is shown in %s', async (langId, mark, tip) => {
+    if (fs.existsSync(folder)) fs.rmSync(folder, { recursive: true, force: true })
+    updateSetting({ 'common.langId': langId })
+    await expect.poll(sideMark, { timeout: 30_000 }).toBe(mark)
+    await expect.poll(async () => (await pageTip()) ?? '', { timeout: 20_000 }).toContain(tip)
     expect(await songsNow()).toBe(original)
   })
 })
