@@ -65,7 +65,7 @@ it(
     }
     await until(() => extensionState.crashMessage !== null, 'the give-up')
     const notices = () => app.page<string>(`document.querySelector('.notification-list')?.textContent ?? ''`)
-    await expect.poll(notices, { timeout: 20_000 }).toContain('extension host')
+    await expect.poll(notices, { timeout: 20_000 }).toContain('Extensions stopped: The extension host ended by SIGKILL')
     const itemError = () => app.page<string>(`document.querySelector('.extension-page .load-error')?.textContent ?? ''`)
     await expect.poll(itemError, { timeout: 20_000 }).toContain('SIGKILL')
 
