@@ -40,6 +40,8 @@ const unavailableLists = new Map<string, ReturnWatch>()
 
 export const isListUnavailable = (listId: string): boolean => unavailableLists.has(listId)
 
+export const unavailableListIds = (): string[] => [...unavailableLists.keys()]
+
 /** Tells the windows; never stored, like the sync time. */
 async function announce(listId: string, unavailable: boolean): Promise<void> {
   const list = await musicListEvent.db.getUserListById(listId)

@@ -14,6 +14,7 @@ import {
   markListAvailable,
   markListUnavailable,
   readFolderState,
+  unavailableListIds,
 } from './availability'
 import { PendingFileEvents, batchChanges, readyFiles, type FileEvent } from './fileEvents'
 import { handleAddMusics, handleMusicsParse, rebuildMusics, removeSyncedMusics } from './musics'
@@ -63,7 +64,8 @@ export async function stopAllListWatchers(): Promise<void> {
 export async function stopWatchersOfMissingLists(): Promise<void> {
   const { userList } = await musicListEvent.db.getAllUserLists()
   const ids = new Set(userList.map((list) => list.id))
-  await Promise.all([...listWatchers.keys()].filter((id) => !ids.has(id)).map((id) => forgetListFolder(id)))
+  const followed = new Set([...listWatchers.keys(), ...unavailableListIds()])
+  await Promise.all([...followed].filter((id) => !ids.has(id)).map((id) => forgetListFolder(id)))
 }
 
 /** The songs stay, the windows show the list unavailable, and the folder is looked for until it returns. */
