@@ -35,7 +35,8 @@ function gitValue(args) {
   const result = spawnSync('git', args, { cwd: root, encoding: 'utf8' })
   return result.status === 0 ? result.stdout.trim() : ''
 }
-const packageVersion = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version
+const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
+const packageVersion = manifest.version
 const commit = gitValue(['rev-parse', 'HEAD'])
 const commitDate = Number(gitValue(['show', '-s', '--format=%ct', 'HEAD'])) * 1000 || 0
 
@@ -59,6 +60,7 @@ await build({
     __VORLUNE_VERSION__: JSON.stringify(packageVersion),
     __VORLUNE_COMMIT__: JSON.stringify(commit),
     __VORLUNE_COMMIT_DATE__: String(commitDate),
+    __VORLUNE_UPDATE_SOURCE__: JSON.stringify(String(manifest.vorlune?.updateSource ?? '')),
   },
 })
 

@@ -491,7 +491,8 @@ export function createShell(options: ShellOptions) {
     }
     await stop()
     app.emit('quit')
-    if (options.exitOnQuit !== false) process.exit(0)
+    // The code a failed start has set, 0 otherwise.
+    if (options.exitOnQuit !== false) process.exit()
   }
 
   /** Ends at once, without the quit events. */

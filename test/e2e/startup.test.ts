@@ -120,7 +120,7 @@ describe('second instance', { timeout: 60_000 }, () => {
 })
 
 describe('failures', { timeout: 60_000 }, () => {
-  it('shows the module failure box, opens no main window and quits after the box', async () => {
+  it('shows the module failure box, opens no main window and quits after the box with a failure code', async () => {
     const app = startApp(dataFolder(), [], { reject: { module: 'initTray', reason: 'boom' } })
     const box = await app.waitFor('message_box')
     expect(box.data).toEqual({
@@ -129,7 +129,7 @@ describe('failures', { timeout: 60_000 }, () => {
       message: 'An error occurred while initializing modules.',
       detail: 'boom',
     })
-    expect(await app.exited).toBe(0)
+    expect(await app.exited).toBe(1)
     const kinds = app.records.map((record) => record.kind)
     expect(kinds).toContain('quit')
     expect(kinds).not.toContain('inited')

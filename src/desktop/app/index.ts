@@ -148,11 +148,16 @@ function errorText(error: unknown): string {
 
 async function handleModuleFailure(error: unknown): Promise<void> {
   logger.error('module start failed:', error)
+  // A start that did not come up must not look like an orderly end to whatever started it.
+  process.exitCode = 1
   await showBlockingMessageBox({
     type: 'error',
     title: 'Module Initialization Failed',
     message: 'An error occurred while initializing modules.',
     detail: errorText(error),
+  }).catch((boxError: unknown) => {
+    process.stderr.write(`Module Initialization Failed\n${errorText(error)}\n`)
+    logger.error('module failure box failed:', boxError)
   })
   await quit()
 }

@@ -12,6 +12,8 @@ export interface VersionState {
   status: UpdateStatus
   ignoreVersion: string | null
   progress: unknown
+  /** False in a build that names no update source: nothing is checked. */
+  hasSource: boolean
 }
 
 export interface AppState {
@@ -49,6 +51,7 @@ export const appState: AppState = {
     status: 'idle',
     ignoreVersion: null,
     progress: null,
+    hasSource: true,
   },
   appSetting: { ...defaultSetting },
   isSkipTrayQuit: false,

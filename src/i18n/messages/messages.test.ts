@@ -32,14 +32,14 @@ function translatorFor(locale: string) {
 
 // Keys per family of the inventory; a key counts under the longest prefix it starts with, "" holds the rest.
 const prefixCounts: Array<[string, number]> = [
-  ['', 117],
+  ['', 119],
   ['command.', 29],
   ['desktop_lyric.', 14],
   ['edit_list_modal.', 3],
   ['edit_list_modal.local_list_form.', 12],
   ['edit_list_modal.online_list_form.', 9],
   ['edit_list_modal__', 11],
-  ['extension.', 43],
+  ['extension.', 46],
   ['extension.list_provider.', 5],
   ['extension__', 17],
   ['exts.webdav.', 32],
@@ -83,7 +83,7 @@ const prefixCounts: Array<[string, number]> = [
   ['settings.play_detail.', 11],
   ['settings.player.', 22],
   ['settings.tray.', 5],
-  ['settings.update.', 19],
+  ['settings.update.', 20],
   ['settings__', 37],
   ['sync.', 23],
   ['theme_edit_modal__', 30],
@@ -99,9 +99,9 @@ const prefixCounts: Array<[string, number]> = [
 
 describe('the key inventory', () => {
   it('gives each table its key count and lacks exactly the listed keys', () => {
-    expect(allKeys).toHaveLength(894)
-    expect(Object.keys(enUs)).toHaveLength(893)
-    expect(Object.keys(zhCn)).toHaveLength(892)
+    expect(allKeys).toHaveLength(900)
+    expect(Object.keys(enUs)).toHaveLength(899)
+    expect(Object.keys(zhCn)).toHaveLength(898)
     expect(missing(enUs)).toEqual(['settings_download_save_group_list_name'])
     expect(missing(zhCn)).toEqual([
       'player__sound_effect_biquad_filter_save_btn',
@@ -138,7 +138,7 @@ describe('placeholders', () => {
       const names = placeholdersOf(text)
       if (names.length) found[key] = names
     }
-    expect(Object.keys(placeholderKeys)).toHaveLength(67)
+    expect(Object.keys(placeholderKeys)).toHaveLength(69)
     expect(found).toEqual(placeholderKeys)
   })
 

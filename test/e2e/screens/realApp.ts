@@ -27,6 +27,8 @@ export interface RealAppOptions {
   fakeExtension?: boolean
   /** The online store the extension host reads (and the origin of every GitHub address it asks for). */
   store?: FixtureStore
+  /** The first port the proxy listener tries; a random one away from the default otherwise. */
+  proxyPort?: number
 }
 
 export interface RealApp {
@@ -54,7 +56,7 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
   const dataDir = tempDir('vorlune-screens-')
   const pagesDir = options.pagesDir ?? (await builtPagesDir())
   // Away from the default port, so that files running at the same time do not meet.
-  proxyListenerState.DEFAULT_PORT = 20_000 + Math.floor(Math.random() * 20_000)
+  proxyListenerState.DEFAULT_PORT = options.proxyPort ?? 20_000 + Math.floor(Math.random() * 20_000)
   if (options.fakeExtension) installFakeExtensionFolder(dataDir)
   const pageInited = new Promise<void>((resolve) => winMainEvent.once('inited', () => resolve()))
   await init({

@@ -1,10 +1,15 @@
 // The settings screen in the running application: a row's save reaches the main process, which opens the lyric
-// window; the language row switches the page's language in place.
+// window; the language row switches the page's language in place; a build without an update source asks nobody.
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { getLyricWindow } from '#desktop/renderer/winLyric/index'
+import { update } from '#desktop/modules/update/index'
 import { startRealApp, type RealApp } from './realApp'
 
 let app: RealApp
+const updateChecks: number[] = []
+update.on('checking_for_update', () => updateChecks.push(Date.now()))
 
 beforeAll(async () => {
   app = await startRealApp({ route: '/settings?type=app', seed: false })
@@ -22,6 +27,20 @@ const chooseSection = (name: string) =>
   )
 /** Clicks the label of a row's control, as the user does. */
 const clickLabel = (id: string) => app.page(`document.querySelector('label[for=${JSON.stringify(id)}]').click()`)
+
+it(
+  'asks no update host in a build without an update source, and the update item says so',
+  { timeout: 60_000 },
+  async () => {
+    await expect.poll(sections, { timeout: 20_000 }).toContain('Update')
+    await chooseSection('Update')
+    const item = () => app.page<string>(`document.querySelector('.update-setting-item')?.textContent ?? ''`)
+    await expect.poll(item, { timeout: 20_000 }).toContain('This build has no update source')
+    expect(await item()).not.toContain('Latest version')
+    expect(updateChecks).toEqual([])
+    expect(fs.readFileSync(path.join(app.dataDir, 'logs', 'app.log'), 'utf8')).not.toContain('Check Update Error')
+  },
+)
 
 it('ticking "Show lyric window" opens the lyric window', async () => {
   await expect.poll(sections, { timeout: 20_000 }).toContain('Desktop lyrics settings')

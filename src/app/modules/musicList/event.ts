@@ -30,6 +30,12 @@ export interface ListActionOrigin {
 
 const builtInListIds: readonly string[] = [LIST_IDS.DEFAULT, LIST_IDS.LOVE, LIST_IDS.LAST_PLAYED]
 
+function withoutTransientMeta(list: UserListInfo): UserListInfo {
+  if (!list.meta || !('unavailable' in list.meta)) return list
+  const { unavailable: _unavailable, ...meta } = list.meta
+  return { ...list, meta }
+}
+
 export class MusicListEvent extends Event {
   dbService: Remote<DbService> | null = null
 
@@ -87,7 +93,8 @@ export class MusicListEvent extends Event {
   async list_update(lists: UserListInfo[], isSync = false, isRemote = false): Promise<void> {
     if (!isSync && !isRemote) {
       for (const list of lists) await verifyListUpdate(list)
-      await this.db.updateUserLists(lists)
+      // A window's edit carries back what it was only told (a vanished folder's mark): that is never stored.
+      await this.db.updateUserLists(lists.map(withoutTransientMeta))
     }
     this.emit('list_update', lists, isSync, isRemote)
     this.list_changed()

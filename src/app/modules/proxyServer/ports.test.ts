@@ -89,39 +89,46 @@ it('binds the next port when the first two are taken', async (ctx) => {
   await initProxyServer(cacheDataPath)
 
   const failedPorts = errors.mock.calls.map((call) => String(call[0]))
-  if (failedPorts.includes(`Failed to start proxy server on ${FIRST + 2} port`)) {
+  if (failedPorts.includes(`Failed to start proxy server on ${FIRST + 2} port:`)) {
     ctx.skip(`port ${FIRST + 2} was taken outside this test meanwhile`)
   }
   expect(proxyListenerState.origin).toBe(`http://127.0.0.1:${FIRST + 2}`)
   expect(failedPorts).toEqual([
-    `Failed to start proxy server on ${FIRST} port`,
-    `Failed to start proxy server on ${FIRST + 1} port`,
+    `Failed to start proxy server on ${FIRST} port:`,
+    `Failed to start proxy server on ${FIRST + 1} port:`,
   ])
+  expect(errors.mock.calls.map((call) => call.slice(1))).toEqual([['EADDRINUSE'], ['EADDRINUSE']])
   expect(dns.getDefaultResultOrder()).toBe('verbatim')
   const res = await fetch(proxyListenerState.origin + '/')
   expect(await res.text()).toBe('Vorlune Proxy Server\n')
 })
 
-it('fails after eleven attempts and never tries the twelfth port', async (ctx) => {
+it('after eleven taken ports binds a port the system chooses, and tries no twelfth port of its own', async (ctx) => {
   if (!(await block(range(FIRST, LAST)))) ctx.skip(`a port of ${FIRST}-${LAST} is taken outside this test`)
   const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   const listenSpy = vi.spyOn(net.Server.prototype, 'listen')
   const logged: string[] = []
   const onLog = (type: string, line: string) => logged.push(`${type} ${line}`)
   appLogEvent.on('logOutput', onLog)
   dns.setDefaultResultOrder('verbatim')
 
-  await expect(initProxyServer(cacheDataPath)).rejects.toThrow('Failed to start proxy server after 10 retries')
+  await initProxyServer(cacheDataPath)
 
   expect(errors.mock.calls.map((call) => String(call[0]))).toEqual(
-    range(FIRST, LAST).map((port) => `Failed to start proxy server on ${port} port`),
+    range(FIRST, LAST).map((port) => `Failed to start proxy server on ${port} port:`),
   )
   const triedPorts = listenSpy.mock.calls.map((call) => call[0])
-  expect(triedPorts).toEqual(range(FIRST, LAST))
-  expect(proxyListenerState.server).toBeNull()
+  expect(triedPorts).toEqual([...range(FIRST, LAST), 0])
+  const port = Number(new URL(proxyListenerState.origin).port)
+  expect(port).toBeGreaterThan(0)
+  expect(range(FIRST, LAST)).not.toContain(port)
   expect(dns.getDefaultResultOrder()).toBe('verbatim')
+  const res = await fetch(proxyListenerState.origin + '/')
+  expect(await res.text()).toBe('Vorlune Proxy Server\n')
   await waitUntil(() =>
-    expect(logged.some((l) => l.startsWith('ProxyService') && l.includes('ERROR Failed to start proxy server after 10 retries'))).toBe(true),
+    expect(logged.some((l) => l.startsWith('ProxyService') && l.includes('binding a port the system chooses'))).toBe(true),
   )
+  expect(logged.filter((l) => l.includes('    at '))).toEqual([])
   appLogEvent.off('logOutput', onLog)
 })

@@ -100,11 +100,11 @@ function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): voi
 }
 
 /** One attempt on `DEFAULT_PORT`; a failed attempt leaves nothing listening. */
-export function createProxyServer(): Promise<string> {
+export function createProxyServer(port = proxyListenerState.DEFAULT_PORT): Promise<string> {
   return new Promise((resolve, reject) => {
     const server = http.createServer(handleRequest)
     server.once('error', reject)
-    server.listen(proxyListenerState.DEFAULT_PORT, 'localhost', () => {
+    server.listen(port, 'localhost', () => {
       server.off('error', reject)
       const address = server.address()
       if (!address || typeof address === 'string') {
@@ -122,19 +122,34 @@ export function createProxyServer(): Promise<string> {
   })
 }
 
-/** Tries the ports from `DEFAULT_PORT` upward, eleven attempts in all. */
+// A taken port is an everyday event: its code is enough, a stack would only bury the start-up log.
+const bindFailure = (error: unknown): string =>
+  (error as NodeJS.ErrnoException)?.code ?? (error instanceof Error ? error.message : String(error))
+
+/**
+ * Tries the ports from `DEFAULT_PORT` upward, eleven attempts in all; when all of them are taken, a port the
+ * system chooses (the pages learn the origin at run time, so any port serves them).
+ */
 export async function handleCreateProxyServer(retry = 0): Promise<string> {
   try {
     return await createProxyServer()
   } catch (error) {
-    console.error(`Failed to start proxy server on ${proxyListenerState.DEFAULT_PORT} port`, error)
+    console.error(`Failed to start proxy server on ${proxyListenerState.DEFAULT_PORT} port:`, bindFailure(error))
     proxyListenerState.DEFAULT_PORT++
     retry++
-    if (retry > MAX_RETRIES) {
-      logs.ProxyService.logcat.error(RETRY_FAILED, error)
-      throw new Error(RETRY_FAILED)
-    }
+    if (retry > MAX_RETRIES) return createOnFreePort()
     return handleCreateProxyServer(retry)
+  }
+}
+
+async function createOnFreePort(): Promise<string> {
+  logs.ProxyService.logcat.warn(`${RETRY_FAILED}, binding a port the system chooses`)
+  try {
+    return await createProxyServer(0)
+  } catch (error) {
+    const message = `Failed to start proxy server on a free port: ${bindFailure(error)}`
+    logs.ProxyService.logcat.error(message)
+    throw new Error(message)
   }
 }
 

@@ -7,7 +7,7 @@ import type { UpdateInfoMessage } from '#common/types/update'
 import { makeCertificate, startHttpsServer, type Loopback } from '#platform/request/testServers'
 import { createAppShell } from '../../app/shell'
 import { appState } from '../../app/state'
-import { downloadUpdate, initUpdate, setUpdateEndpoints, UPDATE_ENDPOINTS } from './index'
+import { downloadUpdate, initUpdate, setUpdateEndpoints, UPDATE_ENDPOINT_KINDS } from './index'
 
 let server: Loopback
 let dataDir: string
@@ -20,7 +20,7 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"version":"99.0.0","desc":"","time":0}')
   }, tls)
   setUpdateEndpoints(
-    UPDATE_ENDPOINTS.map(({ kind }) => ({ kind: 'version' as const, url: `${server.url}/${kind}` })),
+    UPDATE_ENDPOINT_KINDS.map((kind) => ({ kind: 'version' as const, url: `${server.url}/${kind}` })),
     tls.cert,
   )
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-update-'))

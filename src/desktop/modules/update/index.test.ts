@@ -11,7 +11,7 @@ import { listenUpdateState } from '../../app/env'
 import { appEvent } from '../../app/event'
 import { appState } from '../../app/state'
 import { actions } from '../../shared/actions'
-import { UPDATE_ENDPOINTS, type UpdateEndpoint } from './endpoints'
+import { UPDATE_ENDPOINT_KINDS, type UpdateEndpoint } from './endpoints'
 import {
   checkUpdate,
   CHECK_UPDATE_INTERVAL,
@@ -86,7 +86,7 @@ const nextTurns = async (turns = 4) => {
 
 function useEndpoints(url: (index: number) => string = (i) => `${server.url}/e${i}`): void {
   setUpdateEndpoints(
-    UPDATE_ENDPOINTS.map(({ kind }, i): UpdateEndpoint => ({ kind, url: url(i) })),
+    UPDATE_ENDPOINT_KINDS.map((kind, i): UpdateEndpoint => ({ kind, url: url(i) })),
     cert,
   )
 }

@@ -3,9 +3,16 @@ import type { UpdateInfoMessage } from '#common/types/update'
 import { DATA_KEYS, getStore, STORE_NAMES } from '#platform/store/index'
 import { appEvent } from '../../app/event'
 import { appState } from '../../app/state'
+import { hasUpdateSource } from './endpoints'
 import { update, type Updater } from './update'
 
-export { setUpdateEndpoints, UPDATE_ENDPOINTS, type UpdateEndpoint } from './endpoints'
+export {
+  setUpdateEndpoints,
+  UPDATE_ENDPOINT_KINDS,
+  UPDATE_ENDPOINTS,
+  updateEndpointsOf,
+  type UpdateEndpoint,
+} from './endpoints'
 export { getUpdateInfo, update, type Updater } from './update'
 
 export const CHECK_UPDATE_INTERVAL = 86_400_000
@@ -37,6 +44,7 @@ export function saveIgnoreVersion(version: string | null): void {
 
 /** A check now, then one 24 hours after each check has ended. */
 export function startCheckUpdateTimeout(): void {
+  if (!hasUpdateSource()) return
   checkUpdate()
     .catch(() => false)
     .then(() => {
@@ -70,7 +78,9 @@ export function initUpdate(send: (message: UpdateInfoMessage) => unknown, update
   update.on('error', (error) => send({ type: 'error', message: errorMessage(error) }))
   update.on('download_progress', (info) => send({ type: 'download_progress', info }))
   update.on('update_downloaded', () => send({ type: 'downloaded' }))
+  appState.version.hasSource = hasUpdateSource()
   appEvent.on('inited', () => {
+    appState.version.hasSource = hasUpdateSource()
     updateIgnoreVersion(getStore(STORE_NAMES.DATA).get<string>(DATA_KEYS.ignoreVersion) ?? null)
     startCheckUpdateTimeout()
   })

@@ -9,7 +9,7 @@ import { getShell } from '../../app/shell'
 import { appState } from '../../app/state'
 import { actions } from '../../shared/actions'
 import { UpdateEvent, type DownloadProgress } from '../../shared/update/event'
-import { updateSource, type UpdateEndpoint } from './endpoints'
+import { hasUpdateSource, updateSource, type UpdateEndpoint } from './endpoints'
 
 /** What the flow needs of the auto-updater (the shell's `AutoUpdater`). */
 export type Updater = Pick<
@@ -144,6 +144,8 @@ export class Update extends UpdateEvent {
   }
 
   async checkForUpdates(isAutoUpdate: boolean): Promise<boolean> {
+    // A build without an update source asks nobody; the page says so instead of a verdict.
+    if (!hasUpdateSource()) return false
     this.emit('checking_for_update')
     try {
       this.info = await getUpdateInfo()

@@ -8,6 +8,8 @@ export const placeholderKeys: Record<string, string[]> = {
   date_format_second: ['num'],
   edit_list_modal__create_failed: ['err'],
   edit_list_modal__edit_failed: ['err'],
+  'extension.host_down': ['msg'],
+  'extension.host_stopped': ['msg'],
   'extension.install_failed': ['err', 'name'],
   'extension.install_success': ['name'],
   'extension.list_provider.get_list_music_ids_error': ['err', 'name'],

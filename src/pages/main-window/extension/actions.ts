@@ -23,6 +23,7 @@ export interface OnlineListAnswer {
 }
 
 export const getExtensionErrorMessage = (): Promise<string | null> => mainRemote.getExtensionErrorMessage()
+export const restartExtensionHost = (): Promise<void> => mainRemote.restartExtensionHost()
 export const getExtensionList = () => mainRemote.getExtensionList()
 export const getOnlineExtensionList = (query: {
   page: number

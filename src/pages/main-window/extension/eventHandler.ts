@@ -1,6 +1,8 @@
 // Each extension event pushed by the main process becomes one change of the page's extension state.
 import type { ExtensionEventAction } from '#app/modules/worker/extensionService/types'
 import { dateFormat } from '#common/format'
+import { t } from '#i18n/index'
+import { showNotification } from '../components/notification/index'
 import {
   addExtensionToList,
   extensionMessages,
@@ -69,7 +71,9 @@ export function handleExtensionEvent(event: unknown): void {
       return markExtensionLoadError(id, message)
     }
     case 'crash':
-      return setExtensionCrashMessage(data as string)
+      setExtensionCrashMessage(data as string)
+      showNotification(t('extension.host_stopped', { msg: String(data) }))
+      return
     case 'resourceUpdated':
       return setResourceList(data as ResourceList)
     case 'newVersionInfoUpdated':

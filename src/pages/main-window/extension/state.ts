@@ -84,6 +84,14 @@ export const newVersionCountState = followBus(
   'newVersionInfoUpdated',
   () => Object.keys(pageExtensionState.newVersionInfo).length,
 )
+/** The host's last failure while it is down; null once it starts again. */
+export const extensionHostDownState: Readable<string | null> = readable(pageExtensionState.crashMessage, (set) => {
+  const update = () => set(pageExtensionState.crashMessage)
+  update()
+  const offs = [extensionStateBus.on('crash', update), extensionStateBus.on('statusChanged', update)]
+  return () => offs.forEach((off) => off())
+})
+
 export const extensionHasErrorState = followBus('listChanged', () =>
   pageExtensionState.extensionList.some((record) => !!record.errorMessage),
 )
@@ -140,7 +148,13 @@ export function markExtensionLoadError(id: string, message: string): void {
 
 export function setExtensionCrashMessage(message: string | null): void {
   pageExtensionState.crashMessage = message
-  if (message != null) extensionStateBus.crash(message)
+  if (message == null) return
+  // With the host gone none of its extensions runs: each enabled one shows why.
+  pageExtensionState.extensionList = pageExtensionState.extensionList.map((record) =>
+    record.enabled ? { ...record, loaded: false, loadTimestamp: 0, errorMessage: message } : record,
+  )
+  extensionStateBus.listChanged()
+  extensionStateBus.crash(message)
 }
 
 export function setExtensionStatus(status: ExtensionHostStatus): void {

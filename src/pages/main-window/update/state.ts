@@ -22,6 +22,8 @@ export interface PageVersionInfo {
   isUnknown: boolean
   isLatest: boolean
   status: UpdateStatus
+  /** False when this build names no update source, so nothing is ever checked. */
+  hasSource?: boolean
 }
 
 export const updateState = {

@@ -8,6 +8,7 @@ import { verifyLocalListMusicRemove } from './remove'
 import { stopAllSortWatchers, stopSortWatcher } from './sort'
 import {
   checkListFolder,
+  forgetListFolder,
   isLocalListOfDevice,
   queueSyncLists,
   stopAllListWatchers,
@@ -29,7 +30,7 @@ export async function verifyLocalListUpdate(list: UserListInfo): Promise<void> {
 }
 
 export async function verifyLocalListDelete(list: UserListInfo): Promise<void> {
-  await Promise.all([stopListWatcher(list.id), stopSortWatcher(list.id)])
+  await Promise.all([forgetListFolder(list.id), stopSortWatcher(list.id)])
 }
 
 // A listener of the hub must never throw: that would end the delivery to every later listener.

@@ -7,6 +7,15 @@ import { getDeviceId, showMessageBox, t } from '#app/common/index'
 import { checkPathWithError } from '#platform/fs'
 import { logs } from '#platform/log/index'
 import { getListMusics, musicListEvent, sendMusicListAction } from '../index'
+import {
+  forgetUnavailableLists,
+  isFolderVanished,
+  isListUnavailable,
+  markListAvailable,
+  markListUnavailable,
+  readFolderState,
+  unavailableListIds,
+} from './availability'
 import { PendingFileEvents, batchChanges, readyFiles, type FileEvent } from './fileEvents'
 import { handleAddMusics, handleMusicsParse, rebuildMusics, removeSyncedMusics } from './musics'
 import { startFolderWatcher, type FolderWatcher } from './watcher'
@@ -32,6 +41,12 @@ export async function checkListFolder(list: UserListInfo): Promise<void> {
   await checkPathWithError(typeof folder === 'string' ? folder : '', true)
 }
 
+/** Stops following the list's folder, and looking for it when it has vanished. */
+export async function forgetListFolder(listId: string): Promise<void> {
+  markListAvailable(listId, false)
+  await stopListWatcher(listId)
+}
+
 export async function stopListWatcher(listId: string): Promise<void> {
   const watcher = listWatchers.get(listId)
   if (!watcher) return
@@ -41,6 +56,7 @@ export async function stopListWatcher(listId: string): Promise<void> {
 
 export async function stopAllListWatchers(): Promise<void> {
   syncQueue.waitingSyncLists.length = 0
+  forgetUnavailableLists()
   await Promise.all([...listWatchers.keys()].map((id) => stopListWatcher(id)))
 }
 
@@ -48,8 +64,27 @@ export async function stopAllListWatchers(): Promise<void> {
 export async function stopWatchersOfMissingLists(): Promise<void> {
   const { userList } = await musicListEvent.db.getAllUserLists()
   const ids = new Set(userList.map((list) => list.id))
-  await Promise.all([...listWatchers.keys()].filter((id) => !ids.has(id)).map((id) => stopListWatcher(id)))
+  const followed = new Set([...listWatchers.keys(), ...unavailableListIds()])
+  await Promise.all([...followed].filter((id) => !ids.has(id)).map((id) => forgetListFolder(id)))
 }
+
+/** The songs stay, the windows show the list unavailable, and the folder is looked for until it returns. */
+async function handleVanishedFolder(list: UserListInfo): Promise<void> {
+  markListUnavailable(list, resumeList)
+  await stopListWatcher(list.id)
+}
+
+function resumeList(list: UserListInfo): void {
+  void musicListEvent.db
+    .getUserListById(list.id)
+    .then((current) => {
+      if (current && isLocalListOfDevice(current)) queueSyncLists([current])
+    })
+    .catch((err) => logs.App.logcat.warn('[Local list]Resume list error:', err))
+}
+
+const unavailableError = (list: UserListInfo) =>
+  new Error(t('list_unavailable_tip') + ` [${list.name}] ${String(list.meta.path)}`)
 
 /** Tells the windows when the list was last reconciled; this is never stored. */
 async function sendSyncTime(listId: string): Promise<void> {
@@ -85,6 +120,16 @@ export async function handleReadyWatcher(listId: string, files: string[], parseM
   }
 }
 
+/** The ready reconciliation, unless the folder has vanished (true): then nothing is changed. */
+async function reconcileReady(list: UserListInfo, files: string[]): Promise<boolean> {
+  if (!files.length) {
+    const songCount = (await getListMusics(list.id)).length
+    if (songCount && (await readFolderState(list.meta.path)) !== 'present') return true
+  }
+  await handleReadyWatcher(list.id, files, parseOn(list))
+  return false
+}
+
 /** One batch of file events after the watcher became ready. */
 async function handleFileChanges(list: UserListInfo, events: FileEvent[]): Promise<void> {
   const changes = batchChanges(events)
@@ -102,6 +147,10 @@ async function handleFileChanges(list: UserListInfo, events: FileEvent[]): Promi
   }
   // A file that came and went, or a repeated report of a song, changes nothing and is not announced.
   if (!removed.length && !added.length && !changed.length) return
+  if (await isFolderVanished(list.meta.path, songIds.size, removed.length)) {
+    await handleVanishedFolder(list)
+    return
+  }
   await removeSyncedMusics(list.id, removed)
   if (added.length) await handleAddMusics(list.id, added, parseOn(list))
   if (changed.length) await rebuildMusics(list.id, changed)
@@ -119,7 +168,12 @@ export async function syncList(list: UserListInfo): Promise<void> {
     if (current.path === folder) return
     await stopListWatcher(list.id)
   }
-  await checkListFolder(list)
+  try {
+    await checkListFolder(list)
+  } catch (err) {
+    if (isLocalListOfDevice(list)) markListUnavailable(list, resumeList)
+    throw err
+  }
   // An overlapping sync of the same list may have started a watcher meanwhile: there is only ever one.
   await stopListWatcher(list.id)
 
@@ -154,8 +208,14 @@ export async function syncList(list: UserListInfo): Promise<void> {
     logs.App.logcat.debug(
       `[Local list]Watcher ready: ${list.name}(${list.id}), add: ${files.length}, remove: ${removed}`,
     )
-    handleReadyWatcher(list.id, files, parseOn(list)).then(
-      () => {
+    reconcileReady(list, files).then(
+      (vanished) => {
+        if (vanished) {
+          if (watcher.stopped) return settle()
+          fail(unavailableError(list))
+          return void detached(handleVanishedFolder(list), 'Vanished folder error')
+        }
+        markListAvailable(list.id)
         void detached(sendSyncTime(list.id), 'Send sync time error')
         state = 'ready'
         // Files that changed during the reconciliation are handled without waiting for another event.
@@ -209,11 +269,13 @@ export async function handleSyncList(): Promise<void> {
   try {
     while (syncQueue.waitingSyncLists.length) {
       const list = syncQueue.waitingSyncLists.shift()!
+      const knownUnavailable = isListUnavailable(list.id)
       try {
         await syncList(list)
       } catch (err) {
         console.log('Sync list error:', err)
-        showSyncError(list, err)
+        // A folder already known to be away is shown by the list's mark; a box at every page start would repeat it.
+        if (!knownUnavailable) showSyncError(list, err)
       }
     }
   } finally {

@@ -7,7 +7,7 @@ import { extensionState } from '#app/modules/extension/index'
 import { workers } from '#app/modules/worker/utils/index'
 import { getListMusics, sendMusicListAction, updateMusicBaseInfo } from '../index'
 import { setExtensionListProvider } from '../listProviders'
-import { createListProvider, logSyncError, sendSyncTime } from './providerQueue'
+import { checkNotEmptied, createListProvider, logSyncError, sendSyncTime } from './providerQueue'
 
 export const PARSE_BATCH_SIZE = 10
 
@@ -97,6 +97,8 @@ export async function syncList(list: UserListInfo): Promise<void> {
       getListMusics(list.id),
       providerAction<string[]>('getListMusicIds', ref, list),
     ])
+    if (!Array.isArray(ids)) throw new Error('The list provider answered no list of song ids')
+    checkNotEmptied(stored.length, ids.length)
     const providerIds = new Set(ids)
     const removeIds: string[] = []
     const staying: MusicInfo[] = []

@@ -3,7 +3,7 @@
 import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { songlistDetailAll, topSongsDetailAll } from '#app/modules/resources/index'
 import { getListMusics, sendMusicListAction } from '../index'
-import { createListProvider, logSyncError, sendSyncTime } from './providerQueue'
+import { checkNotEmptied, createListProvider, logSyncError, sendSyncTime } from './providerQueue'
 
 const LOG_NAME = 'Online List'
 
@@ -25,6 +25,7 @@ const sameIds = (a: MusicInfo[], b: MusicInfo[]) => a.length === b.length && a.e
 export async function syncList(list: UserListInfo): Promise<void> {
   await logSyncError(LOG_NAME, list, async () => {
     const [stored, online] = await Promise.all([getListMusics(list.id), detailAll(list)])
+    checkNotEmptied(stored.length, online.length)
     // Stored songs keep their own record; only the set and the order follow the source.
     const storedById = new Map(stored.map((info) => [info.id, info]))
     const musicInfos = online.map((info) => storedById.get(info.id) ?? info)

@@ -23,6 +23,16 @@ export async function sendSyncTime(list: UserListInfo): Promise<void> {
 }
 
 /** Runs one list's sync; a failure is logged on the App channel and passed on. */
+/**
+ * A source that answers no songs at all for a list that has some is taken for a glitch (an outage, an expired
+ * login), not for a list the user emptied: the sync fails and the stored songs stay.
+ */
+export function checkNotEmptied(storedCount: number, answeredCount: number): void {
+  if (storedCount > 0 && answeredCount === 0) {
+    throw new Error(`The source answered no songs for a list of ${storedCount}; the list is kept as it is`)
+  }
+}
+
 export async function logSyncError(logName: string, list: UserListInfo, sync: () => Promise<void>): Promise<void> {
   try {
     await sync()

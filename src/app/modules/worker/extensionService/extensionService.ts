@@ -17,6 +17,7 @@ import {
   uninstallExtension,
   updateExtension,
   updateExtensionI18nMessages,
+  whenLoadSettled,
 } from './management'
 import { setGHMirrorHosts } from './mirror'
 import {
@@ -65,13 +66,21 @@ function internalContext(extensionId: unknown) {
   return typeof extensionId === 'string' ? internalExtensionContextState.contexts.get(extensionId) : undefined
 }
 
+/** A call for an extension that is about to load (the host was just started again) waits for that load. */
+async function untilRoutable(extensionId: unknown): Promise<void> {
+  if (typeof extensionId !== 'string' || internalContext(extensionId) || vm.hasContext(extensionId)) return
+  await whenLoadSettled(extensionId)
+}
+
 async function resourceAction(action: string, params: { extensionId: string }): Promise<unknown> {
+  await untilRoutable(params?.extensionId)
   const internal = internalContext(params?.extensionId)
   if (internal?.context.resourceAction) return internal.context.resourceAction(action, params)
   return vm.resourceAction(action, params)
 }
 
 async function listProviderAction(action: string, params: { extensionId: string }): Promise<unknown> {
+  await untilRoutable(params?.extensionId)
   const internal = internalContext(params?.extensionId)
   if (internal?.context.listProviderAction) return internal.context.listProviderAction(action, params)
   return vm.listProviderAction(action, params)

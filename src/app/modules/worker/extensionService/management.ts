@@ -31,6 +31,38 @@ import { createKeyedQueue } from './keyedQueue'
 const loadingTasks = new Map<string, Promise<void>>()
 const operations = createKeyedQueue()
 
+/** The longest a call waits for an extension that is still to load before it is routed anyway. */
+export const LOAD_WAIT_LIMIT = 15_000
+
+// From the host's start (and each reading of the list) until every enabled extension has been tried.
+const startup = { pending: true }
+
+/**
+ * Settles when the extension is no longer about to load: its running load has ended, or, while the host is
+ * starting, its turn in the start has come and gone (or the start has ended). At once when nothing is pending.
+ */
+export function whenLoadSettled(id: string): Promise<void> {
+  const running = loadingTasks.get(id)
+  if (running) return running
+  if (!startup.pending) return Promise.resolve()
+  const record = extensionState.extensions.find((item) => item.id === id)
+  if (record && (!record.enabled || record.loaded || record.errorMessage)) return Promise.resolve()
+  return new Promise((resolve) => {
+    const offs: Array<() => void> = []
+    const done = () => {
+      clearTimeout(timer)
+      for (const off of offs) off()
+      resolve()
+    }
+    const timer = setTimeout(done, LOAD_WAIT_LIMIT)
+    offs.push(
+      extensionEvent.on('loaded', (loadedId: string) => loadedId === id && done()),
+      extensionEvent.on('loadError', (failedId: string) => failedId === id && done()),
+      extensionEvent.on('started', done),
+    )
+  })
+}
+
 /** Runs an operation on one extension after those already asked for the same id (case aside). */
 function exclusive<T>(id: string, task: () => Promise<T>): Promise<T> {
   return operations.run(String(id).toLowerCase(), task)
@@ -94,6 +126,7 @@ export function stopRunExtension(extension: ExtensionRecord): void {
  * entry says `removed` are deleted instead.
  */
 export async function loadLocalExtensions(): Promise<void> {
+  startup.pending = true
   extensionEvent.loadListStart()
   await checkAndCreateDir(extensionState.extensionDir)
   const [entries, parsed] = await Promise.all([readExtensionsSetting(), parseExtensionFolders()])
@@ -141,6 +174,7 @@ function readHeldExtensions(): Record<string, string> {
 }
 
 export async function startExtensions(): Promise<void> {
+  startup.pending = true
   extensionEvent.starting()
   for (const extension of [...extensionState.extensions]) {
     await exclusive(extension.id, async () => {
@@ -153,6 +187,7 @@ export async function startExtensions(): Promise<void> {
       extensionEvent.loadError(extension.id, reason)
     })
   }
+  startup.pending = false
   extensionEvent.started()
 }
 

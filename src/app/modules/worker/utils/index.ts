@@ -9,7 +9,7 @@ import { connectChild, connectWorker } from '#platform/workerRpc'
 import { startWorkerThread } from '#platform/workerThread'
 import type { DbService } from '../dbService'
 import type { ExtensionService, ExtensionServiceExposedFuncs, UtilService, UtilServiceExposedFuncs } from './services'
-import { heldExtensions, mayRestart, recordIncident, watchHost, type Watch } from './watchdog'
+import { heldExtensions, mayRestart, recordIncident, resetRestarts, watchHost, type Watch } from './watchdog'
 
 export { watchdogOptions } from './watchdog'
 
@@ -196,7 +196,15 @@ function hostLost(host: HostConnection, code: number): void {
       console.error('extension host incident report failed:', error)
     }
   }
-  if (!host.inited || !mayRestart()) return
+  if (!host.inited || !mayRestart()) {
+    // Nothing starts it again: every extension is gone until the user starts the host from the extensions page.
+    try {
+      notify?.({ action: 'crash', data: `The extension host ${reason} and is not started again automatically` })
+    } catch (error) {
+      console.error('extension host give-up report failed:', error)
+    }
+    return
+  }
   const { onWorkerInited, exposedFuncs } = host
   let restarted: HostConnection | null = null
   void startHost(() => {
@@ -291,6 +299,7 @@ export const workers = {
   ): Promise<void> {
     // A start asked for by the core begins a new configuration: the core tells the new host everything itself.
     told.clear()
+    resetRestarts()
     await startHost(onWorkerInited, exposedFuncs)
   },
 }

@@ -105,3 +105,8 @@ export function mayRestart(): boolean {
   restarts.push(now())
   return true
 }
+
+/** A start asked for by the user or the core begins the count anew. */
+export function resetRestarts(): void {
+  restarts.length = 0
+}
