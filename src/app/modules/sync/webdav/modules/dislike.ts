@@ -1,5 +1,5 @@
 // The files of the `dislike` folder; a rules snapshot is the rules text itself, and an empty text is data.
-import { sendDislikeAction } from '#app/modules/dislikeList/index'
+import { overwriteDislikeRulesIfUnchanged } from '#app/modules/dislikeList/index'
 import { runSync } from '#app/modules/sync/shared/dislike/index'
 import type { GetMergeMode } from '#app/modules/sync/shared/syncData'
 import { CONSTANTS } from '../shared'
@@ -11,7 +11,7 @@ export function createDislikeFileAccess(webDAV: WebDAV): SyncFileAccess<string> 
     webDAV,
     CONSTANTS.dislikeDirectoryName,
     { encode: encodeData, decode: decodeData },
-    (data) => sendDislikeAction({ action: 'dislike_data_overwrite', data }),
+    overwriteDislikeRulesIfUnchanged,
   )
 }
 

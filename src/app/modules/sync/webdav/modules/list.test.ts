@@ -186,6 +186,35 @@ describe('list sync between two devices', () => {
     expect(await b.db.getAllListDataMD5()).toBe(await a.db.getAllListDataMD5())
   })
 
+  // Each request of the run's write phase in turn: the merge's reads, the lock's renewal, the upload.
+  it.each([
+    ['the snapshot read', 'GET', /\/list\/snapshots\//, 1],
+    ['the snapshot-list read', 'GET', /\/list\/snapshot-list$/, 1],
+    ['the lock renewal', 'PUT', /\/lock-/, 2],
+    ['the snapshot upload', 'PUT', /\/list\/snapshots\//, 1],
+  ])('keeps an edit made while the run waits on %s', async (_name, method, match, nth) => {
+    const [a, b] = bed.devices()
+    await shareLists(a, b)
+    await act(b, create(userList('from-b')))
+    await syncList(b)
+    await act(a, create(userList('before')))
+    let seen = 0
+    let edited = false
+    bed.server().before = (m, path) => {
+      if (edited || m !== method || !match.test(path) || ++seen < nth) return
+      edited = true
+      return act(a, create(userList('during')))
+    }
+    await syncList(a)
+    bed.server().before = undefined
+    expect(edited).toBe(true)
+    expect((await data(a)).userList.map((l) => l.id)).toEqual(expect.arrayContaining(['before', 'during', 'from-b']))
+    await syncList(a)
+    await syncList(b)
+    expect((await data(b)).userList.map((l) => l.id)).toEqual(expect.arrayContaining(['before', 'during', 'from-b']))
+    expect(await b.db.getAllListDataMD5()).toBe(await a.db.getAllListDataMD5())
+  })
+
   const playCount = async (device: TestDevice, count: number) => {
     const list = (await data(device)).defaultList
     await act(device, {

@@ -2,7 +2,7 @@
 import type { ListDataFull } from '#common/types/list'
 import { isPlainObject } from '#common/mergeSetting'
 import { listDataText } from '#platform/dataTools'
-import { sendMusicListAction } from '#app/modules/musicList/index'
+import { overwriteListDataIfUnchanged } from '#app/modules/musicList/index'
 import type { GetMergeMode } from '#app/modules/sync/shared/syncData'
 import { runSync } from '#app/modules/sync/shared/list/index'
 import { CONSTANTS } from '../shared'
@@ -33,7 +33,7 @@ export function createListFileAccess(webDAV: WebDAV): SyncFileAccess<ListDataFul
         return value == null ? null : toListData(value)
       },
     },
-    (data) => sendMusicListAction({ action: 'list_data_overwrite', data }),
+    overwriteListDataIfUnchanged,
   )
 }
 

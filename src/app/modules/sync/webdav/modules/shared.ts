@@ -73,8 +73,11 @@ export async function checkDirectoryExists(webDAV: WebDAV, typeDirectoryName: st
 export const syncIdOf = (webDAV: WebDAV): string => webDAV.webDAVClient.baseUrl + webDAV.path
 
 export interface SyncFileAccess<T> extends SnapshotOptions<T> {
-  /** Applies the data on this device. */
-  overwriteLocalList: (data: T) => Promise<void>
+  /**
+   * Applies the data on this device while its data's key is still `expectedKey` (the key of the data the
+   * result was made from); false when it changed meanwhile and nothing was written.
+   */
+  overwriteLocalList: (data: T, expectedKey: string) => Promise<boolean>
 }
 
 interface Codec<T> {
@@ -105,7 +108,7 @@ export function createFileAccess<T>(
   webDAV: WebDAV,
   typeDirectoryName: string,
   codec: Codec<T>,
-  overwriteLocal: (data: T) => Promise<void>,
+  overwriteLocal: (data: T, expectedKey: string) => Promise<boolean>,
 ): SyncFileAccess<T> {
   const infoPath = `${typeDirectoryName}/${CONSTANTS.snapshotInfoFileName}`
   const listPath = `${typeDirectoryName}/${CONSTANTS.snapshotListFileName}`
@@ -173,6 +176,7 @@ export function createFileAccess<T>(
         }
       })
     },
-    overwriteLocalList: (data) => write(() => overwriteLocal(data)),
+    // The lock is renewed first: the data service's check and write then follow with no request between them.
+    overwriteLocalList: (data, expectedKey) => write(() => overwriteLocal(data, expectedKey)),
   }
 }
