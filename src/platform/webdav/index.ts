@@ -276,9 +276,12 @@ export class WebDAVClient {
     await this.request('MKCOL', { path })
   }
 
-  async mv(src: string, dest: string): Promise<void> {
+  /** With `overwrite`, asks the server to replace `dest` (servers differ on what they do without the header). */
+  async mv(src: string, dest: string, overwrite = false): Promise<void> {
     this.debug(`mv: [${src}] -> [${dest}]`)
-    await this.request('MOVE', { path: src, headers: { Destination: this.baseUrl + dest } })
+    const headers: RequestHeaders = { Destination: this.baseUrl + dest }
+    if (overwrite) headers.Overwrite = 'T'
+    await this.request('MOVE', { path: src, headers })
   }
 
   async cp(src: string, dest: string): Promise<void> {

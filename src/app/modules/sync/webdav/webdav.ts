@@ -18,6 +18,8 @@ export const LOCK_STALE_TIME = 120_000
 export const LOCK_RETRY_DELAY = 2_000
 export const LOCK_MISSING_MSG = 'Lock file is missing, sync cancelled'
 export const LOCK_TAKEN_MSG = 'Another device holds the lock, sync cancelled'
+/** Marks an upload on its way to replacing a file; such files are never read. */
+export const TEMP_SUFFIX = '.upload-'
 
 const logcat = () => logs.WebdavSync.logcat
 
@@ -67,6 +69,20 @@ export class WebDAV {
 
   put(name: string, text: string) {
     return this.webDAVClient.putData(this.join(name), text)
+  }
+  /**
+   * Replaces a file as a whole: the text goes to a temporary name first and is then moved over the file, so an
+   * upload cut off half-way leaves the old file as it was.
+   */
+  async replace(name: string, text: string): Promise<void> {
+    const temp = `${name}${TEMP_SUFFIX}${generateId()}`
+    await this.put(temp, text)
+    try {
+      await this.webDAVClient.mv(this.join(temp), this.join(name), true)
+    } catch (err) {
+      await this.rm(temp).catch(() => {})
+      throw err
+    }
   }
   get(name: string) {
     return this.webDAVClient.get(this.join(name))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ListDataFull, MusicInfo, MusicListAction, UserListInfo } from '#common/types/list'
 import { sendMusicListAction } from '#app/modules/musicList/index'
-import { useSyncTestBed, type TestDevice } from '../../testDevices'
+import { replaced, useSyncTestBed, type TestDevice } from '../../testDevices'
 import { runSyncList } from './list'
 
 const bed = useSyncTestBed(['device-a', 'device-b', 'device-c'])
@@ -59,8 +59,8 @@ describe('list sync between two devices', () => {
       'PUT lock',
       'DELETE lock',
       expect.stringMatching(/^PUT list\/snapshots\/[0-9a-f]{32}$/),
-      'PUT list/snapshot-info',
-      'PUT list/snapshot-list',
+      ...replaced('list/snapshot-info'),
+      ...replaced('list/snapshot-list'),
     ])
     expect(await syncList(a)).toEqual([])
     // An empty device takes the server's lists without a question, and then has nothing to do either.
@@ -112,13 +112,18 @@ describe('list sync between two devices', () => {
     await act(b, create(userList('same')))
     await syncList(b)
     // Only the server changed: the overwrite is recorded under the key the server lists already.
-    expect(await syncList(a)).toEqual(['PUT lock', 'DELETE lock', 'PUT list/snapshot-info', 'PUT list/snapshot-list'])
+    expect(await syncList(a)).toEqual([
+      'PUT lock',
+      'DELETE lock',
+      ...replaced('list/snapshot-info'),
+      ...replaced('list/snapshot-list'),
+    ])
     expect(await a.db.getAllListDataMD5()).toBe(await b.db.getAllListDataMD5())
     await act(a, create(userList('both')))
     await act(b, create(userList('both')))
     await syncList(a)
     // B made the very change the server holds now: only its entry moves.
-    expect(await syncList(b)).toEqual(['PUT lock', 'DELETE lock', 'PUT list/snapshot-info'])
+    expect(await syncList(b)).toEqual(['PUT lock', 'DELETE lock', ...replaced('list/snapshot-info')])
     expect(await syncList(b)).toEqual([])
   })
 
