@@ -1,5 +1,6 @@
 import fsSync, { constants, type Stats } from 'node:fs'
 import fs from 'node:fs/promises'
+import path from 'node:path'
 
 /** Succeeds when the path is readable (read) or readable and writable; else fails with the file-system error. */
 export async function checkPathWithError(p: string, read = false): Promise<void> {
@@ -110,8 +111,24 @@ export async function writeFile(p: string, content: string | Uint8Array): Promis
   await fs.writeFile(p, content)
 }
 
+/**
+ * Writes a file as a whole: the content goes to a temporary file beside it, is flushed and then renamed over
+ * the target, so a failed write (a full disk) leaves the old file as it was and fails with its error.
+ */
+export async function writeFileWhole(p: string, content: string | Uint8Array): Promise<void> {
+  const temp = path.join(path.dirname(p), `.${path.basename(p)}.${process.pid}-${Math.random().toString(36).slice(2)}.tmp`)
+  try {
+    await fs.writeFile(temp, content, { flush: true })
+    await fs.rename(temp, p)
+  } catch (error) {
+    await fs.rm(temp, { force: true }).catch(() => {})
+    throw error
+  }
+  await syncDir(path.dirname(p))
+}
+
 export async function saveStrToFile(p: string, text: string): Promise<void> {
-  await fs.writeFile(p, text, 'utf8')
+  await writeFileWhole(p, text)
 }
 
 /** Copies a file, or a folder with everything inside; existing target files are replaced. */
