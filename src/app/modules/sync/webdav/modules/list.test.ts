@@ -191,6 +191,23 @@ describe('list sync between two devices', () => {
     expect(await b.db.getAllListDataMD5()).toBe(await a.db.getAllListDataMD5())
   })
 
+  it('keeps a reorder made on one device while the other changed another list', async () => {
+    const [a, b] = bed.devices()
+    await act(a, create(userList('l2')), addSongs('l2', [song('x'), song('y'), song('z')]))
+    await shareLists(a, b)
+    await act(b, { action: 'list_music_update_position', data: { listId: 'l2', position: 0, ids: ['z'] } })
+    await act(a, addSongs('l1', [song('new')]))
+    for (let round = 0; round < 2; round++) {
+      await syncList(b)
+      await syncList(a)
+    }
+    for (const device of [a, b]) {
+      const lists = (await data(device)).userList
+      expect(lists.find((l) => l.id === 'l2')!.list.map((s) => s.id)).toEqual(['z', 'x', 'y'])
+      expect(lists.find((l) => l.id === 'l1')!.list.map((s) => s.id)).toEqual(['new'])
+    }
+  })
+
   // Each request of the run's write phase in turn: the merge's reads, the lock's renewal, the upload.
   it.each([
     ['the snapshot read', 'GET', /\/list\/snapshots\//, 1],
