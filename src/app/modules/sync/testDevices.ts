@@ -13,7 +13,7 @@ import { initMusicListEvent } from '#app/modules/musicList/index'
 import type { DbService } from '#app/modules/worker/dbService/index'
 import { createDBServiceWorker, type WorkerConnection } from '#app/modules/worker/utils/index'
 import { DAV_PASSWORD, DAV_USER, startDav, type DavServer } from './webdav/testDav'
-import { WebDAV } from './webdav/webdav'
+import { lockTimings, WebDAV } from './webdav/webdav'
 
 export interface TestDevice {
   id: string
@@ -59,6 +59,8 @@ export function useSyncTestBed(ids: string[], start: () => Promise<DavServer> = 
     new WebDAV({ url: server.url, username: DAV_USER, password: DAV_PASSWORD, path: davPath })
 
   beforeAll(async () => {
+    // Runs in a test follow one another: no other device's upload can be on its way when a lock is taken.
+    lockTimings.settleDelay = 0
     server = await start()
     for (const _id of ids) {
       let inited!: () => void

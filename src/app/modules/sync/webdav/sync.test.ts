@@ -10,6 +10,7 @@ import { runSyncList } from './modules/list'
 import { cancelSyncWebDAV, getSyncWebDAVState, runSyncWebDAV } from './sync'
 import { cancelWebDAVSyncTask, SYNC_INTERVAL } from './task'
 import { DAV_PASSWORD, DAV_USER } from './testDav'
+import { lockTimings, WebDAV } from './webdav'
 
 const bed = useSyncTestBed(['device-a'])
 
@@ -87,6 +88,8 @@ describe('a sync run', () => {
       'PROPFIND /',
       'PROPFIND <folder>',
       'PUT <folder>/lock',
+      // The own lock is checked twice, the second time once uploads still on their way have landed.
+      'PROPFIND <folder>',
       'PROPFIND <folder>',
       'PROPFIND <folder>',
       'DELETE <folder>/lock',
@@ -140,6 +143,40 @@ describe('a sync run', () => {
     expect(requestsFrom(start).some((r) => r.includes('/dislike'))).toBe(false)
     expect(seen.map((s) => s.status)).toEqual(['waiting', 'syncing', 'error'])
   })
+
+  it('keeps its lock past the stale limit while a request hangs, and the other device waits for its end', async () => {
+    const timings = { ...lockTimings }
+    Object.assign(lockTimings, { staleTime: 1_500, renewInterval: 200, retryDelay: 100, settleDelay: 0 })
+    const firstRead = holdRequest('GET', /\/list\/snapshot-info$/)
+    try {
+      await useDevice({ 'sync.webdav.syncEnable.dislike': false })
+      const idle = nextStatus('idle')
+      await runSyncWebDAV(options())
+      await firstRead.reached
+      const heldSince = Date.now()
+      // The other device's run waits for the lock meanwhile.
+      let otherLockedAt = 0
+      let otherFailure: Error | undefined
+      const other = new WebDAV(options())
+      other.lock((locked, failure) => {
+        otherLockedAt = locked ? Date.now() : -1
+        otherFailure = failure
+      })
+      await vi.waitFor(() => expect(Date.now() - heldSince).toBeGreaterThan(3_000), { timeout: 10_000 })
+      expect(otherLockedAt).toBe(0)
+      firstRead.release()
+      const end = await idle
+      const endedAt = Date.now()
+      expect(end.error).toBeNull()
+      await vi.waitFor(() => expect(otherLockedAt).not.toBe(0), { timeout: 10_000 })
+      expect(otherFailure).toBeUndefined()
+      expect(otherLockedAt).toBeGreaterThanOrEqual(endedAt)
+      await other.unlock()
+    } finally {
+      firstRead.release()
+      Object.assign(lockTimings, timings)
+    }
+  }, 30_000)
 
   it('checks the lock after a merge-mode answer, and fails without it', async () => {
     const [a] = bed.devices()

@@ -40,7 +40,9 @@ export async function runSyncWebDAV(options: WebDAVOptions, syncOptions: RunSync
   }
   if (failure) return setStatus('error', failure)
 
+  let stopKeeping = () => {}
   const onEnd = (error?: Error) => {
+    stopKeeping()
     state.cancelTask = null
     setStatus(error ? 'error' : 'idle', error ?? null)
     void webDAV.unlock().catch(() => {})
@@ -53,6 +55,7 @@ export async function runSyncWebDAV(options: WebDAVOptions, syncOptions: RunSync
     if (error) return setStatus('error', error)
     if (!locked) return setStatus('idle', null)
     setStatus('syncing', null)
+    stopKeeping = webDAV.keepLock()
     let ended = false
     const cancel = runSync(webDAV, {
       ...syncOptions,
