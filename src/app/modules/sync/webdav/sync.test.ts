@@ -110,12 +110,28 @@ describe('a sync run', () => {
     await idle
   })
 
-  it('fails a wrong folder after the connection check with the 404 message', async () => {
-    await useDevice()
-    const failed = nextStatus('error')
-    await runSyncWebDAV(options('/no-such-folder'))
-    expect((await failed).error).toMatch(/^404/)
-    expect(seen.map((s) => s.status)).toEqual(['waiting', 'error'])
+  it.each(['/Sync#1 100%', '/new?/a b'])('makes the missing sync folder %s on the first sync, and syncs in it', async (name) => {
+    const a = await useDevice()
+    await sendMusicListAction({
+      action: 'list_create',
+      data: { position: -1, listInfos: [{ id: 'l', name: 'l', type: 'general', meta: {}, parentId: null }] },
+    })
+    const folder = `${name}-${Math.random().toString(36).slice(2)}`
+    const from = seen.length
+    await runSyncWebDAV(options(folder))
+    const end = await until(() => seen.slice(from).find((s) => s.status === 'idle' || s.status === 'error'))
+    expect(end.error).toBeNull()
+    expect(seen.map((s) => s.status)).toEqual(['waiting', 'syncing', 'idle'])
+    const dav = new WebDAV(options(folder))
+    const info = JSON.parse((await dav.get('list/snapshot-info')).toString('utf8'))
+    expect(info.latest).toBe(await a.db.getAllListDataMD5())
+    expect((await dav.ls()).map((item) => item.name).sort()).toEqual(['dislike', 'list'])
+    // The folder is found by its name again: the next run has nothing to do.
+    const again = nextStatus('idle')
+    const start = bed.server().requests.length
+    await runSyncWebDAV(options(folder))
+    await again
+    expect(bed.server().requests.slice(start).filter((r) => r.method === 'MKCOL')).toEqual([])
   })
 
   it('ends idle when cancelled during the lock wait', async () => {
@@ -223,10 +239,11 @@ describe('the timed sync', () => {
       'sync.webdav.url': bed.server().url,
       'sync.webdav.username': DAV_USER,
       'sync.webdav.password': DAV_PASSWORD,
-      // A folder that is not there ends each run at its lock wait, before any task.
+      // A folder that is not there and cannot be made ends each run at its lock wait, before any task.
       'sync.webdav.path': '/no-such-folder',
       'sync.webdav.syncEnable.dislike': false,
     })
+    bed.server().before = (method) => (method === 'MKCOL' ? 'fail' : undefined)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     setClock(1_000_000)
     const appEvent = new Event()

@@ -109,12 +109,24 @@ describe('against a WebDAV server', () => {
     expect(await b.checkCurrentLock()).toBe(true)
   })
 
-  it('fails the wait at once, logged, when the sync folder is missing; nothing is created', async () => {
-    const [locked, failure] = await startLock(device(server.url, '/nowhere')).result
-    expect(locked).toBe(false)
-    expect(failure?.message).toMatch(/^404/)
-    expect(error).toHaveBeenCalledWith(failure)
-    await expect(device(server.url, '/nowhere').ls()).rejects.toThrow(/^404/)
+  it('makes a missing sync folder and the folders above it, then takes the lock in it', async () => {
+    const folder = `${path}-new/a#b/c%d`
+    const dav = device(server.url, folder)
+    expect(await startLock(dav).result).toEqual([true, undefined])
+    expect(await lockNames(dav)).toEqual([dav.lockFileName])
+    expect((await device(server.url, `${path}-new`).ls()).map((item) => item.name)).toEqual(['a#b'])
+  })
+
+  it('fails the wait, logged, when the sync folder cannot be made', async () => {
+    server.before = (method) => (method === 'MKCOL' ? 'fail' : undefined)
+    try {
+      const [locked, failure] = await startLock(device(server.url, `${path}-refused`)).result
+      expect(locked).toBe(false)
+      expect(failure?.message).toMatch(/^500/)
+      expect(error).toHaveBeenCalledWith(failure)
+    } finally {
+      server.before = undefined
+    }
   })
 
   it('of two devices that write their locks in the same millisecond, lets exactly one keep it', async () => {

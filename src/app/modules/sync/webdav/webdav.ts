@@ -3,7 +3,7 @@ import { now } from '#common/clock'
 import { generateId } from '#common/utils'
 import { getSettings } from '#app/common/index'
 import { logs } from '#platform/log/index'
-import { WebDAVClient, type FileItem } from '#platform/webdav/index'
+import { is404Error, WebDAVClient, type FileItem } from '#platform/webdav/index'
 import { CONSTANTS, SYNC_REQUEST_TIMEOUT } from './shared'
 
 export interface WebDAVOptions {
@@ -75,6 +75,8 @@ export class WebDAV {
       username,
       password,
       timeout: SYNC_REQUEST_TIMEOUT,
+      // The sync folder is named as the user typed it: "#", "%" or "?" are part of the name.
+      encodePaths: true,
       onError: (message) => logcat().error(message),
       onDebugLog: (message) => {
         if (getSettings()['sync.webdav.debugEnable']) logcat().debug(message)
@@ -142,8 +144,8 @@ export class WebDAV {
     if (now() - time <= stale) return true
     const serverNow = Number.isFinite(serverTime) ? serverTime : now()
     if (Number.isFinite(lock.lastModified) && serverNow - lock.lastModified <= stale) return true
-    // Entries are addressed by their listed path, never by a name built from the server's text.
-    this.webDAVClient.rm(lock.path).catch(() => {})
+    // A name that is no single plain segment could reach outside the sync folder.
+    if (!lock.name.includes('/')) this.rm(lock.name).catch(() => {})
     return false
   }
 
@@ -189,11 +191,21 @@ export class WebDAV {
       ended = true
       onEnd(locked, error)
     }
-    const attempt = async () => {
+    let created = false
+    const attempt = async (): Promise<void> => {
       timer = null
       try {
         if (canceled) return end(false)
-        let locked = await this.checkLocked()
+        let locked: boolean
+        try {
+          locked = await this.checkLocked()
+        } catch (err) {
+          // A sync folder that is not there yet is made on the first sync.
+          if (created || !is404Error(err)) throw err
+          created = true
+          await this.makeFolder(this.path)
+          return attempt()
+        }
         if (canceled) return end(false)
         if (!locked) {
           locked = !(await this.handleLock())
@@ -220,6 +232,21 @@ export class WebDAV {
         timer = null
         end(false)
       }
+    }
+  }
+
+  /** Makes a folder and the folders above it that are missing. */
+  private async makeFolder(folder: string): Promise<void> {
+    if (!folder || folder === '/') return
+    try {
+      await this.webDAVClient.mkdir(folder)
+    } catch (err) {
+      const status = (err as Error).message.slice(0, 3)
+      // 409: a folder above is missing; 405: it exists already (made meanwhile by another device).
+      if (status === '405') return
+      if (status !== '409') throw err
+      await this.makeFolder(folder.slice(0, folder.lastIndexOf('/')))
+      await this.webDAVClient.mkdir(folder)
     }
   }
 
