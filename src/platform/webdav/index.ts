@@ -47,6 +47,12 @@ export interface FileEntry {
 }
 export type FileItem = FolderItem | FileEntry
 
+/** A failure of a request: the request it was, and for a failed answer its status. */
+export interface WebDAVError extends Error {
+  status?: number
+  request?: { method: string; url: string }
+}
+
 export interface ListEntry {
   href: string
   prop: Record<string, any>
@@ -208,6 +214,8 @@ export class WebDAVClient {
     } catch (err) {
       const e = err as Error
       this.debug(() => `request error: [${method} ${shown}] ${e?.message} ${e?.stack}`)
+      // Callers tell the user which request failed.
+      if (e && typeof e === 'object') (e as WebDAVError).request ??= { method, url: shown }
       throw err
     }
     const contentType = String(res.headers['content-type'] ?? '')
@@ -224,7 +232,9 @@ export class WebDAVClient {
       }
       detail = excerpt(detail)
       this.debug(`request error: [${method} ${shown} ${status}] ${detail}`)
-      const error = new Error(detail ? `${status}, ${detail} [${shown}]` : `${status} [${shown}]`)
+      const error: WebDAVError = new Error(detail ? `${status}, ${detail} [${shown}]` : `${status} [${shown}]`)
+      error.status = status
+      error.request = { method, url: shown }
       if (status !== 404) {
         try {
           this.options.onError?.(`[${method} ${shown}] ${error.message}`)

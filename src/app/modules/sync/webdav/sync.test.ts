@@ -9,7 +9,7 @@ import { sendMusicListAction } from '#app/modules/musicList/index'
 import { runSyncList } from './modules/list'
 import { cancelSyncWebDAV, getSyncWebDAVState, runSyncWebDAV } from './sync'
 import { cancelWebDAVSyncTask, SYNC_INTERVAL } from './task'
-import { DAV_PASSWORD, DAV_USER } from './testDav'
+import { DAV_PASSWORD, DAV_USER, startFaultDav, type FaultDav } from './testDav'
 import { lockTimings, WebDAV } from './webdav'
 
 const bed = useSyncTestBed(['device-a'])
@@ -193,6 +193,39 @@ describe('a sync run', () => {
       Object.assign(lockTimings, timings)
     }
   }, 30_000)
+
+  it.each([
+    ['a wrong password', 'password', /^The server 127\.0\.0\.1:\d+ refused the user name or password$/],
+    ['a server that is gone', 'gone', /^The server 127\.0\.0\.1:\d+ cannot be reached$/],
+    ['a dropped connection', 'cut', /^The server 127\.0\.0\.1:\d+ dropped the connection during PUT lock$/],
+    ['a failed answer with a body', 'fail', /^The server 127\.0\.0\.1:\d+ answered 500 to PUT lock$/],
+  ])('says what went wrong on %s, in one line without the answer body', async (_name, kind, text) => {
+    await useDevice()
+    let url = bed.server().url
+    let password = DAV_PASSWORD
+    let fault: FaultDav | undefined
+    if (kind === 'password') password = 'wrong'
+    else if (kind === 'gone') {
+      const gone = await startFaultDav()
+      url = gone.url
+      await gone.close()
+    } else {
+      fault = await startFaultDav()
+      fault.dirs.add('/sync')
+      url = fault.url
+      if (kind === 'cut') fault.options.cutPut = () => true
+      else fault.options.fault = (method) => (method === 'PUT' ? 'fail' : undefined)
+    }
+    try {
+      const failed = nextStatus('error')
+      await runSyncWebDAV({ url, username: DAV_USER, password, path: '/sync' })
+      const { error } = await failed
+      expect(error).toMatch(text)
+      expect(error).not.toMatch(/[\r\n]|injected/)
+    } finally {
+      await fault?.close()
+    }
+  })
 
   it('checks the lock after a merge-mode answer, and fails without it', async () => {
     const [a] = bed.devices()

@@ -90,13 +90,16 @@ export async function startFaultDav(options: FaultDavOptions = {}): Promise<Faul
     const half = Math.floor(Number(req.headers['content-length'] ?? 0) / 2)
     const chunks: Buffer[] = []
     let size = 0
+    const cutHere = () => {
+      files.set(path, { data: Buffer.concat(chunks).subarray(0, half), mtime: clock() })
+      req.socket.destroy()
+    }
+    if (!half) return cutHere()
     req.on('data', (chunk: Buffer) => {
       if (size >= half) return
       chunks.push(chunk)
       size += chunk.length
-      if (size < half) return
-      files.set(path, { data: Buffer.concat(chunks).subarray(0, half), mtime: clock() })
-      req.socket.destroy()
+      if (size >= half) cutHere()
     })
   }
   const handler = async (req: http.IncomingMessage, res: http.ServerResponse) => {
