@@ -2,6 +2,7 @@
 import { t } from '#app/common/index'
 import type { WebDAVError } from '#platform/webdav/index'
 import { CONSTANTS } from './shared'
+import { TEMP_SUFFIX } from './webdav'
 
 const UNREACHABLE = new Set([
   'ECONNREFUSED',
@@ -34,7 +35,7 @@ function stepOf(request: { method: string; url: string }, serverUrl: string, fol
     path = decodeURIComponent(path)
   } catch {}
   const inFolder = folder && path.startsWith(folder + '/') ? path.slice(folder.length + 1) : path
-  const name = inFolder.replace(new RegExp(`(^|/)${CONSTANTS.lockFilePrefix}[^/]*$`), '$1lock').replace(/\.upload-.*$/, '')
+  const name = inFolder.replace(new RegExp(`(^|/)${CONSTANTS.lockFilePrefix}[^/]*$`), '$1lock').split(TEMP_SUFFIX)[0]
   return `${request.method} ${name || '/'}`
 }
 

@@ -54,6 +54,8 @@ describe('a sync folder after cut uploads and damage', () => {
       JSON.parse(file(`list/${record}`)!)
       await syncList(a)
       await syncList(b)
+      // The cut upload's file went with the next run that wrote.
+      expect([...server().files.keys()].filter((p) => p.includes('.upload-'))).toEqual([])
       expect(await ids(b)).toEqual(['l1', 'l2', 'after-cut'])
       expect(await b.db.getAllListDataMD5()).toBe(await a.db.getAllListDataMD5())
     },

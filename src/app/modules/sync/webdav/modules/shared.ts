@@ -8,7 +8,7 @@ import { logs } from '#platform/log/index'
 import { is404Error } from '#platform/webdav/index'
 import type { SnapshotOptions } from '#app/modules/sync/shared/snapshotDataManage'
 import { CONSTANTS } from '../shared'
-import type { WebDAV } from '../webdav'
+import { TEMP_SUFFIX, type WebDAV } from '../webdav'
 
 export const COMPRESS_THRESHOLD = 1024
 const PREFIX = 'cg_'
@@ -136,12 +136,26 @@ export function createFileAccess<T>(
     writing = false
     return run()
   }
+  let cleared = false
   const write = async <R>(run: () => Promise<R>): Promise<R> => {
     if (!writing) {
       await webDAV.renewLock()
       writing = true
     }
+    if (!cleared) {
+      cleared = true
+      await removeLeftUploads()
+    }
     return run()
+  }
+  // Only the holder of the lock writes: an upload file found then was left by a run that was cut off.
+  const removeLeftUploads = async () => {
+    const items = await webDAV.ls(typeDirectoryName).catch(() => [])
+    for (const item of items) {
+      if (!item.isDir && item.name.includes(TEMP_SUFFIX) && !item.name.includes('/')) {
+        await webDAV.rm(`${typeDirectoryName}/${item.name}`).catch(() => {})
+      }
+    }
   }
   const readBody = async (path: string): Promise<string | null> => {
     try {
