@@ -115,7 +115,21 @@ export async function writeFile(p: string, content: string | Uint8Array): Promis
  * Writes a file as a whole: the content goes to a temporary file beside it, is flushed and then renamed over
  * the target, so a failed write (a full disk) leaves the old file as it was and fails with its error.
  */
-export async function writeFileWhole(p: string, content: string | Uint8Array): Promise<void> {
+export function writeFileWhole(p: string, content: string | Uint8Array): Promise<void> {
+  // Writes of one file land in the order they were asked for: the last one asked for is the one that stays.
+  const target = path.resolve(p)
+  const write = (wholeWrites.get(target) ?? Promise.resolve()).then(() => writeWhole(p, content))
+  const settled = write.catch(() => {})
+  wholeWrites.set(target, settled)
+  void settled.then(() => {
+    if (wholeWrites.get(target) === settled) wholeWrites.delete(target)
+  })
+  return write
+}
+
+const wholeWrites = new Map<string, Promise<void>>()
+
+async function writeWhole(p: string, content: string | Uint8Array): Promise<void> {
   const temp = path.join(path.dirname(p), `.${path.basename(p)}.${process.pid}-${Math.random().toString(36).slice(2)}.tmp`)
   try {
     await fs.writeFile(temp, content, { flush: true })
@@ -128,7 +142,7 @@ export async function writeFileWhole(p: string, content: string | Uint8Array): P
 }
 
 export async function saveStrToFile(p: string, text: string): Promise<void> {
-  await writeFileWhole(p, text)
+  await fs.writeFile(p, text, 'utf8')
 }
 
 /** Copies a file, or a folder with everything inside; existing target files are replaced. */
