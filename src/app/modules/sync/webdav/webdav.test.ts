@@ -131,6 +131,8 @@ describe('against a WebDAV server', () => {
 
   it('of two devices that write their locks in the same millisecond, lets exactly one keep it', async () => {
     setClock(T0)
+    // The one that steps back deletes its lock before the other looks again.
+    lockTimings.settleDelay = 200
     const a = device(server.url, path)
     const b = device(server.url, path)
     // Both write before either looks, as two runs started together do.
@@ -276,6 +278,16 @@ describe('against a server with faults', () => {
     server.files.clear()
     await vi.advanceTimersByTimeAsync(2_000)
     expect(await waiting.result).toEqual([true, undefined])
+  })
+
+  it('steps back from a younger lock that is still there at its second look: its upload landed late', async () => {
+    // The holder wrote its lock after this device took its time, and never saw this device's lock.
+    setClock(T0)
+    server.options.now = () => T0
+    addLock(`lock-${T0 + 5}-holder`, T0)
+    const dav = device(server.url)
+    expect(await dav.handleLock()).toBe(false)
+    expect(names()).toEqual([`lock-${T0 + 5}-holder`])
   })
 
   it('steps back from an older lock whose upload lands while it waits for others to settle', async () => {

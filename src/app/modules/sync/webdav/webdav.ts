@@ -55,6 +55,14 @@ function lockBefore(a: string, b: string): boolean {
   return ta < tb || (ta === tb && a < b)
 }
 
+/** A lock is left over when its name and the server's own record of it are both older than the limit. */
+function isStale(lock: FileItem, serverTime: number): boolean {
+  const stale = lockTimings.staleTime
+  if (now() - lockTime(lock.name) <= stale) return false
+  const serverNow = Number.isFinite(serverTime) ? serverTime : now()
+  return !(Number.isFinite(lock.lastModified) && serverNow - lock.lastModified <= stale)
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export class WebDAV {
@@ -138,12 +146,8 @@ export class WebDAV {
     const { items, serverTime } = await this.webDAVClient.lsWithTime(this.join())
     const lock = items.find(isLock)
     if (!lock) return false
-    const time = lockTime(lock.name)
-    if (Number.isNaN(time)) return false
-    const stale = lockTimings.staleTime
-    if (now() - time <= stale) return true
-    const serverNow = Number.isFinite(serverTime) ? serverTime : now()
-    if (Number.isFinite(lock.lastModified) && serverNow - lock.lastModified <= stale) return true
+    if (Number.isNaN(lockTime(lock.name))) return false
+    if (!isStale(lock, serverTime)) return true
     // A name that is no single plain segment could reach outside the sync folder.
     if (!lock.name.includes('/')) this.rm(lock.name).catch(() => {})
     return false
@@ -156,16 +160,23 @@ export class WebDAV {
   async handleLock(): Promise<boolean> {
     const name = `${CONSTANTS.lockFilePrefix}${now()}-${generateId()}`
     await this.put(name, '')
-    const olderThere = async () => {
-      const items = await this.ls()
-      return items.some((item) => isLock(item) && item.name !== name && lockBefore(item.name, name))
+    // First look: an older lock wins. Second look, once the others had time to step back: any fresh lock still
+    // there may belong to a device that never saw this one (its upload landed late) and holds the lock.
+    const stepBack = async (final: boolean) => {
+      const { items, serverTime } = await this.webDAVClient.lsWithTime(this.join())
+      return items.some(
+        (item) =>
+          isLock(item) &&
+          item.name !== name &&
+          (lockBefore(item.name, name) || (final && !Number.isNaN(lockTime(item.name)) && !isStale(item, serverTime))),
+      )
     }
     let older: boolean
     try {
-      older = await olderThere()
+      older = await stepBack(false)
       if (!older) {
         if (lockTimings.settleDelay > 0) await delay(lockTimings.settleDelay)
-        older = await olderThere()
+        older = await stepBack(true)
       }
     } catch (err) {
       // A lock left here would hold back every device until it turns stale.
