@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises'
+import { writeFileWhole } from './fs'
 import { promisify } from 'node:util'
 import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib'
 
@@ -38,7 +39,8 @@ async function inflate(raw: Buffer, maxSize: number): Promise<string> {
 /** Writes data as gzipped compact JSON, adding ".vlcfg" to a path that lacks it. */
 export async function saveVorluneConfigFile(filePath: string, data: unknown): Promise<void> {
   if (!filePath.endsWith(CONFIG_FILE_EXT)) filePath += CONFIG_FILE_EXT
-  await fs.writeFile(filePath, await gzip(Buffer.from(JSON.stringify(data), 'utf8')))
+  // Written whole: a failed write must not leave the previous backup half replaced.
+  await writeFileWhole(filePath, await gzip(Buffer.from(JSON.stringify(data), 'utf8')))
 }
 
 /**

@@ -1,5 +1,6 @@
 import fsSync, { constants, type Stats } from 'node:fs'
 import fs from 'node:fs/promises'
+import path from 'node:path'
 
 /** Succeeds when the path is readable (read) or readable and writable; else fails with the file-system error. */
 export async function checkPathWithError(p: string, read = false): Promise<void> {
@@ -108,6 +109,36 @@ export async function readRegularFile(p: string, maxSize: number): Promise<Buffe
 
 export async function writeFile(p: string, content: string | Uint8Array): Promise<void> {
   await fs.writeFile(p, content)
+}
+
+/**
+ * Writes a file as a whole: the content goes to a temporary file beside it, is flushed and then renamed over
+ * the target, so a failed write (a full disk) leaves the old file as it was and fails with its error.
+ */
+export function writeFileWhole(p: string, content: string | Uint8Array): Promise<void> {
+  // Writes of one file land in the order they were asked for: the last one asked for is the one that stays.
+  const target = path.resolve(p)
+  const write = (wholeWrites.get(target) ?? Promise.resolve()).then(() => writeWhole(p, content))
+  const settled = write.catch(() => {})
+  wholeWrites.set(target, settled)
+  void settled.then(() => {
+    if (wholeWrites.get(target) === settled) wholeWrites.delete(target)
+  })
+  return write
+}
+
+const wholeWrites = new Map<string, Promise<void>>()
+
+async function writeWhole(p: string, content: string | Uint8Array): Promise<void> {
+  const temp = path.join(path.dirname(p), `.${path.basename(p)}.${process.pid}-${Math.random().toString(36).slice(2)}.tmp`)
+  try {
+    await fs.writeFile(temp, content, { flush: true })
+    await fs.rename(temp, p)
+  } catch (error) {
+    await fs.rm(temp, { force: true }).catch(() => {})
+    throw error
+  }
+  await syncDir(path.dirname(p))
 }
 
 export async function saveStrToFile(p: string, text: string): Promise<void> {

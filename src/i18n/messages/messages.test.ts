@@ -72,7 +72,7 @@ const prefixCounts: Array<[string, number]> = [
   ['settings.backup.', 26],
   ['settings.basic.', 12],
   ['settings.common.', 6],
-  ['settings.dataSync.', 14],
+  ['settings.dataSync.', 19],
   ['settings.desktopLyric.', 11],
   ['settings.desktop_lyric.', 52],
   ['settings.extension.', 4],
@@ -99,9 +99,9 @@ const prefixCounts: Array<[string, number]> = [
 
 describe('the key inventory', () => {
   it('gives each table its key count and lacks exactly the listed keys', () => {
-    expect(allKeys).toHaveLength(900)
-    expect(Object.keys(enUs)).toHaveLength(899)
-    expect(Object.keys(zhCn)).toHaveLength(898)
+    expect(allKeys).toHaveLength(905)
+    expect(Object.keys(enUs)).toHaveLength(904)
+    expect(Object.keys(zhCn)).toHaveLength(903)
     expect(missing(enUs)).toEqual(['settings_download_save_group_list_name'])
     expect(missing(zhCn)).toEqual([
       'player__sound_effect_biquad_filter_save_btn',
@@ -138,7 +138,7 @@ describe('placeholders', () => {
       const names = placeholdersOf(text)
       if (names.length) found[key] = names
     }
-    expect(Object.keys(placeholderKeys)).toHaveLength(69)
+    expect(Object.keys(placeholderKeys)).toHaveLength(74)
     expect(found).toEqual(placeholderKeys)
   })
 

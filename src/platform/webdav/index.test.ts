@@ -104,6 +104,22 @@ describe('against a WebDAV server', () => {
     expect(onError).toHaveBeenCalledOnce()
     expect(onError.mock.calls[0][0]).toMatch(/^\[PROPFIND http:\/\/127\.0\.0\.1:\d+\/\] 401/)
   })
+
+  it('with plain paths, encodes each segment and lists names with "#", "%" and "?" by plain paths', async () => {
+    const dav = new WebDAVClient({ baseUrl, username: 'me', password: 'pw', encodePaths: true })
+    await dav.mkdir('/Sync#1 100%')
+    await dav.mkdir('/Sync#1 100%/a?b')
+    await dav.putData('/Sync#1 100%/a?b/x%y', 'first')
+    await dav.putData('/Sync#1 100%/a?b/new', 'second')
+    expect(await dav.ls('/Sync#1 100%')).toMatchObject([{ path: '/Sync#1 100%/a?b', name: 'a?b', isDir: true }])
+    const items = await dav.ls('/Sync#1 100%/a?b')
+    expect(items.map((item) => item.path).sort()).toEqual(['/Sync#1 100%/a?b/new', '/Sync#1 100%/a?b/x%y'])
+    await dav.mv('/Sync#1 100%/a?b/new', '/Sync#1 100%/a?b/x%y', true)
+    expect((await dav.get(items.find((item) => item.name === 'x%y')!.path)).toString()).toBe('second')
+    expect((await dav.ls('/Sync#1 100%/a?b')).map((item) => item.name)).toEqual(['x%y'])
+    // The same folder as an encoded path, for a client that takes paths as given.
+    expect((await client().ls('/Sync%231%20100%25/a%3Fb')).map((item) => item.name)).toContain('x%y')
+  })
 })
 
 type Route = (req: http.IncomingMessage, res: http.ServerResponse, seen: SeenRequest) => void

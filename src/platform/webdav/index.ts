@@ -21,6 +21,12 @@ export interface WebDAVClientOptions {
   onDebugLog?: (message: string) => void
   /** Bound of each whole request in milliseconds, unless a call gives its own; the request helper's otherwise. */
   timeout?: number
+  /**
+   * Paths are given as plain names and percent-encoded segment by segment here, so that names with "#", "%"
+   * or "?" reach the server as names; item paths of listings are then plain too. Without it paths are used as
+   * given, already encoded by the caller.
+   */
+  encodePaths?: boolean
 }
 
 export interface FolderItem {
@@ -41,6 +47,12 @@ export interface FileEntry {
 }
 export type FileItem = FolderItem | FileEntry
 
+/** A failure of a request: the request it was, and for a failed answer its status. */
+export interface WebDAVError extends Error {
+  status?: number
+  request?: { method: string; url: string }
+}
+
 export interface ListEntry {
   href: string
   prop: Record<string, any>
@@ -55,6 +67,22 @@ export interface WebDAVRequestOptions extends RequestOptions {
 export function fixPath(path?: string | null): string {
   if (!path) return '/'
   return path.startsWith('/') ? path : '/' + path
+}
+
+/** Percent-encodes each segment of a plain path; the separators stay. */
+export function encodePath(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => encodeURIComponent(segment))
+    .join('/')
+}
+
+const safeDecode = (text: string) => {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
 }
 
 export function is404Error(error: unknown): boolean {
@@ -96,12 +124,15 @@ function decodeName(rawName: string): string | null {
   return name.includes('/') ? rawName : name
 }
 
-export function buildFileItems(list: ListEntry[], path: string): FileItem[] {
+/** With `plainPaths`, item paths are made of the plain listing path and the decoded names. */
+export function buildFileItems(list: ListEntry[], path: string, plainPaths = false): FileItem[] {
   return list.flatMap(({ href, prop }): FileItem[] => {
     const rawName = trimSlash(href).split('/').pop() ?? ''
     const name = decodeName(rawName)
     if (name == null) return []
-    const itemPath = `${path}/${rawName}`
+    // A name that decodes to a path of its own has no plain path.
+    if (plainPaths && name === rawName && name.includes('%')) return []
+    const itemPath = `${path}/${plainPaths ? name : rawName}`
     const modified = text(prop.getlastmodified)
     const lastModified = modified == null ? NaN : Date.parse(modified)
     const created = text(prop.creationdate)
@@ -145,6 +176,15 @@ export class WebDAVClient {
     }
   }
 
+  private destination(dest: string) {
+    return this.options.encodePaths ? this.urlOf(dest) : this.baseUrl + dest
+  }
+
+  private urlOf(path?: string) {
+    const fixed = fixPath(path)
+    return this.baseUrl + (this.options.encodePaths ? encodePath(fixed) : fixed)
+  }
+
   /** A message that is costly to build (answer bodies, parsed trees) is given as a function, built only if heard. */
   private debug(message: string | (() => string)) {
     const listener = this.options.onDebugLog
@@ -164,7 +204,7 @@ export class WebDAVClient {
     const { path, needHeader: _needHeader, headers, ...rest } = options
     const sent: RequestHeaders = { ...headers }
     if (this.authHeader) sent.Authorization = this.authHeader
-    const url = this.baseUrl + fixPath(path)
+    const url = this.urlOf(path)
     // Credentials written into the base URL stay out of every message.
     const shown = redactUrl(url)
     this.debug(`request: [${method} ${shown}]`)
@@ -174,6 +214,8 @@ export class WebDAVClient {
     } catch (err) {
       const e = err as Error
       this.debug(() => `request error: [${method} ${shown}] ${e?.message} ${e?.stack}`)
+      // Callers tell the user which request failed.
+      if (e && typeof e === 'object') (e as WebDAVError).request ??= { method, url: shown }
       throw err
     }
     const contentType = String(res.headers['content-type'] ?? '')
@@ -190,7 +232,9 @@ export class WebDAVClient {
       }
       detail = excerpt(detail)
       this.debug(`request error: [${method} ${shown} ${status}] ${detail}`)
-      const error = new Error(detail ? `${status}, ${detail} [${shown}]` : `${status} [${shown}]`)
+      const error: WebDAVError = new Error(detail ? `${status}, ${detail} [${shown}]` : `${status} [${shown}]`)
+      error.status = status
+      error.request = { method, url: shown }
       if (status !== 404) {
         try {
           this.options.onError?.(`[${method} ${shown}] ${error.message}`)
@@ -248,20 +292,23 @@ export class WebDAVClient {
     if (multistatus == null) throw new Error('The answer is not a WebDAV multistatus')
     const responses: any[] =
       typeof multistatus === 'object' && Array.isArray(multistatus.response) ? multistatus.response : []
-    const self = trimSlash(this.baseUrl + listPath)
+    const encoded = this.options.encodePaths
+    // Servers encode names in their own way: encoded paths are compared decoded.
+    const comparable = (url: string) => (encoded ? safeDecode(url) : url)
+    const self = comparable(trimSlash(this.urlOf(listPath)))
     const entries: ListEntry[] = []
     for (const response of responses) {
       const href = text(response?.href) ?? ''
       const propstats: any[] = Array.isArray(response?.propstat) ? response.propstat : []
       const ok = propstats.find((p) => String(p?.status ?? '').includes('200'))
       const prop = ok?.prop != null && typeof ok.prop === 'object' ? ok.prop : {}
-      if (isCollection(prop) && self.endsWith(trimSlash(href))) continue
+      if (isCollection(prop) && self.endsWith(comparable(trimSlash(href)))) continue
       entries.push({ href, prop })
     }
     const date = a.res.headers.date
     // A trailing "/" on the folder would double the separator in every item path.
     return {
-      items: buildFileItems(entries, trimSlash(listPath)),
+      items: buildFileItems(entries, trimSlash(listPath), encoded),
       serverTime: typeof date === 'string' ? Date.parse(date) : NaN,
     }
   }
@@ -276,14 +323,17 @@ export class WebDAVClient {
     await this.request('MKCOL', { path })
   }
 
-  async mv(src: string, dest: string): Promise<void> {
+  /** With `overwrite`, asks the server to replace `dest` (servers differ on what they do without the header). */
+  async mv(src: string, dest: string, overwrite = false): Promise<void> {
     this.debug(`mv: [${src}] -> [${dest}]`)
-    await this.request('MOVE', { path: src, headers: { Destination: this.baseUrl + dest } })
+    const headers: RequestHeaders = { Destination: this.destination(dest) }
+    if (overwrite) headers.Overwrite = 'T'
+    await this.request('MOVE', { path: src, headers })
   }
 
   async cp(src: string, dest: string): Promise<void> {
     this.debug(`cp: [${src}] -> [${dest}]`)
-    await this.request('COPY', { path: src, headers: { Destination: this.baseUrl + dest } })
+    await this.request('COPY', { path: src, headers: { Destination: this.destination(dest) } })
   }
 
   async get(path: string): Promise<Buffer> {

@@ -107,3 +107,36 @@ it('after a sync with the debug log on, the settings file, the logs and the page
   for (const [where, text] of [['settings file', settingsFile], ['sync log', log], ['page', page], ...otherLogs])
     for (const secret of SECRETS) expect(text.includes(secret), `${where} holds ${secret}`).toBe(false)
 })
+
+/** Replaces a field's text as the keyboard does (all selected, then typed over), and leaves the field. */
+async function retype(id: string, text: string) {
+  await app.page(`${input(id)}.focus(); ${input(id)}.select()`)
+  await app.window.webContents.debugger.sendCommand('Input.insertText', { text })
+  await app.page(`${input(id)}.blur()`)
+}
+
+const syncNowButton = `[...document.querySelectorAll('.data-sync-webdav button')].find((b) => b.textContent.trim() === 'Sync now')`
+
+it('"Sync now" says a refused password in words, then makes the missing folder "Sync#1 100%" and syncs in it', async () => {
+  await app.page(`${input('setting_sync_webdav_enable')}.click()`)
+  await expect.poll(() => app.page<boolean>(`${input('setting_sync_webdav_path')}.disabled`)).toBe(false)
+  await retype('setting_sync_webdav_path', '/Sync#1 100%')
+  await retype('setting_sync_webdav_password', 'wrong')
+  await expect.poll(() => app.page<boolean>(`!!${syncNowButton} && !${syncNowButton}.disabled`)).toBe(true)
+  await app.page(`${syncNowButton}.click()`)
+  await expect
+    .poll(statusLine, { timeout: 30_000 })
+    .toMatch(/^Sync error: The server 127\.0\.0\.1:\d+ refused the user name or password$/)
+
+  await retype('setting_sync_webdav_password', PASSWORD)
+  await expect.poll(() => app.page<boolean>(`!!${syncNowButton} && !${syncNowButton}.disabled`)).toBe(true)
+  await app.page(`${syncNowButton}.click()`)
+  const folder = createListFileAccess(
+    new WebDAV({ url: dav.url, username: USER, password: PASSWORD, path: '/Sync#1 100%' }),
+  )
+  await expect.poll(async () => (await folder.getSnapshotInfo())?.latest, { timeout: 30_000 }).toBe(
+    await workers.dbService.getAllListDataMD5(),
+  )
+  // The run ends without error; with sync off no next run is shown.
+  await expect.poll(statusLine, { timeout: 30_000 }).toBeNull()
+}, 90_000)

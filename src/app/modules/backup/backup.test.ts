@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { ListDataFull, MusicInfo, MusicListAction, UserListInfo } from '#common/types/list'
 import { sendMusicListAction } from '#app/modules/musicList/index'
 import { useSyncTestBed, type TestDevice } from '#app/modules/sync/testDevices'
+import { readVorluneConfigFile } from '#platform/configFile'
 import { exportData, importData } from './index'
 
 const bed = useSyncTestBed(['device-a'])
@@ -113,6 +116,34 @@ describe('exports', () => {
   it('fails with the file system message when the export folder is missing', async () => {
     await device()
     await expect(exportData(path.join(tmp, 'missing', 'x'), ['txt'])).rejects.toThrow(/ENOENT/)
+  })
+
+  /** Runs with this process's file-size limit (the soft one) at `bytes`, as a disk that is nearly full. */
+  async function withFileSizeLimit<R>(bytes: number, run: () => Promise<R>): Promise<R> {
+    execFileSync('prlimit', ['--pid', String(process.pid), `--fsize=${bytes}:`])
+    try {
+      return await run()
+    } finally {
+      execFileSync('prlimit', ['--pid', String(process.pid), '--fsize=unlimited:'])
+    }
+  }
+
+  it.each([
+    ['songlist', 'b.vlcfg', (file: string) => readVorluneConfigFile(file).then((f) => f.songlist.data.defaultList.list)],
+    ['txt_all', 'all.txt', async (file: string) => text(file)],
+    ['csv_all', 'all.csv', async (file: string) => text(file)],
+  ])('leaves the old %s export whole when the disk fills during a new one', async (type, name, readBack) => {
+    await device(add('default', song('1', 'old')))
+    const dir = freshDir()
+    const file = path.join(dir, name)
+    await exportData(file, [type])
+    const old = await readBack(file)
+    // Names that do not compress, so that the new export is far larger than the limit.
+    const songs = Array.from({ length: 3000 }, (_, i) => song(`n${i}`, crypto.randomBytes(24).toString('hex')))
+    await sendMusicListAction(add('default', ...songs))
+    await expect(withFileSizeLimit(16 * 1024, () => exportData(file, [type]))).rejects.toThrow(/EFBIG/)
+    expect(await readBack(file)).toEqual(old)
+    expect(fs.readdirSync(dir)).toEqual([name])
   })
 })
 

@@ -1,7 +1,8 @@
-// Text and CSV exports of the lists, for reading in other programs; nothing reads them back.
+// Text and CSV exports of the lists, for reading in other programs; nothing reads them back. Each file is
+// written whole, so that a failed write leaves an earlier export of the same name as it was.
 import type { ListDataFull, MusicInfo, UserListInfoFull } from '#common/types/list'
 import { filterFileName } from '#common/format'
-import { saveStrToFile } from '#platform/fs'
+import { writeFileWhole } from '#platform/fs'
 import path from 'node:path'
 
 const BOM = '\uFEFF'
@@ -43,13 +44,13 @@ async function writePerList(
     let name = base + ext
     for (let n = 2; used.has(name.toLowerCase()); n++) name = `${base} (${n})${ext}`
     used.add(name.toLowerCase())
-    await saveStrToFile(path.join(folder, name), BOM + build(list))
+    await writeFileWhole(path.join(folder, name), BOM + build(list))
   }
 }
 
 /** savePath is the target file when isMerge, else the target folder. */
 export async function exportPlayListToText(savePath: string, listData: UserListInfoFull[], isMerge: boolean) {
-  if (isMerge) await saveStrToFile(savePath, BOM + listData.map(textBlock).join('\n\n'))
+  if (isMerge) await writeFileWhole(savePath, BOM + listData.map(textBlock).join('\n\n'))
   else await writePerList(savePath, listData, '.txt', textBlock)
 }
 
@@ -59,6 +60,6 @@ export async function exportPlayListToCSV(
   isMerge: boolean,
   header: string,
 ) {
-  if (isMerge) await saveStrToFile(savePath, BOM + header + listData.map(csvBlock).join('\n'))
+  if (isMerge) await writeFileWhole(savePath, BOM + header + listData.map(csvBlock).join('\n'))
   else await writePerList(savePath, listData, '.csv', (list) => header + csvBlock(list))
 }

@@ -21,10 +21,12 @@ export class DislikeListEvent extends Event {
     this.emit('dislike_changed')
   }
 
-  async dislike_data_overwrite(dislikeData: string, isRemote = false): Promise<void> {
-    await this.db.dislikeInfoOverwrite(dislikeData)
+  /** With `expectedKey`, nothing happens (false) when the stored rules' key is another. */
+  async dislike_data_overwrite(dislikeData: string, isRemote = false, expectedKey?: string): Promise<boolean> {
+    if (!(await this.db.dislikeInfoOverwrite(dislikeData, expectedKey))) return false
     this.emit('dislike_data_overwrite', dislikeData, isRemote)
     this.dislike_changed()
+    return true
   }
 
   async dislike_music_add(musicInfos: DislikeMusicInfo[], isRemote = false): Promise<void> {

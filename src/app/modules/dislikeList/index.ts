@@ -49,6 +49,12 @@ export async function sendDislikeAction(action: DislikeAction): Promise<void> {
   }
 }
 
+/** Replaces the rules as "dislike_data_overwrite" does, only while their key is still `expectedKey`. */
+export async function overwriteDislikeRulesIfUnchanged(rules: string, expectedKey: string): Promise<boolean> {
+  if (typeof (rules as unknown) !== 'string') invalid('dislike_data_overwrite', 'data is not a rules text')
+  return dislikeListEvent.dislike_data_overwrite(rules, false, expectedKey)
+}
+
 /** The listener hears every applied change as an action; the returned function removes the subscription. */
 export function onDislikeAction(listener: (action: DislikeAction) => void): () => void {
   const offs = [

@@ -56,12 +56,18 @@ export class MusicListEvent extends Event {
     this.emit('list_music_changed', ids)
   }
 
-  async list_data_overwrite(listData: ListDataFull, isRemote = false): Promise<void> {
+  /**
+   * With `expectedKey` the data service compares and writes in one step, and nothing happens (false) when the
+   * stored lists' key is another: an edit made since the caller read them would otherwise be lost.
+   */
+  async list_data_overwrite(listData: ListDataFull, isRemote = false, expectedKey?: string): Promise<boolean> {
+    if (expectedKey != null && (await this.db.getAllListDataMD5()) !== expectedKey) return false
     // The backup stays when the overwrite then fails.
     await this.db.breakChangeBackup()
-    await this.db.listDataOverwrite(listData)
+    if (!(await this.db.listDataOverwrite(listData, expectedKey))) return false
     this.emit('list_data_overwrite', listData, isRemote)
     this.list_changed()
+    return true
   }
 
   async list_create(position: number, lists: UserListInfo[], isRemote = false): Promise<void> {

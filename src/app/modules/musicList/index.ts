@@ -1,10 +1,11 @@
 // The music list module: every sender of a list change calls `sendMusicListAction`, which applies it through the
 // hub and then runs the action's follow-up.
 import { LIST_IDS } from '#common/constants'
-import type { AllUserLists, MusicInfo, MusicListAction } from '#common/types/list'
+import type { AllUserLists, ListDataFull, MusicInfo, MusicListAction } from '#common/types/list'
 import { musicListEvent, type ListActionOrigin } from './event'
 import * as scrollInfo from './scrollInfo'
 import { updateSongCount } from './songCount'
+import { validateListAction } from './validate'
 
 export { musicListEvent, MusicListEvent, initMusicListEvent, type ListActionOrigin } from './event'
 export {
@@ -47,6 +48,23 @@ export {
 
 export async function sendMusicListAction(action: MusicListAction, origin?: ListActionOrigin): Promise<void> {
   await musicListEvent.listAction(action, origin)
+  afterListAction(action)
+}
+
+/**
+ * Replaces all lists as the "list_data_overwrite" action does, but only while the stored lists' key is still
+ * `expectedKey`; the check and the write are one step of the data service. False when nothing was written.
+ */
+export async function overwriteListDataIfUnchanged(data: ListDataFull, expectedKey: string): Promise<boolean> {
+  const action: MusicListAction = { action: 'list_data_overwrite', data }
+  validateListAction(action)
+  if (!(await musicListEvent.list_data_overwrite(data, false, expectedKey))) return false
+  musicListEvent.emitEvent('listAction', action)
+  afterListAction(action)
+  return true
+}
+
+function afterListAction(action: MusicListAction): void {
   switch (action.action) {
     case 'list_music_overwrite':
       updateSongCount([action.data.listId])

@@ -13,7 +13,7 @@ import { initMusicListEvent } from '#app/modules/musicList/index'
 import type { DbService } from '#app/modules/worker/dbService/index'
 import { createDBServiceWorker, type WorkerConnection } from '#app/modules/worker/utils/index'
 import { DAV_PASSWORD, DAV_USER, startDav, type DavServer } from './webdav/testDav'
-import { WebDAV } from './webdav/webdav'
+import { lockTimings, WebDAV } from './webdav/webdav'
 
 export interface TestDevice {
   id: string
@@ -29,7 +29,10 @@ export interface SyncTestBed {
   devices: () => TestDevice[]
   /** The wrapper of this test's sync folder, holding its lock while `run` runs as the device. */
   runAs: <R>(device: TestDevice, run: (webDAV: WebDAV) => Promise<R>) => Promise<R>
-  /** Runs as `runAs` does; gives the writes made meanwhile, as "<method> <path in the folder>". */
+  /**
+   * Runs as `runAs` does; gives the writes made meanwhile, as "<method> <path in the folder>". A file replaced
+   * through a temporary upload shows as "PUT <name>.upload" and "MOVE <name>.upload".
+   */
   writesOf: (device: TestDevice, run: (webDAV: WebDAV) => Promise<unknown>) => Promise<string[]>
   /** The wrapper of this test's sync folder, without a lock. */
   folder: () => WebDAV
@@ -41,8 +44,11 @@ initCommon({
   showMessageBox: async () => 0,
 })
 
+/** The two writes by which a record is replaced, as `writesOf` gives them. */
+export const replaced = (name: string): string[] => [`PUT ${name}.upload`, `MOVE ${name}.upload`]
+
 /** A loopback WebDAV server and the named devices, each with fresh data and a fresh sync folder per test. */
-export function useSyncTestBed(ids: string[]): SyncTestBed {
+export function useSyncTestBed(ids: string[], start: () => Promise<DavServer> = startDav): SyncTestBed {
   let server: DavServer
   const connections: Array<WorkerConnection<DbService>> = []
   const devices: TestDevice[] = []
@@ -53,7 +59,9 @@ export function useSyncTestBed(ids: string[]): SyncTestBed {
     new WebDAV({ url: server.url, username: DAV_USER, password: DAV_PASSWORD, path: davPath })
 
   beforeAll(async () => {
-    server = await startDav()
+    // Runs in a test follow one another: no other device's upload can be on its way when a lock is taken.
+    lockTimings.settleDelay = 0
+    server = await start()
     for (const _id of ids) {
       let inited!: () => void
       const ready = new Promise<void>((resolve) => (inited = resolve))
@@ -115,8 +123,14 @@ export function useSyncTestBed(ids: string[]): SyncTestBed {
         await run(webDAV)
         return server.requests
           .slice(start)
-          .filter((r) => r.method === 'PUT' || r.method === 'DELETE' || r.method === 'MKCOL')
-          .map((r) => `${r.method} ${r.path.replace(syncPath + '/', '').replace(/lock-.*/, 'lock')}`)
+          .filter((r) => ['PUT', 'DELETE', 'MKCOL', 'MOVE'].includes(r.method))
+          .map(
+            (r) =>
+              `${r.method} ${r.path
+                .replace(syncPath + '/', '')
+                .replace(/lock-.*/, 'lock')
+                .replace(/\.upload-.*/, '.upload')}`,
+          )
       }),
   }
 }

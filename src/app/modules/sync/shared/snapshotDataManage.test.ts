@@ -116,7 +116,13 @@ describe('snapshots in the sync folder', () => {
     server.requests
       .slice(start)
       .filter((r) => r.method !== 'PROPFIND' && r.method !== 'GET')
-      .map((r) => `${r.method} ${r.path.replace(dav.path + '/', '').replace(/lock-.*/, 'lock')}`)
+      .map(
+        (r) =>
+          `${r.method} ${r.path
+            .replace(dav.path + '/', '')
+            .replace(/lock-.*/, 'lock')
+            .replace(/\.upload-.*/, '.upload')}`,
+      )
 
   it('makes the list folders when snapshot-info is missing, then starts from version 1 with latest ""', async () => {
     const keeper = new SnapshotDataManage(createListFileAccess(dav))
@@ -172,8 +178,11 @@ describe('snapshots in the sync folder', () => {
       'PUT lock',
       'DELETE lock',
       `PUT list/snapshots/${snapshotKey}`,
-      'PUT list/snapshot-info',
-      'PUT list/snapshot-list',
+      // Records are replaced through a temporary upload.
+      'PUT list/snapshot-info.upload',
+      'MOVE list/snapshot-info.upload',
+      'PUT list/snapshot-list.upload',
+      'MOVE list/snapshot-list.upload',
     ])
     expect(toMD5((await dav.get(`list/snapshots/${snapshotKey}`)).toString())).toBe(snapshotKey)
 

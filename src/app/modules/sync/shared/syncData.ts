@@ -128,10 +128,10 @@ export async function syncData<T>(
 
     let data = plan.result
     if (plan.writeLocal) {
-      // An edit made while the run read and merged would be lost by the overwrite: merge again with it.
-      if ((await type.getLocalKey()) !== plan.localKey) continue
       await keeper.init(info)
-      await options.overwriteLocalList(plan.result)
+      // Written only while the local data is what the merge started from; after an edit made meanwhile the
+      // run merges again with it.
+      if (!(await options.overwriteLocalList(plan.result, plan.localKey))) continue
       unrecorded.set(recordId, { baseKey: serverBase, latestKey })
       // Recorded as this device reads it back, so that the snapshot's key is the key of the local data.
       data = await type.getLocalData()

@@ -9,7 +9,8 @@ import { sendMusicListAction } from '#app/modules/musicList/index'
 import { runSyncList } from './modules/list'
 import { cancelSyncWebDAV, getSyncWebDAVState, runSyncWebDAV } from './sync'
 import { cancelWebDAVSyncTask, SYNC_INTERVAL } from './task'
-import { DAV_PASSWORD, DAV_USER } from './testDav'
+import { DAV_PASSWORD, DAV_USER, startFaultDav, type FaultDav } from './testDav'
+import { lockTimings, WebDAV } from './webdav'
 
 const bed = useSyncTestBed(['device-a'])
 
@@ -87,6 +88,8 @@ describe('a sync run', () => {
       'PROPFIND /',
       'PROPFIND <folder>',
       'PUT <folder>/lock',
+      // The own lock is checked twice, the second time once uploads still on their way have landed.
+      'PROPFIND <folder>',
       'PROPFIND <folder>',
       'PROPFIND <folder>',
       'DELETE <folder>/lock',
@@ -107,12 +110,28 @@ describe('a sync run', () => {
     await idle
   })
 
-  it('fails a wrong folder after the connection check with the 404 message', async () => {
-    await useDevice()
-    const failed = nextStatus('error')
-    await runSyncWebDAV(options('/no-such-folder'))
-    expect((await failed).error).toMatch(/^404/)
-    expect(seen.map((s) => s.status)).toEqual(['waiting', 'error'])
+  it.each(['/Sync#1 100%', '/new?/a b'])('makes the missing sync folder %s on the first sync, and syncs in it', async (name) => {
+    const a = await useDevice()
+    await sendMusicListAction({
+      action: 'list_create',
+      data: { position: -1, listInfos: [{ id: 'l', name: 'l', type: 'general', meta: {}, parentId: null }] },
+    })
+    const folder = `${name}-${Math.random().toString(36).slice(2)}`
+    const from = seen.length
+    await runSyncWebDAV(options(folder))
+    const end = await until(() => seen.slice(from).find((s) => s.status === 'idle' || s.status === 'error'))
+    expect(end.error).toBeNull()
+    expect(seen.map((s) => s.status)).toEqual(['waiting', 'syncing', 'idle'])
+    const dav = new WebDAV(options(folder))
+    const info = JSON.parse((await dav.get('list/snapshot-info')).toString('utf8'))
+    expect(info.latest).toBe(await a.db.getAllListDataMD5())
+    expect((await dav.ls()).map((item) => item.name).sort()).toEqual(['dislike', 'list'])
+    // The folder is found by its name again: the next run has nothing to do.
+    const again = nextStatus('idle')
+    const start = bed.server().requests.length
+    await runSyncWebDAV(options(folder))
+    await again
+    expect(bed.server().requests.slice(start).filter((r) => r.method === 'MKCOL')).toEqual([])
   })
 
   it('ends idle when cancelled during the lock wait', async () => {
@@ -139,6 +158,73 @@ describe('a sync run', () => {
     expect((await failed).error).toBe('cancel')
     expect(requestsFrom(start).some((r) => r.includes('/dislike'))).toBe(false)
     expect(seen.map((s) => s.status)).toEqual(['waiting', 'syncing', 'error'])
+  })
+
+  it('keeps its lock past the stale limit while a request hangs, and the other device waits for its end', async () => {
+    const timings = { ...lockTimings }
+    Object.assign(lockTimings, { staleTime: 1_500, renewInterval: 200, retryDelay: 100, settleDelay: 0 })
+    const firstRead = holdRequest('GET', /\/list\/snapshot-info$/)
+    try {
+      await useDevice({ 'sync.webdav.syncEnable.dislike': false })
+      const idle = nextStatus('idle')
+      await runSyncWebDAV(options())
+      await firstRead.reached
+      const heldSince = Date.now()
+      // The other device's run waits for the lock meanwhile.
+      let otherLockedAt = 0
+      let otherFailure: Error | undefined
+      const other = new WebDAV(options())
+      other.lock((locked, failure) => {
+        otherLockedAt = locked ? Date.now() : -1
+        otherFailure = failure
+      })
+      await vi.waitFor(() => expect(Date.now() - heldSince).toBeGreaterThan(3_000), { timeout: 10_000 })
+      expect(otherLockedAt).toBe(0)
+      firstRead.release()
+      const end = await idle
+      const endedAt = Date.now()
+      expect(end.error).toBeNull()
+      await vi.waitFor(() => expect(otherLockedAt).not.toBe(0), { timeout: 10_000 })
+      expect(otherFailure).toBeUndefined()
+      expect(otherLockedAt).toBeGreaterThanOrEqual(endedAt)
+      await other.unlock()
+    } finally {
+      firstRead.release()
+      Object.assign(lockTimings, timings)
+    }
+  }, 30_000)
+
+  it.each([
+    ['a wrong password', 'password', /^The server 127\.0\.0\.1:\d+ refused the user name or password$/],
+    ['a server that is gone', 'gone', /^The server 127\.0\.0\.1:\d+ cannot be reached$/],
+    ['a dropped connection', 'cut', /^The server 127\.0\.0\.1:\d+ dropped the connection during PUT lock$/],
+    ['a failed answer with a body', 'fail', /^The server 127\.0\.0\.1:\d+ answered 500 to PUT lock$/],
+  ])('says what went wrong on %s, in one line without the answer body', async (_name, kind, text) => {
+    await useDevice()
+    let url = bed.server().url
+    let password = DAV_PASSWORD
+    let fault: FaultDav | undefined
+    if (kind === 'password') password = 'wrong'
+    else if (kind === 'gone') {
+      const gone = await startFaultDav()
+      url = gone.url
+      await gone.close()
+    } else {
+      fault = await startFaultDav()
+      fault.dirs.add('/sync')
+      url = fault.url
+      if (kind === 'cut') fault.options.cutPut = () => true
+      else fault.options.fault = (method) => (method === 'PUT' ? 'fail' : undefined)
+    }
+    try {
+      const failed = nextStatus('error')
+      await runSyncWebDAV({ url, username: DAV_USER, password, path: '/sync' })
+      const { error } = await failed
+      expect(error).toMatch(text)
+      expect(error).not.toMatch(/[\r\n]|injected/)
+    } finally {
+      await fault?.close()
+    }
   })
 
   it('checks the lock after a merge-mode answer, and fails without it', async () => {
@@ -186,10 +272,11 @@ describe('the timed sync', () => {
       'sync.webdav.url': bed.server().url,
       'sync.webdav.username': DAV_USER,
       'sync.webdav.password': DAV_PASSWORD,
-      // A folder that is not there ends each run at its lock wait, before any task.
+      // A folder that is not there and cannot be made ends each run at its lock wait, before any task.
       'sync.webdav.path': '/no-such-folder',
       'sync.webdav.syncEnable.dislike': false,
     })
+    bed.server().before = (method) => (method === 'MKCOL' ? 'fail' : undefined)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     setClock(1_000_000)
     const appEvent = new Event()

@@ -1,6 +1,7 @@
 // One sync run: connect, wait for the sync folder's lock, run the tasks, release the lock.
 import { logs } from '#platform/log/index'
 import type { GetMergeMode } from '#app/modules/sync/shared/syncData'
+import { describeSyncError } from './errors'
 import { runSync } from './modules/index'
 import { getSyncStatus, sendSyncWebDAVStatus } from './shared'
 import { isBusy, state, type SyncStatusName } from './state'
@@ -33,16 +34,20 @@ export async function runSyncWebDAV(options: WebDAVOptions, syncOptions: RunSync
   const run = ++runCount
   setStatus('waiting', null)
   const webDAV = new WebDAV(options)
+  // The status line tells what the user can act on; the log keeps the failure itself.
+  const shown = (error: Error) => new Error(describeSyncError(error, options.url, webDAV.path), { cause: error })
   const failure = await webDAV.checkConnection()
   if (run !== runCount || state.status !== 'waiting') {
     logcat().warn('WebDAV sync was cancelled before starting')
     return
   }
-  if (failure) return setStatus('error', failure)
+  if (failure) return setStatus('error', shown(failure))
 
+  let stopKeeping = () => {}
   const onEnd = (error?: Error) => {
+    stopKeeping()
     state.cancelTask = null
-    setStatus(error ? 'error' : 'idle', error ?? null)
+    setStatus(error ? 'error' : 'idle', error ? shown(error) : null)
     void webDAV.unlock().catch(() => {})
     logcat().info(`Sync ended, ${error ? `with error: ${error.message}` : 'successfully'}`)
   }
@@ -50,9 +55,10 @@ export async function runSyncWebDAV(options: WebDAVOptions, syncOptions: RunSync
   const cancelLock = webDAV.lock((locked, error) => {
     lockEnded = true
     state.cancelTask = null
-    if (error) return setStatus('error', error)
+    if (error) return setStatus('error', shown(error))
     if (!locked) return setStatus('idle', null)
     setStatus('syncing', null)
+    stopKeeping = webDAV.keepLock()
     let ended = false
     const cancel = runSync(webDAV, {
       ...syncOptions,

@@ -58,6 +58,11 @@ export interface FaultDavOptions {
   order?: (names: string[]) => string[]
   /** Runs before each request with its number among the requests of that method (from 1): "fail" answers 500. */
   fault?: (method: string, path: string, n: number) => 'fail' | Promise<void> | void
+  /**
+   * A PUT to a path for which this is true stores the first half of its body, as a server that writes an
+   * upload while it arrives, and then the connection is cut: the client sees no answer.
+   */
+  cutPut?: (path: string) => boolean
 }
 
 export interface FaultDav extends DavServer {
@@ -76,9 +81,31 @@ export async function startFaultDav(options: FaultDavOptions = {}): Promise<Faul
   const requests: SeenDavRequest[] = []
   const counts = new Map<string, number>()
   const clock = () => (options.now ?? Date.now)()
+  const pathOf = (url: string) =>
+    decodeURIComponent(new URL(url.replace(/^\/+/, '/'), 'http://x').pathname)
+      .replace(/\/{2,}/g, '/')
+      .replace(/(.)\/+$/, '$1')
+  const cut = (req: http.IncomingMessage, path: string) => {
+    requests.push({ method: 'PUT', path })
+    const half = Math.floor(Number(req.headers['content-length'] ?? 0) / 2)
+    const chunks: Buffer[] = []
+    let size = 0
+    const cutHere = () => {
+      files.set(path, { data: Buffer.concat(chunks).subarray(0, half), mtime: clock() })
+      req.socket.destroy()
+    }
+    if (!half) return cutHere()
+    req.on('data', (chunk: Buffer) => {
+      if (size >= half) return
+      chunks.push(chunk)
+      size += chunk.length
+      if (size >= half) cutHere()
+    })
+  }
   const handler = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.method === 'PUT' && options.cutPut?.(pathOf(req.url ?? '/'))) return cut(req, pathOf(req.url ?? '/'))
     const seen = await readRequest(req)
-    const path = decodeURIComponent(new URL(seen.url, 'http://x').pathname).replace(/(.)\/+$/, '$1')
+    const path = pathOf(seen.url)
     requests.push({ method: seen.method, path })
     const n = (counts.get(seen.method) ?? 0) + 1
     counts.set(seen.method, n)
@@ -122,6 +149,17 @@ export async function startFaultDav(options: FaultDavOptions = {}): Promise<Faul
       case 'DELETE':
         if (!files.delete(path)) return res.writeHead(404).end()
         return res.writeHead(204).end()
+      case 'MOVE': {
+        const file = files.get(path)
+        if (!file) return res.writeHead(404).end()
+        const dest = pathOf(String(seen.headers.destination ?? ''))
+        if (!dirs.has(parentOf(dest))) return res.writeHead(409).end()
+        if (files.has(dest) && seen.headers.overwrite !== 'T') return res.writeHead(412).end()
+        const existed = files.has(dest)
+        files.delete(path)
+        files.set(dest, file)
+        return res.writeHead(existed ? 204 : 201).end()
+      }
       case 'MKCOL':
         if (dirs.has(path) || files.has(path)) return res.writeHead(405).end()
         if (!dirs.has(parentOf(path))) return res.writeHead(409).end()

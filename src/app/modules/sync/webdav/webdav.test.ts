@@ -11,7 +11,7 @@ import { SnapshotDataManage } from '#app/modules/sync/shared/list/snapshotDataMa
 import { createListFileAccess } from './modules/list'
 import { logs } from '#platform/log/index'
 import { DAV_PASSWORD, DAV_USER, startDav, startFaultDav, type DavServer, type FaultDav } from './testDav'
-import { LOCK_MISSING_MSG, LOCK_TAKEN_MSG, WebDAV } from './webdav'
+import { LOCK_MISSING_MSG, lockTimings, WebDAV } from './webdav'
 
 const T0 = Date.parse('2026-12-30T10:00:00Z')
 const settings = { ...defaultSetting }
@@ -38,14 +38,18 @@ const lockNames = async (dav: WebDAV) =>
 
 let info: MockInstance
 let error: MockInstance
+const timings = { ...lockTimings }
 beforeEach(() => {
   info = vi.spyOn(logs.WebdavSync.logcat, 'info')
   error = vi.spyOn(logs.WebdavSync.logcat, 'error')
+  // The second look at the folder follows at once; the settling wait has a test of its own.
+  lockTimings.settleDelay = 0
 })
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   setClock(null)
+  Object.assign(lockTimings, timings)
 })
 const retried = () => info.mock.calls.filter((c) => c[0] === 'Other locks detected, retrying in 2 seconds...').length
 
@@ -105,24 +109,94 @@ describe('against a WebDAV server', () => {
     expect(await b.checkCurrentLock()).toBe(true)
   })
 
-  it('fails the wait at once, logged, when the sync folder is missing; nothing is created', async () => {
-    const [locked, failure] = await startLock(device(server.url, '/nowhere')).result
-    expect(locked).toBe(false)
-    expect(failure?.message).toMatch(/^404/)
-    expect(error).toHaveBeenCalledWith(failure)
-    await expect(device(server.url, '/nowhere').ls()).rejects.toThrow(/^404/)
+  it('makes a missing sync folder and the folders above it, then takes the lock in it', async () => {
+    const folder = `${path}-new/a#b/c%d`
+    const dav = device(server.url, folder)
+    expect(await startLock(dav).result).toEqual([true, undefined])
+    expect(await lockNames(dav)).toEqual([dav.lockFileName])
+    expect((await device(server.url, `${path}-new`).ls()).map((item) => item.name)).toEqual(['a#b'])
   })
 
-  it('lets two devices that write their locks in the same millisecond both keep them', async () => {
+  it('fails the wait, logged, when the sync folder cannot be made', async () => {
+    server.before = (method) => (method === 'MKCOL' ? 'fail' : undefined)
+    try {
+      const [locked, failure] = await startLock(device(server.url, `${path}-refused`)).result
+      expect(locked).toBe(false)
+      expect(failure?.message).toMatch(/^500/)
+      expect(error).toHaveBeenCalledWith(failure)
+    } finally {
+      server.before = undefined
+    }
+  })
+
+  it('of two devices that write their locks in the same millisecond, lets exactly one keep it', async () => {
     setClock(T0)
+    // The one that steps back deletes its lock before the other looks again.
+    lockTimings.settleDelay = 200
     const a = device(server.url, path)
     const b = device(server.url, path)
+    // Both write before either looks, as two runs started together do.
+    const [heldA, heldB] = await Promise.all([a.handleLock(), b.handleLock()])
+    expect([heldA, heldB].filter(Boolean)).toHaveLength(1)
+    const holder = heldA ? a : b
+    expect(await lockNames(a)).toEqual([holder.lockFileName])
+    await holder.renewLock()
+    expect(await lockNames(a)).toEqual([holder.lockFileName])
+  })
+
+  it('lets twenty runs started together on two devices each take the lock in turn, none cancelled', async () => {
+    // One clock for all: every lock carries the same time, the hardest case for telling them apart.
+    setClock(T0)
+    lockTimings.retryDelay = 20
+    lockTimings.settleDelay = 20
+    let holding = 0
+    let most = 0
+    const run = (dav: WebDAV) =>
+      new Promise<string>((resolve) => {
+        dav.lock((locked, failure) => {
+          if (!locked) return resolve(failure?.message ?? 'not locked')
+          holding++
+          most = Math.max(most, holding)
+          const stop = dav.keepLock()
+          // A write phase takes the lock again before it writes.
+          void dav
+            .renewLock()
+            .then(
+              () => 'done',
+              (err: Error) => err.message,
+            )
+            .then(async (result) => {
+              stop()
+              holding--
+              await dav.unlock()
+              resolve(result)
+            })
+        })
+      })
+    // Each run has a wrapper of its own, as runs of two devices would, ten each.
+    const runs = Array.from({ length: 20 }, () => run(device(server.url, path)))
+    expect(await Promise.all(runs)).toEqual(Array(20).fill('done'))
+    expect(most).toBe(1)
+    expect(await lockNames(device(server.url, path))).toEqual([])
+  }, 60_000)
+
+  it('keeps its old lock through a renewal while a younger lock of another device is there', async () => {
+    setClock(T0)
+    const a = device(server.url, path)
     expect(await a.handleLock()).toBe(true)
-    expect(await b.handleLock()).toBe(true)
-    // The next write phase finds the twin and gives up.
-    await expect(a.renewLock()).rejects.toThrow(LOCK_TAKEN_MSG)
-    expect(a.lockFileName).toBeUndefined()
-    expect(await lockNames(b)).toEqual([b.lockFileName])
+    const first = a.lockFileName!
+    // Another device's lock, written after A's and about to step back from it.
+    const other = `lock-${T0 + 10}-other`
+    await a.put(other, '')
+    setClock(T0 + 20)
+    await a.renewLock()
+    expect((await lockNames(a)).sort()).toEqual([first, a.lockFileName, other].sort())
+    await a.rm(other)
+    setClock(T0 + 30)
+    await a.renewLock()
+    expect(await lockNames(a)).toEqual([a.lockFileName])
+    await a.unlock()
+    expect(await lockNames(a)).toEqual([])
   })
 
   it('takes the lock again under the current time and keeps one lock file throughout', async () => {
@@ -204,6 +278,33 @@ describe('against a server with faults', () => {
     server.files.clear()
     await vi.advanceTimersByTimeAsync(2_000)
     expect(await waiting.result).toEqual([true, undefined])
+  })
+
+  it('steps back from a younger lock that is still there at its second look: its upload landed late', async () => {
+    // The holder wrote its lock after this device took its time, and never saw this device's lock.
+    setClock(T0)
+    server.options.now = () => T0
+    addLock(`lock-${T0 + 5}-holder`, T0)
+    const dav = device(server.url)
+    expect(await dav.handleLock()).toBe(false)
+    expect(names()).toEqual([`lock-${T0 + 5}-holder`])
+  })
+
+  it('steps back from an older lock whose upload lands while it waits for others to settle', async () => {
+    setClock(T0)
+    lockTimings.settleDelay = 50
+    lockTimings.retryDelay = 60_000
+    let looks = 0
+    server.options.fault = (method) => {
+      // The third listing is the look after the settling wait: another device's older lock has landed by then.
+      if (method === 'PROPFIND' && ++looks === 3) addLock(`lock-${T0 - 1}-late`, T0)
+    }
+    const dav = device(server.url)
+    const waiting = startLock(dav)
+    await vi.waitFor(() => expect(retried()).toBe(1))
+    expect(names()).toEqual([`lock-${T0 - 1}-late`])
+    waiting.cancel()
+    expect(await waiting.result).toEqual([false, undefined])
   })
 
   it('cancels a pending retry at once and makes no further request', async () => {

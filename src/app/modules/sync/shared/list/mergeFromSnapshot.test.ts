@@ -52,6 +52,24 @@ describe('three-way merge of lists', () => {
     expect(ids(mergeMusicList(local, latest, base, 'top'))).toEqual(['r', 'x', 'both', 'l'])
   })
 
+  it.each([
+    ['bottom', ['z', 'x', 'new'], ['x', 'y', 'z'], ['z', 'x', 'y']],
+    ['top', ['new', 'z', 'x'], ['x', 'y', 'z'], ['z', 'x', 'y']],
+  ])(
+    'takes the latest order of songs left as they were in the base (%s)',
+    (where, fromLatest, reorderedLocal, keptLocal) => {
+      const base = [song('x'), song('y'), song('z')]
+      // The latest side moved z up, removed y and added a song; this device changed nothing here.
+      const latest = [song('z'), song('x', 5), song('new')]
+      const merged = mergeMusicList(base, latest, base, where)
+      expect(ids(merged)).toEqual(fromLatest)
+      expect(merged.find((s) => s.id === 'x')!.meta.updateTime).toBe(5)
+      // A device that reordered keeps its own order; the latest side's unchanged order does not undo it.
+      expect(ids(mergeMusicList(keptLocal.map((id) => song(id)), base, base, where))).toEqual(keptLocal)
+      expect(ids(mergeMusicList(reorderedLocal.map((id) => song(id)), base, base, where))).toEqual(reorderedLocal)
+    },
+  )
+
   it('takes the songs of a folder-bound list from the side read last', () => {
     const songsOf = (side: string) => [song(side)]
     const merged = mergeUserList(

@@ -24,8 +24,21 @@ export function mergeMusicList(
   const removed = removedIds(localList, latestList, snapshotList)
   const kept = (song: MusicInfo) => !removed.has(song.id)
   // With the removed songs gone, the rest is the two-way merge: local order, the latest side's new songs added.
-  return mergeTwoWay(localList.filter(kept), latestList.filter(kept), addMusicLocationType)
+  const latestKept = latestList.filter(kept)
+  const merged = mergeTwoWay(localList.filter(kept), latestKept, addMusicLocationType)
+  if (!snapshotList || !sameOrder(localList, snapshotList)) return merged
+  // Songs this device left as they were take the latest side's order: a reorder made there must not be undone
+  // because this device changed something else. The merge still chose each song's copy, and songs new from the
+  // latest side keep the place it gave them.
+  const localIds = new Set(localList.map((song) => song.id))
+  const copies = new Map(merged.map((song) => [song.id, song]))
+  const inLatestOrder = latestKept.filter((song) => localIds.has(song.id)).map((song) => copies.get(song.id)!)
+  if (inLatestOrder.length !== merged.filter((song) => localIds.has(song.id)).length) return merged
+  let next = 0
+  return merged.map((song) => (localIds.has(song.id) ? inLatestOrder[next++] : song))
 }
+
+const sameOrder = (a: MusicInfo[], b: MusicInfo[]) => a.length === b.length && a.every((song, i) => song.id === b[i].id)
 
 /** Play counts since the base are added once: the latest side already holds the base's count. */
 function mergePlayCount(local: unknown, latest: unknown, base: unknown): number {

@@ -33,6 +33,27 @@ describe('dislike sync between two devices', () => {
     expect(await syncDislike(a)).toEqual([])
   })
 
+  it('keeps a rule added while the run renews its lock before the overwrite', async () => {
+    const [a, b] = bed.devices()
+    await setRules(a, 'x')
+    await syncDislike(a)
+    await syncDislike(b)
+    await setRules(b, 'x\nfrom b')
+    await syncDislike(b)
+    await setRules(a, 'x\nbefore')
+    let locks = 0
+    bed.server().before = (method, path) => {
+      if (method !== 'PUT' || !path.includes('/lock-') || ++locks !== 2) return
+      return setRules(a, 'x\nbefore\nduring')
+    }
+    await syncDislike(a)
+    bed.server().before = undefined
+    expect((await rules(a)).split('\n')).toEqual(expect.arrayContaining(['before', 'during', 'from b']))
+    await syncDislike(a)
+    await syncDislike(b)
+    expect((await rules(b)).split('\n').sort()).toEqual(['before', 'during', 'from b', 'x'])
+  })
+
   it('merges rules both devices changed since their base', async () => {
     const [a, b] = bed.devices()
     await setRules(a, 'x\ny')

@@ -1,17 +1,18 @@
 // The files of the `dislike` folder; a rules snapshot is the rules text itself, and an empty text is data.
-import { sendDislikeAction } from '#app/modules/dislikeList/index'
+import { overwriteDislikeRulesIfUnchanged } from '#app/modules/dislikeList/index'
 import { runSync } from '#app/modules/sync/shared/dislike/index'
+import { toMD5 } from '#platform/hash'
 import type { GetMergeMode } from '#app/modules/sync/shared/syncData'
 import { CONSTANTS } from '../shared'
 import type { WebDAV } from '../webdav'
-import { createFileAccess, decodeData, encodeData, syncIdOf, type SyncFileAccess } from './shared'
+import { createFileAccess, encodeData, syncIdOf, type SyncFileAccess } from './shared'
 
 export function createDislikeFileAccess(webDAV: WebDAV): SyncFileAccess<string> {
   return createFileAccess<string>(
     webDAV,
     CONSTANTS.dislikeDirectoryName,
-    { encode: encodeData, decode: decodeData },
-    (data) => sendDislikeAction({ action: 'dislike_data_overwrite', data }),
+    { encode: encodeData, decode: (text) => text, keyOf: toMD5 },
+    overwriteDislikeRulesIfUnchanged,
   )
 }
 

@@ -36,11 +36,13 @@ describe('applying data on this device', () => {
     const data: ListDataFull = await workers.dbService.getAllListData()
     data.userList = [{ id: 'u', name: 'U', type: 'general', meta: {}, parentId: null, list: [] }]
     const first = dav.lockFileName
-    await createListFileAccess(dav).overwriteLocalList(data)
+    const listKey = await workers.dbService.getAllListDataMD5()
+    expect(await createListFileAccess(dav).overwriteLocalList(data, listKey)).toBe(true)
     expect((await workers.dbService.getAllListData()).userList.map((l) => l.name)).toEqual(['U'])
     const second = dav.lockFileName
     expect(second).not.toBe(first)
-    await createDislikeFileAccess(dav).overwriteLocalList('a@b\n@c')
+    const rulesKey = await workers.dbService.getDislikeRulesMD5()
+    expect(await createDislikeFileAccess(dav).overwriteLocalList('a@b\n@c', rulesKey)).toBe(true)
     expect(await workers.dbService.getDislikeRules()).toBe('a@b\n@c')
     expect(dav.lockFileName).not.toBe(second)
   })
@@ -53,7 +55,7 @@ describe('applying data on this device', () => {
       ...data,
       userList: [{ id: 'u', name: 'U', type: 'general' as const, meta: {}, parentId: null, list: [] }],
     }
-    await expect(createListFileAccess(dav).overwriteLocalList(changed)).rejects.toThrow(
+    await expect(createListFileAccess(dav).overwriteLocalList(changed, before)).rejects.toThrow(
       'Lock file is missing, sync cancelled',
     )
     expect(await workers.dbService.getAllListDataMD5()).toBe(before)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ListDataFull, MusicInfo, MusicListAction, UserListInfo } from '#common/types/list'
 import { sendMusicListAction } from '#app/modules/musicList/index'
-import { useSyncTestBed, type TestDevice } from '../../testDevices'
+import { replaced, useSyncTestBed, type TestDevice } from '../../testDevices'
 import { runSyncList } from './list'
 
 const bed = useSyncTestBed(['device-a', 'device-b', 'device-c'])
@@ -59,8 +59,8 @@ describe('list sync between two devices', () => {
       'PUT lock',
       'DELETE lock',
       expect.stringMatching(/^PUT list\/snapshots\/[0-9a-f]{32}$/),
-      'PUT list/snapshot-info',
-      'PUT list/snapshot-list',
+      ...replaced('list/snapshot-info'),
+      ...replaced('list/snapshot-list'),
     ])
     expect(await syncList(a)).toEqual([])
     // An empty device takes the server's lists without a question, and then has nothing to do either.
@@ -112,13 +112,18 @@ describe('list sync between two devices', () => {
     await act(b, create(userList('same')))
     await syncList(b)
     // Only the server changed: the overwrite is recorded under the key the server lists already.
-    expect(await syncList(a)).toEqual(['PUT lock', 'DELETE lock', 'PUT list/snapshot-info', 'PUT list/snapshot-list'])
+    expect(await syncList(a)).toEqual([
+      'PUT lock',
+      'DELETE lock',
+      ...replaced('list/snapshot-info'),
+      ...replaced('list/snapshot-list'),
+    ])
     expect(await a.db.getAllListDataMD5()).toBe(await b.db.getAllListDataMD5())
     await act(a, create(userList('both')))
     await act(b, create(userList('both')))
     await syncList(a)
     // B made the very change the server holds now: only its entry moves.
-    expect(await syncList(b)).toEqual(['PUT lock', 'DELETE lock', 'PUT list/snapshot-info'])
+    expect(await syncList(b)).toEqual(['PUT lock', 'DELETE lock', ...replaced('list/snapshot-info')])
     expect(await syncList(b)).toEqual([])
   })
 
@@ -183,6 +188,52 @@ describe('list sync between two devices', () => {
     expect(ids).toEqual(expect.arrayContaining(['before', 'during', 'from-b']))
     // The edit went to the server too: B takes it over.
     await syncList(b)
+    expect(await b.db.getAllListDataMD5()).toBe(await a.db.getAllListDataMD5())
+  })
+
+  it('keeps a reorder made on one device while the other changed another list', async () => {
+    const [a, b] = bed.devices()
+    await act(a, create(userList('l2')), addSongs('l2', [song('x'), song('y'), song('z')]))
+    await shareLists(a, b)
+    await act(b, { action: 'list_music_update_position', data: { listId: 'l2', position: 0, ids: ['z'] } })
+    await act(a, addSongs('l1', [song('new')]))
+    for (let round = 0; round < 2; round++) {
+      await syncList(b)
+      await syncList(a)
+    }
+    for (const device of [a, b]) {
+      const lists = (await data(device)).userList
+      expect(lists.find((l) => l.id === 'l2')!.list.map((s) => s.id)).toEqual(['z', 'x', 'y'])
+      expect(lists.find((l) => l.id === 'l1')!.list.map((s) => s.id)).toEqual(['new'])
+    }
+  })
+
+  // Each request of the run's write phase in turn: the merge's reads, the lock's renewal, the upload.
+  it.each([
+    ['the snapshot read', 'GET', /\/list\/snapshots\//, 1],
+    ['the snapshot-list read', 'GET', /\/list\/snapshot-list$/, 1],
+    ['the lock renewal', 'PUT', /\/lock-/, 2],
+    ['the snapshot upload', 'PUT', /\/list\/snapshots\//, 1],
+  ])('keeps an edit made while the run waits on %s', async (_name, method, match, nth) => {
+    const [a, b] = bed.devices()
+    await shareLists(a, b)
+    await act(b, create(userList('from-b')))
+    await syncList(b)
+    await act(a, create(userList('before')))
+    let seen = 0
+    let edited = false
+    bed.server().before = (m, path) => {
+      if (edited || m !== method || !match.test(path) || ++seen < nth) return
+      edited = true
+      return act(a, create(userList('during')))
+    }
+    await syncList(a)
+    bed.server().before = undefined
+    expect(edited).toBe(true)
+    expect((await data(a)).userList.map((l) => l.id)).toEqual(expect.arrayContaining(['before', 'during', 'from-b']))
+    await syncList(a)
+    await syncList(b)
+    expect((await data(b)).userList.map((l) => l.id)).toEqual(expect.arrayContaining(['before', 'during', 'from-b']))
     expect(await b.db.getAllListDataMD5()).toBe(await a.db.getAllListDataMD5())
   })
 

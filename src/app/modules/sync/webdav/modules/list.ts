@@ -1,13 +1,13 @@
 // The files of the `list` folder.
 import type { ListDataFull } from '#common/types/list'
 import { isPlainObject } from '#common/mergeSetting'
-import { listDataText } from '#platform/dataTools'
-import { sendMusicListAction } from '#app/modules/musicList/index'
+import { getListDataMD5, listDataText } from '#platform/dataTools'
+import { overwriteListDataIfUnchanged } from '#app/modules/musicList/index'
 import type { GetMergeMode } from '#app/modules/sync/shared/syncData'
 import { runSync } from '#app/modules/sync/shared/list/index'
 import { CONSTANTS } from '../shared'
 import type { WebDAV } from '../webdav'
-import { createFileAccess, encodeData, parseFile, syncIdOf, type SyncFileAccess } from './shared'
+import { createFileAccess, encodeData, syncIdOf, type SyncFileAccess } from './shared'
 
 function toListData(value: unknown): ListDataFull {
   if (
@@ -28,12 +28,10 @@ export function createListFileAccess(webDAV: WebDAV): SyncFileAccess<ListDataFul
     {
       // Stored in the canonical form, so that the file's MD5 is its key.
       encode: (data) => encodeData(listDataText(data)),
-      decode: async (body) => {
-        const value = await parseFile(body)
-        return value == null ? null : toListData(value)
-      },
+      decode: (text) => (text ? toListData(JSON.parse(text)) : null),
+      keyOf: getListDataMD5,
     },
-    (data) => sendMusicListAction({ action: 'list_data_overwrite', data }),
+    overwriteListDataIfUnchanged,
   )
 }
 

@@ -3,10 +3,12 @@ import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import { isPlainObject } from '#common/mergeSetting'
 import type { SnapshotInfo } from '#common/types/sync'
+import { toMD5 } from '#platform/hash'
+import { logs } from '#platform/log/index'
 import { is404Error } from '#platform/webdav/index'
 import type { SnapshotOptions } from '#app/modules/sync/shared/snapshotDataManage'
 import { CONSTANTS } from '../shared'
-import type { WebDAV } from '../webdav'
+import { TEMP_SUFFIX, type WebDAV } from '../webdav'
 
 export const COMPRESS_THRESHOLD = 1024
 const PREFIX = 'cg_'
@@ -73,17 +75,35 @@ export async function checkDirectoryExists(webDAV: WebDAV, typeDirectoryName: st
 export const syncIdOf = (webDAV: WebDAV): string => webDAV.webDAVClient.baseUrl + webDAV.path
 
 export interface SyncFileAccess<T> extends SnapshotOptions<T> {
-  /** Applies the data on this device. */
-  overwriteLocalList: (data: T) => Promise<void>
+  /**
+   * Applies the data on this device while its data's key is still `expectedKey` (the key of the data the
+   * result was made from); false when it changed meanwhile and nothing was written.
+   */
+  overwriteLocalList: (data: T, expectedKey: string) => Promise<boolean>
 }
 
 interface Codec<T> {
   encode: (data: T) => Promise<string>
-  /** The data of a body that exists; null for one that holds no data. */
-  decode: (body: string) => Promise<T | null>
+  /** The data of a decoded body; null for one that holds no data. */
+  decode: (text: string) => T | null
+  /** The key of the data, which names its snapshot. */
+  keyOf: (data: T) => string
 }
 
 const SNAPSHOT_KEY = /^[0-9a-f]{32}$/
+
+export const damagedRecordMsg = (name: string) => `The sync record ${name} on the server is damaged`
+const logDamaged = (name: string) => logs.WebdavSync.logcat.warn(damagedRecordMsg(name))
+
+/** The value of a record's body, or null, logged with the record's name, for one that does not parse. */
+async function parseDamaged(name: string, body: string): Promise<unknown> {
+  try {
+    return await parseFile(body)
+  } catch {
+    logDamaged(name)
+    return null
+  }
+}
 
 function normalizeSnapshotInfo(value: unknown): SnapshotInfo | null {
   if (!isPlainObject(value)) return null
@@ -105,7 +125,7 @@ export function createFileAccess<T>(
   webDAV: WebDAV,
   typeDirectoryName: string,
   codec: Codec<T>,
-  overwriteLocal: (data: T) => Promise<void>,
+  overwriteLocal: (data: T, expectedKey: string) => Promise<boolean>,
 ): SyncFileAccess<T> {
   const infoPath = `${typeDirectoryName}/${CONSTANTS.snapshotInfoFileName}`
   const listPath = `${typeDirectoryName}/${CONSTANTS.snapshotListFileName}`
@@ -116,12 +136,26 @@ export function createFileAccess<T>(
     writing = false
     return run()
   }
+  let cleared = false
   const write = async <R>(run: () => Promise<R>): Promise<R> => {
     if (!writing) {
       await webDAV.renewLock()
       writing = true
     }
+    if (!cleared) {
+      cleared = true
+      await removeLeftUploads()
+    }
     return run()
+  }
+  // Only the holder of the lock writes: an upload file found then was left by a run that was cut off.
+  const removeLeftUploads = async () => {
+    const items = await webDAV.ls(typeDirectoryName).catch(() => [])
+    for (const item of items) {
+      if (!item.isDir && item.name.includes(TEMP_SUFFIX) && !item.name.includes('/')) {
+        await webDAV.rm(`${typeDirectoryName}/${item.name}`).catch(() => {})
+      }
+    }
   }
   const readBody = async (path: string): Promise<string | null> => {
     try {
@@ -140,21 +174,39 @@ export function createFileAccess<T>(
           await checkDirectoryExists(webDAV, typeDirectoryName)
           return null
         }
-        return normalizeSnapshotInfo(await parseFile(body))
+        const value = await parseDamaged(infoPath, body)
+        const info = normalizeSnapshotInfo(value)
+        // A damaged record counts as none, as on a first sync with this server; failing would fail forever.
+        if (!info && value != null) logDamaged(infoPath)
+        return info
       }),
-    saveSnapshotInfo: (info) => write(async () => void (await webDAV.put(infoPath, await buildFile(info)))),
+    saveSnapshotInfo: (info) => write(async () => webDAV.replace(infoPath, await buildFile(info))),
     getSnapshotList: () =>
       read(async () => {
         const body = await readBody(listPath)
-        const list = body == null ? null : await parseFile(body)
+        const list = body == null ? null : await parseDamaged(listPath, body)
+        if (list != null && !Array.isArray(list)) logDamaged(listPath)
         return Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string') : []
       }),
-    saveSnapshotList: (list) => write(async () => void (await webDAV.put(listPath, await buildFile(list)))),
+    saveSnapshotList: (list) => write(async () => webDAV.replace(listPath, await buildFile(list))),
     getSnapshotData: (key) =>
       read(async () => {
         const path = snapshotPath(key)
-        const body = path == null ? null : await readBody(path)
-        return body == null ? null : codec.decode(body)
+        if (path == null) return null
+        const body = await readBody(path)
+        if (body == null) return null
+        // A snapshot that is not what its name says is refused as a missing one: applied, it would delete
+        // on this device what it lost, and then, through the next upload, everywhere.
+        let data: T | null = null
+        let text = ''
+        try {
+          text = await decodeData(body)
+          data = codec.decode(text)
+        } catch {}
+        // The key is the MD5 of the content as stored, or, for a device that stores another form, of its data.
+        if (data != null && (toMD5(text) === key || codec.keyOf(data) === key)) return data
+        logDamaged(path)
+        return null
       }),
     saveSnapshotData: (key, data) =>
       write(async () => {
@@ -173,6 +225,7 @@ export function createFileAccess<T>(
         }
       })
     },
-    overwriteLocalList: (data) => write(() => overwriteLocal(data)),
+    // The lock is renewed first: the data service's check and write then follow with no request between them.
+    overwriteLocalList: (data, expectedKey) => write(() => overwriteLocal(data, expectedKey)),
   }
 }

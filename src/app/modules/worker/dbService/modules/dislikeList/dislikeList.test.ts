@@ -36,6 +36,16 @@ describe('dislike rules', () => {
     expect(getDislikeListInfo()).toEqual({ names: [], singerNames: [], musicNames: [], ...expected })
   })
 
+  it('with an expected key, overwrites only while the stored rules still have it', () => {
+    dislikeInfoOverwrite('a@b')
+    const key = getDislikeRulesMD5()
+    dislikeInfoAdd([{ name: 'c', singer: '' }])
+    expect(dislikeInfoOverwrite('x', key)).toBe(false)
+    expect(getDislikeRules()).not.toBe('x')
+    expect(dislikeInfoOverwrite('x', getDislikeRulesMD5())).toBe(true)
+    expect(getDislikeRules()).toBe('x')
+  })
+
   it('keeps the lines of an overwrite as written, carriage returns included, and drops blank ones', () => {
     dislikeInfoOverwrite('A@B\r\n  \r\n\n@C\r\n')
     expect(storedRows()).toEqual([

@@ -20,6 +20,9 @@ export function dislikeInfoAdd(entries: DislikeMusicInfo[]): void {
   insertDislikeContents(entries.map(toDislikeContent))
 }
 
-export function dislikeInfoOverwrite(rules: string): void {
+/** With `expectedKey`, writes nothing and gives false when the stored rules' key is another. */
+export function dislikeInfoOverwrite(rules: string, expectedKey?: string): boolean {
+  if (expectedKey != null && getDislikeRulesMD5() !== expectedKey) return false
   overwriteDislikeContents(splitRulesText(typeof rules === 'string' ? rules : ''))
+  return true
 }

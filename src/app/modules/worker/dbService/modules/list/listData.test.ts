@@ -120,6 +120,19 @@ describe('overwriting all list data', () => {
     expect(getAllListDataMD5()).toBe(hash)
   })
 
+  it('with an expected key, writes only while the stored lists still have it', () => {
+    createUserLists(-1, [full('a', null, [])])
+    const key = getAllListDataMD5()
+    const target = record([full('b', null, ['s1'])])
+    // Changed since the key was read: nothing is written.
+    musicsAdd('a', [song('new')], 'bottom')
+    const changed = getAllListDataMD5()
+    expect(listDataOverwrite(target, key)).toBe(false)
+    expect(getAllListDataMD5()).toBe(changed)
+    expect(listDataOverwrite(target, changed)).toBe(true)
+    expect(getAllListData().userList.map((l) => l.id)).toEqual(['b'])
+  })
+
   it('takes back the record it gave and arrives at the same digest', () => {
     createUserLists(-1, [{ id: 'F', name: 'F', type: 'general', meta: {}, parentId: null }])
     createUserLists(-1, [{ id: 'G', name: 'G', type: 'remote', meta: { u: 1 }, parentId: 'F' }])

@@ -26,9 +26,14 @@ export function getAllListDataMD5(): string {
   return getListDataMD5(getAllListData())
 }
 
-/** Replaces every list and song but the last-played list's, in one transaction, after checking the record. */
-export function listDataOverwrite(listData: ListDataFull): void {
+/**
+ * Replaces every list and song but the last-played list's, in one transaction, after checking the record. With
+ * `expectedKey` nothing is written, and false given, when the stored lists' key is another: the caller merged
+ * from data that has changed since.
+ */
+export function listDataOverwrite(listData: ListDataFull, expectedKey?: string): boolean {
   validateListData(listData)
+  if (expectedKey != null && getAllListDataMD5() !== expectedKey) return false
   const lists: ListRow[] = []
   const musics: MusicRow[] = []
   const orders: OrderRow[] = []
@@ -63,4 +68,5 @@ export function listDataOverwrite(listData: ListDataFull): void {
   })
   state.musics = held
   initListInfo(true)
+  return true
 }
