@@ -120,8 +120,9 @@ it('plays a song without a lyric with the status "Playing..." and no lyric error
   await winMainRemote.playerAction({ action: 'seek', data: 30 })
   await expect.poll(() => progress.some((time) => time >= 30), { timeout: 20_000 }).toBe(true)
   off()
+  // A seek may buffer for a moment before it plays on.
+  await expect.poll(() => statusTexts.at(-1), { timeout: 20_000 }).toBe('Playing...')
   expect(statusTexts).not.toContain('Failed to load lyrics')
-  expect(statusTexts.at(-1)).toBe('Playing...')
 }, 60_000)
 
 it('offers the lyric window the offset of the lyric playing now, not one set on an earlier song', async () => {
