@@ -241,6 +241,17 @@ describe('what the light theme draws', () => {
     expect(faults).toEqual([])
   }, 60_000)
 
+  it('has no in-app link whose address is the page, which the browser would show on hover', async () => {
+    await ready()
+    await expect
+      .poll(() => app.page<number>(`document.querySelectorAll('.aside-nav [data-route]').length`))
+      .toBeGreaterThan(0)
+    const pageLinks = await app.page<string[]>(
+      `[...document.querySelectorAll('a[href]')].map((a) => a.href).filter((href) => href.startsWith(location.origin + location.pathname))`,
+    )
+    expect(pageLinks).toEqual([])
+  })
+
   it('keeps the song table free of the web view scroll bar after a wheel scroll', async () => {
     await ready()
     const list = `document.querySelector('.song-table .virtual-list')`
