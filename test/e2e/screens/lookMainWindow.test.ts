@@ -244,10 +244,10 @@ describe('what the light theme draws', () => {
   it('has no in-app link whose address is the page, which the browser would show on hover', async () => {
     await ready()
     await expect
-      .poll(() => app.page<number>(`document.querySelectorAll('.aside-nav [data-route]').length`))
+      .poll(() => app.page<number>(`document.querySelectorAll('.aside-nav .nav-item').length`))
       .toBeGreaterThan(0)
     const pageLinks = await app.page<string[]>(
-      `[...document.querySelectorAll('a[href]')].map((a) => a.href).filter((href) => href.startsWith(location.origin + location.pathname))`,
+      `[...document.querySelectorAll('a[href]')].filter((a) => a.href.startsWith(location.origin + location.pathname)).map((a) => a.getAttribute('href'))`,
     )
     expect(pageLinks).toEqual([])
   })
