@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { updateSetting } from '#desktop/app/setting'
+import { saveTheme } from '#desktop/modules/theme/index'
 import { themes } from '#theme/index'
 import { glyphPlacements, movePointer, twoFrames, wheel } from './look'
 import { playLyricSong } from './lyricPlayback'
@@ -271,5 +272,68 @@ describe('what the light theme draws', () => {
     await app.page(twoFrames)
     expect(await bar()).toBe(0)
     await app.page(`${list}.scrollTop = 0`)
+  })
+})
+
+describe('a user theme with a background picture', () => {
+  it('shows its picture through the side bar and the translucent main area', async () => {
+    await libraryPlaying()
+    await closePlayDetail()
+    const imagesDir = path.join(app.dataDir, 'theme_images')
+    fs.mkdirSync(imagesDir, { recursive: true })
+    // A warm picture no built-in theme paints: an orange ground with a dark red band.
+    fs.writeFileSync(
+      path.join(imagesDir, 'sunset.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="rgb(235,130,40)"/><rect y="200" width="400" height="100" fill="rgb(150,30,30)"/></svg>',
+    )
+    const base = themes.find((theme) => theme.id === 'blue2')!
+    saveTheme({
+      id: 'user_sunset',
+      name: 'Sunset',
+      isDark: false,
+      isCustom: true,
+      config: {
+        themeColors: { ...base.config.themeColors },
+        extInfo: {
+          ...base.config.extInfo,
+          '--background-image': 'sunset.svg',
+          '--background-blur': '4',
+          '--color-main-background': 'rgba(255, 255, 255, 0.8)',
+        },
+      },
+    })
+    updateSetting({ 'theme.id': 'user_sunset' })
+    await expect
+      .poll(() => app.page<string>(`document.documentElement.style.getPropertyValue('--background-image')`), {
+        timeout: 10_000,
+      })
+      .toMatch(/^url\(/)
+    // The side bar's empty part below the lists, and the main area beside it.
+    const spots = await app.page<Rect[]>(`(() => {
+      const side = document.querySelector('.side-bar').getBoundingClientRect()
+      const lists = [...document.querySelectorAll('.side-bar .side-row')].at(-1).getBoundingClientRect()
+      const view = document.querySelector('#view').getBoundingClientRect()
+      return [
+        { x: side.x + 4, y: lists.bottom + 4, width: side.width - 8, height: Math.max(side.bottom - lists.bottom - 8, 4) },
+        { x: view.right - 40, y: view.bottom - 30, width: 30, height: 20 },
+      ]
+    })()`)
+    await expect
+      .poll(
+        async () => {
+          const { picture } = await capture(app.window)
+          // Warm where the picture shows: far more red than blue under the side bar's faint tint, still clearly
+          // more under the main area's 80 % white.
+          return spots.map((spot, index) => {
+            const [r, , b] = dominantColor(picture, spot)
+            return r - b > (index === 0 ? 60 : 15)
+          })
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual([true, true])
+    await keepShot('library-user-theme')
+    const blue2 = themes.find((theme) => theme.id === 'blue2')!
+    await useTheme(blue2.id, blue2.config.themeColors['--color-primary']!)
   })
 })
