@@ -75,10 +75,18 @@ async function paint(text: string, color: 'unplayed' | 'played'): Promise<{ pixe
   return { pixels, ground: dominantColor(picture, found.rect), ink }
 }
 
+let playing: Promise<void> | null = null
+/** The lyric window showing the word-timed line of the playing song. */
+function lyricPlaying(): Promise<void> {
+  playing ??= (async () => {
+    await multiLineLyricWindow()
+    await playLyricSong(app, 'look_lyric_1')
+  })()
+  return playing.then(() => expect.poll(() => word('Later'), { timeout: 20_000 }).not.toBeNull())
+}
+
 it('paints the word not yet sung in the unplayed colour and the sung one in the played colour', async () => {
-  await multiLineLyricWindow()
-  await playLyricSong(app, 'look_lyric_1')
-  await expect.poll(() => word('Later'), { timeout: 20_000 }).not.toBeNull()
+  await lyricPlaying()
   await expect.poll(async () => (await paint('Now', 'played')).pixels, { timeout: 20_000 }).toBeGreaterThan(15)
   const later = await paint('Later', 'unplayed')
   expect(later.pixels).toBeGreaterThan(15)
@@ -90,7 +98,7 @@ it('paints the word not yet sung in the unplayed colour and the sung one in the 
 }, 60_000)
 
 it('shows no scroll bar in the multi-line view', async () => {
-  await expect.poll(() => word('Later'), { timeout: 20_000 }).not.toBeNull()
+  await lyricPlaying()
   const bar = await lyricPage<number>(
     `(() => { const view = document.querySelector('.lyric-view'); return view.offsetWidth - view.clientWidth })()`,
   )
@@ -98,7 +106,7 @@ it('shows no scroll bar in the multi-line view', async () => {
 })
 
 it('draws every icon of the toolbar inside its button and in its middle', async () => {
-  await expect.poll(() => word('Later'), { timeout: 20_000 }).not.toBeNull()
+  await lyricPlaying()
   const window = lyricWindow()!
   // The toolbar shows while the pointer is over the window.
   await movePointer(window, 30, 60)
@@ -112,6 +120,7 @@ it('draws every icon of the toolbar inside its button and in its middle', async 
 })
 
 it('keeps the dark ground under the lyric when the window is locked', async () => {
+  await lyricPlaying()
   updateSetting({ 'desktopLyric.isLock': true })
   await expect
     .poll(
@@ -127,3 +136,64 @@ it('keeps the dark ground under the lyric when the window is locked', async () =
   expect(contrast(later.ink, later.ground)).toBeGreaterThanOrEqual(4.5)
   updateSetting({ 'desktopLyric.isLock': false })
 })
+
+/** How far the current line's middle lies from the view's middle, along the scroll axis, in line sizes. */
+const currentLineOffCentre = () =>
+  lyricPage<number | null>(`(() => {
+    const view = document.querySelector('.lyric-view')
+    const line = view?.querySelector('.line-content.active')
+    if (!line) return null
+    const v = view.getBoundingClientRect()
+    const l = line.getBoundingClientRect()
+    return view.classList.contains('vertical')
+      ? Math.abs(l.left + l.width / 2 - (v.left + v.width / 2)) / l.width
+      : Math.abs(l.top + l.height / 2 - (v.top + v.height / 2)) / l.height
+  })()`)
+
+it.each([['horizontal'], ['vertical']])(
+  'keeps the current line in the middle of the %s view, also after a font change',
+  async (direction) => {
+    await lyricPlaying()
+    updateSetting({ 'desktopLyric.multiLine.direction': direction })
+    await expect
+      .poll(() => lyricPage<boolean>(`!!document.querySelector('.lyric-view.${direction} .line-content.active')`), {
+        timeout: 20_000,
+      })
+      .toBe(true)
+    await expect.poll(currentLineOffCentre, { timeout: 10_000 }).toBeLessThan(0.25)
+    // The line's box with its text's: a weight change moves only the text.
+    const lineSize = () =>
+      lyricPage<string>(`(() => {
+        const line = document.querySelector('.lyric-view .line-content.active')
+        const text = line.querySelector('.font-lrc').getBoundingClientRect()
+        return [line.offsetWidth, line.offsetHeight, text.width.toFixed(1), text.height.toFixed(1)].join()
+      })()`)
+    for (const change of [
+      { 'desktopLyric.multiLine.style.fontSize': 40 },
+      { 'desktopLyric.multiLine.style.lineGap': 30 },
+      { 'desktopLyric.multiLine.style.isFontWeightFont': false },
+    ]) {
+      const before = await lineSize()
+      updateSetting(change)
+      // Once the line has its new size, the view brings it back to the middle.
+      const what = JSON.stringify(change)
+      await expect.poll(lineSize, { timeout: 10_000, message: what }).not.toBe(before)
+      // Past the lines' own transitions, where a view that measured them halfway stays off the middle.
+      await expect
+        .poll(
+          () =>
+            lyricPage<number>(
+              `document.querySelector('.lyric-view').getAnimations({ subtree: true }).filter((a) => a.constructor.name === 'CSSTransition' && a.playState === 'running').length`,
+            ),
+          { timeout: 10_000, message: what },
+        )
+        .toBe(0)
+      await expect.poll(currentLineOffCentre, { timeout: 10_000, message: what }).toBeLessThan(0.25)
+    }
+    updateSetting({
+      'desktopLyric.multiLine.style.fontSize': 26,
+      'desktopLyric.multiLine.style.lineGap': 15,
+      'desktopLyric.multiLine.style.isFontWeightFont': true,
+    })
+  },
+)
