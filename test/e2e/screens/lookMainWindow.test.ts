@@ -184,6 +184,38 @@ describe('what the light theme draws', () => {
     expect(offCentre(rows)).toEqual([])
   })
 
+  it("draws the side bar's logo, and a loved song's heart filled where an unloved one is outlined", async () => {
+    await ready()
+    await movePointer(app.window, 5, 300)
+    /** How many pixels of the element's box differ from its ground. */
+    const ink = async (selector: string) => {
+      const rect = await app.page<Rect>(`(() => {
+        const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect()
+        return { x: r.x, y: r.y, width: r.width, height: r.height }
+      })()`)
+      const { picture } = await capture(app.window)
+      const ground = dominantColor(picture, rect)
+      let count = 0
+      for (let y = Math.ceil(rect.y); y < rect.y + rect.height; y++)
+        for (let x = Math.ceil(rect.x); x < rect.x + rect.width; x++) {
+          const [r, g, b] = picture.at(x, y)
+          if (Math.abs(r - ground[0]) + Math.abs(g - ground[1]) + Math.abs(b - ground[2]) >= 60) count++
+        }
+      return count
+    }
+    expect(await ink('.aside-logo svg')).toBeGreaterThan(50)
+    const heart = '.player-bar .love-btn svg'
+    const outlined = await ink(heart)
+    expect(outlined).toBeGreaterThan(10)
+    await app.page(`document.querySelector('.player-bar .love-btn').click()`)
+    await expect.poll(() => app.page<boolean>(`!!document.querySelector('.player-bar .love-btn.loved')`)).toBe(true)
+    await app.page(twoFrames)
+    // Filled, the heart covers far more of its box than its outline did.
+    expect(await ink(heart)).toBeGreaterThan(outlined * 1.5)
+    await app.page(`document.querySelector('.player-bar .love-btn').click()`)
+    await expect.poll(() => app.page<boolean>(`!!document.querySelector('.player-bar .love-btn.loved')`)).toBe(false)
+  })
+
   it('draws every icon of the play-detail footer inside its button and in its middle', async () => {
     await ready()
     await app.page(`document.querySelector('.player-cover').click()`)
