@@ -81,6 +81,8 @@ const LIBRARY_TEXTS = [
   '.song-row:not(.playing, .active, .selected) .song-col-side',
   '.side-bar .side-row:not(.active) .side-row-name',
 ]
+// A text button of the list's header: in the primary's own colours, held to the same contrast in dark themes.
+const DARK_LIBRARY_TEXTS = [...LIBRARY_TEXTS, '.list-detail-header button.btn:not(.icon)']
 const DETAIL_TEXTS = ['.play-detail .info-line.name .value', '.play-detail .info-line.singer .value']
 const DIALOG_TEXTS = ['.modal-box .modal-header', '.modal-box .modal-content']
 
@@ -115,13 +117,13 @@ function libraryPlaying(): Promise<void> {
 }
 
 describe('every built-in theme is readable', () => {
-  it.each(themes.map((theme) => [theme.id, theme.config.themeColors['--color-primary']!] as const))(
+  it.each(themes.map((theme) => [theme.id, theme.config.themeColors['--color-primary']!, theme.isDark] as const))(
     '%s: the library page, the play-detail page and a dialog',
-    async (id, primary) => {
+    async (id, primary, isDark) => {
       await libraryPlaying()
       await useTheme(id, primary)
       const low = (list: Array<{ what: string; ratio: number }>) => list.filter(({ ratio }) => ratio < 4.5)
-      expect(low(await contrasts(LIBRARY_TEXTS))).toEqual([])
+      expect(low(await contrasts(isDark ? DARK_LIBRARY_TEXTS : LIBRARY_TEXTS))).toEqual([])
       await keepShot(`library-${id}`)
 
       await app.page(`document.querySelector('use[href="#icon-duplicate"]').closest('button').click()`)
