@@ -276,6 +276,22 @@ describe('what the light theme draws', () => {
     expect(faults).toEqual([])
   }, 60_000)
 
+  it('sets its text in the bundled page font, served with the pages', async () => {
+    await ready()
+    const font = await app.page<{ family: string; loaded: string[]; remote: string[] }>(`(async () => {
+      await document.fonts.ready
+      const text = document.querySelector('.list-detail-header .title')
+      return {
+        family: getComputedStyle(text).fontFamily,
+        loaded: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')),
+        remote: performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /[.]woff2?$/.test(name) && !name.startsWith(location.origin)),
+      }
+    })()`)
+    expect(font.family).toMatch(/^"?Inter Variable"?,/)
+    expect(font.loaded).toContain('Inter Variable')
+    expect(font.remote).toEqual([])
+  })
+
   it('has no in-app link whose address is the page, which the browser would show on hover', async () => {
     await ready()
     await expect
