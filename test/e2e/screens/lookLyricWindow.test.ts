@@ -105,6 +105,19 @@ it('shows no scroll bar in the multi-line view', async () => {
   expect(bar).toBe(0)
 })
 
+it('sets the lyric in the bundled page font when no font is chosen', async () => {
+  await lyricPlaying()
+  const font = await lyricPage<{ family: string; loaded: boolean }>(`(async () => {
+    await document.fonts.ready
+    const text = document.querySelector('.lyric-view .font-lrc')
+    return {
+      family: getComputedStyle(text).fontFamily,
+      loaded: [...document.fonts].some((face) => face.status === 'loaded' && face.family.replace(/"/g, '') === 'Inter Variable'),
+    }
+  })()`)
+  expect(font).toEqual({ family: expect.stringMatching(/^"?Inter Variable"?,/), loaded: true })
+})
+
 it('draws every icon of the toolbar inside its button and in its middle', async () => {
   await lyricPlaying()
   const window = lyricWindow()!
