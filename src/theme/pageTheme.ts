@@ -31,6 +31,13 @@ export function readThemeQuery(search: string): ThemeColors | null {
   }
 }
 
+const BARE_NUMBER = /^\d+(?:\.\d+)?$/
+
+/** A value as CSS can use it: a blur radius may be stored as a bare number of pixels. */
+function cssValue(name: string, value: string): string {
+  return name === '--background-blur' && BARE_NUMBER.test(value.trim()) ? `${value.trim()}px` : value
+}
+
 /** Sets the checked entries of a theme on the root and removes those of the previous theme it lacks. */
 export function createThemeSetter(root: HTMLElement): (colors: ThemeColors) => void {
   let themeNames: string[] = []
@@ -38,7 +45,7 @@ export function createThemeSetter(root: HTMLElement): (colors: ThemeColors) => v
     const names: string[] = []
     for (const [name, value] of Object.entries(colors)) {
       if (!isThemeProperty(name, value)) continue
-      root.style.setProperty(name, value)
+      root.style.setProperty(name, cssValue(name, value))
       names.push(name)
     }
     for (const name of themeNames) if (!names.includes(name)) root.style.removeProperty(name)

@@ -167,7 +167,8 @@ export const quotedEnglish: Record<string, string> = {
   extension__type_enabled: 'Enabled',
   extension__type_installed: 'Installed',
   extension__type_online: 'Extension Store',
-  extenstion: 'Extenstion',
+  // The key keeps its old spelling; the text is spelt right.
+  extenstion: 'Extension',
   'exts.webdav.cache.description':
     'When playing songs in WebDAV, the songs will be cached to the Vorlune cache directory at the same time. The next time they are played, they will be read and played directly from the cache directory, which helps to save the traffic of the WebDAV service.',
   'exts.webdav.cache.name': 'Enable song caching',

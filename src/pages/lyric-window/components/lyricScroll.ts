@@ -115,12 +115,15 @@ function createLyricScroll(vertical: boolean) {
       const delayScroll = Boolean(setting()['desktopLyric.multiLine.isDelayScroll'])
       const alignTop = setting()['desktopLyric.multiLine.scrollAlign'] === 'top'
       let start = offsetOf(el)
-      let size = state.sizes[t] ?? sizeOf(el)
+      const measured = state.sizes[t] ?? sizeOf(el)
+      let size = measured
       let extra = 0
+      let grows = false
       if (zoom) {
         if (current < 0 || (!vertical && delayScroll)) extra = fontSize * 2
         else {
           extra = fontSize * 1.1 * 2
+          grows = true
           size = (size + extra) * 1.14
           const previous = state.elements[state.lastScrolled]
           // The line that was zoomed shrinks while the view moves on: its growth is not in the way any more.
@@ -128,6 +131,11 @@ function createLyricScroll(vertical: boolean) {
             start -= sizeOf(previous) - (state.sizes[state.lastScrolled] ?? 0)
           }
         }
+      }
+      if (vertical) {
+        // Vertical lines stand from the right: a line's right edge stays where it is while it grows or shrinks,
+        // its left edge moves. The start is where the left edge will be once the line has its size.
+        start = offsetOf(el) + sizeOf(el) - (measured + (grows ? extra : 0))
       }
       let offset: number
       if (vertical) offset = alignTop ? viewSize() - size + extra / 2 : viewSize() * 0.5 - size / 2
@@ -145,13 +153,35 @@ function createLyricScroll(vertical: boolean) {
       }, RESUME_DELAY)
     }
 
-    function measure(): void {
+    /** A line's size without the current line's zoom growth, which the scroll adds itself. */
+    function ownSize(el: HTMLElement, index: number, settled: boolean): number {
+      const size = sizeOf(el)
+      const current = desktopLyricLineState.line
+      if (!settled || index !== current || current < 0 || !el.classList.contains('active')) return size
+      if (!setting()['desktopLyric.multiLine.style.isZoomActiveLrc']) return size
+      const fontSize = Math.trunc(Number(setting()['desktopLyric.multiLine.style.fontSize']) || 0)
+      return Math.max(size - fontSize * 1.1 * 2, 0)
+    }
+
+    /** `settled`: the lines' own transitions have ended, so the current line shows its whole zoom. */
+    function measure(settled = false): void {
       if (state.frame != null) cancelAnimationFrame(state.frame)
       state.frame = requestAnimationFrame(() => {
         state.frame = null
         state.elements = state.lines.map((line) => line.dom_line as HTMLElement)
-        state.sizes = state.elements.map(sizeOf)
+        state.sizes = state.elements.map((el, index) => ownSize(el, index, settled))
         scrollToCurrent()
+      })
+    }
+
+    /** Measures again once the lines' running transitions (gap, size and zoom changes) have ended. */
+    function measureWhenSettled(): void {
+      const animations = typeof area.getAnimations === 'function' ? area.getAnimations({ subtree: true }) : []
+      const transitions = animations.filter((animation) => animation.constructor.name === 'CSSTransition')
+      if (!transitions.length) return
+      const lines = state.lines
+      void Promise.all(transitions.map((animation) => animation.finished.catch(() => undefined))).then(() => {
+        if (state.lines === lines) measure(true)
       })
     }
 
@@ -259,6 +289,8 @@ function createLyricScroll(vertical: boolean) {
       state.remeasureTimer = setTimeout(() => {
         state.remeasureTimer = null
         measure()
+        // The sizes are still moving while the lines' transitions run: the view goes back to the middle after.
+        measureWhenSettled()
       }, REMEASURE_DELAY)
     })
     linesChanged(desktopLyricLineState.lines)

@@ -30,7 +30,11 @@ function save(setting: Record<string, unknown>): void {
 /** Saves the value moved by a step within its limits, and nothing when that leaves it as it is. */
 function stepSetting(setting: LyricSetting, key: string, step: number, limits: { min: number; max: number }): void {
   const current = Number(setting[key])
-  const next = Math.min(limits.max, Math.max(limits.min, (Number.isFinite(current) ? current : 0) + step))
+  const value = Number.isFinite(current) ? current : 0
+  // A value already past the limit in the step's direction (set elsewhere) is left as it is: a step up never
+  // lowers it, a step down never raises it.
+  if ((step > 0 && value >= limits.max) || (step < 0 && value <= limits.min)) return
+  const next = step > 0 ? Math.min(limits.max, value + step) : Math.max(limits.min, value + step)
   if (next !== current) save({ [key]: next })
 }
 

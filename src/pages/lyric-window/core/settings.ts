@@ -12,7 +12,7 @@ import { lyricSettingChangedHub, winMainChannelRemote } from './winMainChannel'
 
 /** Used when neither the lyric font nor `common.font` names one. */
 export const DEFAULT_FONT_FAMILY =
-  'system-ui, -apple-system, "Segoe UI", "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif'
+  '"Inter Variable", system-ui, -apple-system, "Segoe UI", "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif'
 
 /** The document-wide looks: the settings reach the page as style properties only. */
 function applyDocumentSettings(keys: string[], setting: Partial<LyricSetting>): void {

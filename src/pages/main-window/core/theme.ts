@@ -20,8 +20,12 @@ export function applyThemeColors(colors: Record<string, string>): void {
   globalThis.setTheme(colors)
 }
 
+/** The root's mark of a dark theme, under which the kit takes its button colours from the other end of the scale. */
+export const DARK_THEME_CLASS = 'theme-dark'
+
 function setPageTheme(theme: PageTheme): void {
   applyThemeColors(theme.colors)
+  document.documentElement.classList.toggle(DARK_THEME_CLASS, Boolean(theme.isDark))
   pageThemeState.theme = theme
 }
 

@@ -10,6 +10,12 @@ const folders: Record<string, Array<{ name: string; isDirectory: boolean }>> = {
     { name: 'b.txt', isDirectory: false },
   ],
   '/home/u/Music': [{ name: 'c.flac', isDirectory: false }],
+  '/home/d': [
+    { name: '.config', isDirectory: true },
+    { name: 'Music', isDirectory: true },
+    { name: '.hidden.mp3', isDirectory: false },
+    { name: 'a.mp3', isDirectory: false },
+  ],
 }
 
 beforeEach(async () => {
@@ -76,4 +82,23 @@ it('saves under the typed name in the shown folder, starting from the default pa
   await vi.waitFor(() => expect(names()).toHaveLength(3))
   press('Cancel')
   await expect(cancelled).resolves.toEqual({ canceled: true, filePath: '' })
+})
+
+it('draws folders and files with the icon set and shows dot-entries only when asked', async () => {
+  const answer = started.fake.push.showFileDialog('open', { defaultPath: '/home/d' })
+  await vi.waitFor(() => expect(names()).toEqual(['Music', 'a.mp3']))
+  const icons = () => entries().map((item) => item.querySelector('use')?.getAttribute('href'))
+  expect(icons()).toEqual(['#icon-folder', '#icon-file'])
+  // The icons the entries name are drawn by the page's sprite.
+  expect(['icon-folder', 'icon-file'].map((id) => document.getElementById(id)?.tagName)).toEqual(['symbol', 'symbol'])
+  const toggle = root().querySelector<HTMLButtonElement>('.hidden-toggle')!
+  toggle.click()
+  await vi.waitFor(() => expect(names()).toEqual(['.config', 'Music', '.hidden.mp3', 'a.mp3']))
+  expect(toggle.getAttribute('aria-pressed')).toBe('true')
+  root()
+    .querySelector('.file-dialog')!
+    .dispatchEvent(new KeyboardEvent('keydown', { key: 'h', ctrlKey: true, bubbles: true, cancelable: true }))
+  await vi.waitFor(() => expect(names()).toEqual(['Music', 'a.mp3']))
+  press('Cancel')
+  await expect(answer).resolves.toEqual({ canceled: true, filePaths: [] })
 })

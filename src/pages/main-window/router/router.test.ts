@@ -107,10 +107,20 @@ describe('writing the route', () => {
     stop()
   })
 
-  it('routeLink normalises the href and sets the fragment on click, unless disabled', () => {
+  it('routeLink normalises the route, keeps it off href and sets the fragment on click, unless disabled', () => {
     const anchor = document.createElement('a')
+    anchor.setAttribute('href', '/settings')
     const link = routeLink(anchor, '/online?t=search')
-    expect(anchor.getAttribute('href')).toBe('#/online?t=search')
+    // No address for the browser to show on hover; a focusable link all the same.
+    expect(anchor.hasAttribute('href')).toBe(false)
+    expect(anchor.getAttribute('data-route')).toBe('#/online?t=search')
+    expect([anchor.getAttribute('role'), anchor.tabIndex]).toEqual(['link', 0])
+    anchor.click()
+    expect(location.hash).toBe('#/online?t=search')
+    link.update('/library')
+    anchor.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    expect(location.hash).toBe('#/library')
+    link.update('/online?t=search')
     anchor.click()
     expect(location.hash).toBe('#/online?t=search')
     link.update({ href: '#/library', disabled: true })

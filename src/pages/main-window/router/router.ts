@@ -123,7 +123,13 @@ function normaliseHref(href: string): string {
   return value
 }
 
-/** Action for anchors (`use:routeLink`): the click sets the fragment itself, unless the link is disabled. */
+/** Where an in-app link leads, kept off `href`: the browser would show the page's long address for it on hover. */
+export const ROUTE_ATTRIBUTE = 'data-route'
+
+/**
+ * Action for anchors (`use:routeLink`): the click, or Enter on the focused link, sets the fragment itself, unless
+ * the link is disabled. The anchor holds its route in `data-route` and takes no `href`.
+ */
 export function routeLink(node: HTMLElement, options?: RouteLinkOptions) {
   if (!(node instanceof HTMLAnchorElement)) throw new Error('routeLink can only be used on anchor elements')
   let href = ''
@@ -131,17 +137,30 @@ export function routeLink(node: HTMLElement, options?: RouteLinkOptions) {
   const apply = (next: RouteLinkOptions) => {
     const record = typeof next === 'string' ? { href: next } : (next ?? {})
     disabled = Boolean(record.disabled)
-    href = normaliseHref(record.href ?? node.getAttribute('href') ?? '')
-    node.setAttribute('href', href)
+    href = normaliseHref(record.href ?? node.getAttribute(ROUTE_ATTRIBUTE) ?? node.getAttribute('href') ?? '')
+    node.removeAttribute('href')
+    node.setAttribute(ROUTE_ATTRIBUTE, href)
+    // Without an address the anchor is neither a link nor focusable of its own.
+    if (!node.hasAttribute('role')) node.setAttribute('role', 'link')
+    if (!node.hasAttribute('tabindex')) node.tabIndex = 0
   }
   const onclick = (event: MouseEvent) => {
     event.preventDefault()
     if (!disabled) globalThis.location.hash = href
   }
+  const onkeydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.defaultPrevented) return
+    event.preventDefault()
+    node.click()
+  }
   apply(options)
   node.addEventListener('click', onclick)
+  node.addEventListener('keydown', onkeydown)
   return {
     update: apply,
-    destroy: () => node.removeEventListener('click', onclick),
+    destroy: () => {
+      node.removeEventListener('click', onclick)
+      node.removeEventListener('keydown', onkeydown)
+    },
   }
 }

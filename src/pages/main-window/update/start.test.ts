@@ -54,3 +54,14 @@ it('tells of two download failures and shows the long alert once within 7 days',
   await new Promise((resolve) => setTimeout(resolve, 600))
   expect(alerts()).toBe(0)
 })
+
+it('keeps the spaces between the dialog texts: the version and its date, the release page link and what follows', async () => {
+  await started.fake.push.updateInfo({
+    type: 'available',
+    info: { version: '9.9.9', isAutoUpdate: true, ignoreVersion: null, desc: 'Fixes', time: Date.UTC(2026, 0, 2) },
+  })
+  await vi.waitFor(() => expect(dialogs()).toBe(1))
+  const text = root().querySelector('.modal-box')!.textContent!.replace(/\s+/g, ' ')
+  expect(text).toMatch(/9\.9\.9 - 2026/)
+  expect(text).toContain('Software Release Page download.')
+})

@@ -43,7 +43,7 @@ export const SPRITE_ICONS: Record<string, [viewBox: string, ...content: string[]
   ],
   ext_grant_isolate_context: [BOX, line(rect(3, 3, 8, 8, 1), rect(13, 13, 8, 8, 1), path('M15 7h4v4M9 17H5v-4'))],
   ext_grant_music_list: [BOX, line(path('M4 6h10M4 11h10M4 16h6'), path('M18 17V7l3 1'), circle(16.5, 17, 1.5))],
-  ext_grant_player: [BOX, line(circle(12, 12, 9)), path('M10 8v8l6-4z')],
+  ext_grant_player: [BOX, line(circle(12, 12, 9)), path('M9 8v8l6-4z')],
   favorite: [
     BOX,
     path(
@@ -118,11 +118,11 @@ export const SPRITE_ICONS: Record<string, [viewBox: string, ...content: string[]
     BOX,
     line(
       path(
-        'M12 20l-1.2-1.1C6.4 15 4 12.8 4 9.8 4 7.7 5.7 6 7.8 6c1.6 0 3 .9 4.2 2.3C13.2 6.9 14.6 6 16.2 6 18.3 6 20 7.7 20 9.8c0 3-2.4 5.2-6.8 9.1z',
+        'M12 19l-1.2-1.1C6.4 14 4 11.8 4 8.8 4 6.7 5.7 5 7.8 5c1.6 0 3 .9 4.2 2.3C13.2 5.9 14.6 5 16.2 5 18.3 5 20 6.7 20 8.8c0 3-2.4 5.2-6.8 9.1z',
       ),
     ),
   ],
-  lrc_off: [BOX, line(path('M4 7h10M4 12h7M4 17h9'), path('M16 13l5 5M21 13l-5 5'))],
+  lrc_off: [BOX, line(path('M3 7h10M3 12h7M3 17h9'), path('M16 12l5 5M21 12l-5 5'))],
   lrc_on: [BOX, line(path('M4 7h16M4 12h11M4 17h14'))],
   qd: [BOX, line(rect(3, 6, 18, 12, 2)), path('M7 10h2v4H7zM11 10h2v4h-2zM15 10h2v4h-2z')],
   more: [BOX, circle(5, 12, 2) + circle(12, 12, 2) + circle(19, 12, 2)],
@@ -153,7 +153,8 @@ export const SPRITE_ICONS: Record<string, [viewBox: string, ...content: string[]
       path('M10 20v-5h4v5'),
     ),
   ],
-  play: [BOX, path('M7 4v16l13-8z')],
+  // The triangle's box is centred in the view box.
+  play: [BOX, path('M5.5 4v16l13-8z')],
   plus: [BOX, line(path('M12 5v14M5 12h14'))],
   refresh: [BOX, line(path('M20 11a8 8 0 1 0-2.3 5.7'), path('M20 4v7h-7'))],
   search: [BOX, line(circle(10.5, 10.5, 6.5), path('M15.5 15.5 21 21'))],
@@ -179,7 +180,7 @@ const bar = (x: number) => `<rect x="${x}" y="20" width="60" height="412" rx="30
 /** The inline groups: name → [view box expected at the point of use, ...content parts]. */
 export const INLINE_ICONS: Record<string, [viewBox: string, ...content: string[]]> = {
   download: [BOX, line(path('M12 4v11'), path('M7 10l5 5 5-5'), path('M5 20h14'))],
-  testPlay: [BOX, line(circle(12, 12, 9)), path('M10 8v8l6-4z')],
+  testPlay: [BOX, line(circle(12, 12, 9)), path('M9 8v8l6-4z')],
   addTo: [BOX, line(path('M4 6h12M4 11h12M4 16h7'), path('M18 13v8M14 17h8'))],
   delete: [
     BOX,

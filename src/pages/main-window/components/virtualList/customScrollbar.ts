@@ -5,6 +5,7 @@ import { observeSize, watchContentHeight } from './watchers'
 
 const MIN_THUMB = 30
 const HIDDEN_CLASS = 'kit-hidden-scrollbar'
+const HIDDEN_ATTRIBUTE = 'data-kit-hidden-scrollbar'
 
 export interface CustomScrollbarOptions {
   scrollbarWidth?: string
@@ -18,6 +19,8 @@ export function customScrollbar(options: CustomScrollbarOptions = {}): (element:
     const parent = element.parentElement
     if (!parent) return () => {}
     element.classList.add(HIDDEN_CLASS)
+    // A component that renders its own class list drops the class on the next render; the attribute stays.
+    element.setAttribute(HIDDEN_ATTRIBUTE, '')
     element.style.overflowY = 'scroll'
     element.style.position = 'relative'
     parent.style.position = 'relative'
@@ -145,6 +148,7 @@ export function customScrollbar(options: CustomScrollbarOptions = {}): (element:
       for (const off of unlisten) off()
       bar.remove()
       element.classList.remove(HIDDEN_CLASS)
+      element.removeAttribute(HIDDEN_ATTRIBUTE)
     }
   }
 }

@@ -91,7 +91,7 @@ describe('installed tabs', () => {
       ['Disabled', 'false'],
       ['Extension Store', 'false'],
     ])
-    expect(tabs.map((tab) => tab.getAttribute('href'))).toEqual([
+    expect(tabs.map((tab) => tab.getAttribute('data-route'))).toEqual([
       '#/extenstion?type=installed',
       '#/extenstion?type=enabled',
       '#/extenstion?type=disabled',

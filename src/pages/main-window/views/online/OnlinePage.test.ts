@@ -179,7 +179,7 @@ describe('the search', () => {
     view().querySelector<HTMLElement>('#online-header-right .tab:nth-child(2)')!.click()
     await vi.waitFor(() => expect(hash()).toBe(`#/online?t=search&qt=songlist&s=${to}&q=abc`))
     await vi.waitFor(() =>
-      expect(view().querySelector('.songlist-card')?.getAttribute('href')).toBe(
+      expect(view().querySelector('.songlist-card')?.getAttribute('data-route')).toBe(
         `#/online/songlist?id=list_1_0&sid=${to}`,
       ),
     )

@@ -108,7 +108,7 @@ describe('the side bar', () => {
       getSetting: () => ({ ...pageDefaultSetting, 'onlineResource.enable': enabled }),
       getResourceList: () => ({ resources, listProvider: [], commands: [] }),
     })
-    expect(navNames()).toEqual(['Play history', 'Settings', 'Extenstion'])
+    expect(navNames()).toEqual(['Play history', 'Settings', 'Extension'])
   })
 
   it('offers the online item with a provider and marks the extension item with its badges', async () => {
@@ -122,8 +122,8 @@ describe('the side bar', () => {
       getExtensionList: () => [{ id: 'e', name: 'e', version: '1', enabled: true, errorMessage: 'broken' }],
       getNewVersionInfo: () => ({ e: '2.0.0', f: '1.1.0' }),
     })
-    await vi.waitFor(() => expect(navNames()).toEqual(['Online resources', 'Play history', 'Settings', 'Extenstion']))
-    const extension = document.querySelector('.aside-nav a[aria-label="Extenstion"]')!
+    await vi.waitFor(() => expect(navNames()).toEqual(['Online resources', 'Play history', 'Settings', 'Extension']))
+    const extension = document.querySelector('.aside-nav a[aria-label="Extension"]')!
     await vi.waitFor(() => expect(extension.querySelector('.badge-count')?.textContent).toBe('2'))
     expect(extension.querySelector('.badge-error')).not.toBeNull()
     expect(document.querySelector('.aside-nav a[aria-label="Settings"] .badge-error')).toBeNull()

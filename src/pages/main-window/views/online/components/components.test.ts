@@ -51,7 +51,7 @@ describe('SonglistCardList', () => {
       },
     })
     const cards = [...container.querySelectorAll('a.songlist-card')]
-    expect(cards.map((card) => card.getAttribute('href'))).toEqual([
+    expect(cards.map((card) => card.getAttribute('data-route'))).toEqual([
       '#/online/songlist?id=list_0&sid=e_a',
       '#/online/songlist?id=list_1&sid=e_a',
     ])

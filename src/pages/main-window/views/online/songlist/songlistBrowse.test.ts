@@ -206,7 +206,7 @@ describe('charts', () => {
     await vi.waitFor(() => expect(hash()).toBe('#/online?t=topSongs&s=e_a'))
     await vi.waitFor(() => expect(view().querySelectorAll('.board-card')).toHaveLength(2))
     const [first] = view().querySelectorAll('.board-card')
-    expect([first!.getAttribute('href'), first!.getAttribute('aria-label'), first!.textContent!.trim()]).toEqual([
+    expect([first!.getAttribute('data-route'), first!.getAttribute('aria-label'), first!.textContent!.trim()]).toEqual([
       '#/online/topSongs?id=top_1&sid=e_a',
       '<b>Top</b> one',
       '<b>Top</b> one',
