@@ -286,6 +286,31 @@ describe('reordering', () => {
     expect(held).toEqual(stored)
   })
 
+  it('stores a whole reorder as the new order and the moved songs’ stamps, every other field as it was', async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      song(`m${i}`, { name: `name ${i}`, singer: `singer ${i % 7}`, meta: { albumName: `album ${i % 5}`, n: i } }),
+    )
+    musicsAdd('S', many, 'bottom')
+    const rowsBefore = readRows(dataPath(), 'SELECT * FROM my_list_music_info WHERE list_id=? ORDER BY id', 'S')
+    const reversed = ids(many).reverse()
+    musicsPositionUpdate('S', 0, reversed)
+    expect(storedOrder('S')).toEqual(reversed.map((id, order) => [id, order]))
+    const rowsAfter = readRows(dataPath(), 'SELECT * FROM my_list_music_info WHERE list_id=? ORDER BY id', 'S')
+    const withoutStamp = (row: Record<string, any>): Record<string, any> => {
+      const { posTime, ...meta } = JSON.parse(row.meta)
+      return { ...row, meta, posTime }
+    }
+    const byId = new Map(rowsBefore.map((row) => [row.id, withoutStamp(row)]))
+    for (const row of rowsAfter.map(withoutStamp)) {
+      const before = byId.get(row.id)!
+      expect({ ...row, posTime: before.posTime }).toEqual(before)
+      expect(row.posTime).toBe(NOW + reversed.indexOf(row.id) * (1 / 300))
+    }
+    const { held, stored } = await reread('S')
+    expect(held).toEqual(stored)
+    expect(ids(getListMusics('S'))).toEqual(reversed)
+  })
+
   it('inserts at the front and leaves an empty list alone', () => {
     musicsAdd('S', songs('A', 'B', 'C'), 'bottom')
     musicsPositionUpdate('S', 0, ['C', 'B'])

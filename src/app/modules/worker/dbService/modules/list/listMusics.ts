@@ -13,6 +13,7 @@ import {
   queryMusicListIds,
   queryMusicOrder,
   removeMusics,
+  reorderMusics,
   updateMusicRows,
   writeMusics,
   type MusicRow,
@@ -231,13 +232,12 @@ export function musicBaseInfosUpdate(listId: string, musicInfos: MusicInfo[]): M
 export function musicsPositionUpdate(listId: string, position: number, ids: string[]): void {
   const list = readList(listId)
   if (!list.length) return
-  const { next, taken } = reorderByIds(list, position, ids)
-  const updates = [...taken.values()].map((info) => toMusicRow(listId, info))
-  // The order and the moved songs' stamps commit together: no reader sees the new order with old stamps.
-  writeMusics({ clearOrders: listId, musics: [], orders: orderRows(listId, next, 0), updates })
-  const stamped = new Map(updates.map((row) => [row.id, toMusicInfo(row, taken.get(row.id)!.meta)]))
-  state.musics.set(
+  const { next, taken, start, time, step } = reorderByIds(list, position, ids)
+  // One transaction: the new order rows, and the moved songs' stamps set by one statement from their order.
+  reorderMusics(
     listId,
-    next.map((info) => stamped.get(info.id) ?? info),
+    next.map((info) => info.id),
+    { first: start, count: taken.size, time, step },
   )
+  state.musics.set(listId, next)
 }
