@@ -183,7 +183,7 @@ function similarity(a: string, b: string): number {
   return 1 - levenshtein(a, b) / Math.max(a.length, b.length)
 }
 
-function searchTiered<T>(items: T[], text: string, fieldsOf: (item: T) => Array<string | null | undefined>): T[] {
+export function searchTiered<T>(items: T[], text: string, fieldsOf: (item: T) => Array<string | null | undefined>): T[] {
   const lower = text.toLowerCase()
   const tiers: T[][] = [[], [], []]
   const scored: Array<{ item: T; score: number }> = []
