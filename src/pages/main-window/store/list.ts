@@ -20,7 +20,7 @@ import { PageEvent } from '../core/event'
 import { showNotification } from '../core/notification'
 import { pageSettingsStore } from '../core/settings'
 import { arrPush, arrUnshift, createRandomId, throttle } from '../core/utils'
-import { workers } from '../worker/index'
+import { createSortedList } from '../worker/listMusic'
 
 const builtInList = (id: string): UserListInfo => ({
   id,
@@ -533,15 +533,12 @@ function updateSongs(entries: ListMusicEntry[]): void {
   listBus.listMusicUpdated(updated)
 }
 
-async function updateSongPositions({ listId, position, ids }: MusicListActionData['list_music_update_position']) {
+function updateSongPositions({ listId, position, ids }: MusicListActionData['list_music_update_position']) {
   const list = pageListStore.allMusicList.get(listId)
   listBus.anyListMusicChanged([listId])
   if (!list) return
-  if (!workers.main) throw new Error('the compute worker is not running')
-  const sorted = await workers.main.createSortedList(list, position, ids)
-  // A newer action may have replaced or dropped the list while the worker sorted.
-  if (pageListStore.allMusicList.get(listId) !== list) return
-  pageListStore.allMusicList.set(listId, sorted)
+  // In the page's own thread: handing the worker a large list costs the page more than the move itself.
+  pageListStore.allMusicList.set(listId, createSortedList(list, position, ids))
   listBus.listMusicChanged([listId])
 }
 

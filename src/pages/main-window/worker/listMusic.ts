@@ -217,8 +217,6 @@ export function searchCommand<T extends CommandLike>(commands: T[], text: string
   return searchTiered(commands, text ?? '', (command) => [command.command, command.name, command.description])
 }
 
-const SLICE = 1000
-
 export function createSortedList(list: MusicInfo[], position: number, ids: string[]): MusicInfo[] {
   const byId = new Map<string, MusicInfo>()
   for (const song of list) if (!byId.has(song.id)) byId.set(song.id, song)
@@ -232,11 +230,7 @@ export function createSortedList(list: MusicInfo[], position: number, ids: strin
   }
   const movedSongs = new Set(moved)
   const rest = list.filter((song) => !movedSongs.has(song))
-  let at = Math.max(0, Math.min(position, rest.length))
-  for (let i = 0; i < moved.length; i += SLICE) {
-    const slice = moved.slice(i, i + SLICE)
-    rest.splice(at, 0, ...slice)
-    at += slice.length
-  }
-  return rest
+  const at = Math.max(0, Math.min(position, rest.length))
+  // One copy of each part: inserting into a long rest piece by piece would shift it again for each piece.
+  return rest.slice(0, at).concat(moved, rest.slice(at))
 }

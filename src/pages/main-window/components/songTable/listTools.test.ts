@@ -346,6 +346,27 @@ describe('sort dialog', () => {
     expect(radio('field_name')!.disabled).toBe(true)
   })
 
+  it('sorts the songs the worker already holds from a search, without sending them again', async () => {
+    await show('A')
+    const holder = started.page.modules.worker.workers
+    const real = holder.main!
+    const part = vi.fn((...args: Parameters<typeof real.holdListPart>) => real.holdListPart(...args))
+    holder.main = new Proxy(real, { get: (target, name) => (name === 'holdListPart' ? part : (target as any)[name]) })
+    buttonByLabel('Song search')!.click()
+    await vi.waitFor(() => expect(q('.list-find-box input')).toBeTruthy())
+    await vi.waitFor(() => expect(part).toHaveBeenCalledTimes(1))
+    buttonByLabel('Song sorting')!.click()
+    await vi.waitFor(() => expect(q('.list-sort')).toBeTruthy())
+    pick('field_name')
+    pick('type_up')
+    await vi.waitFor(() => expect(confirmButton().disabled).toBe(false))
+    confirmButton().click()
+    await vi.waitFor(() => expect(positionUpdates()).toHaveLength(1))
+    const sorted = positionUpdates()[0].data.ids.map((id: string) => songs.A!.find((item) => item.id === id)!.name)
+    expect(sorted).toEqual([...names].sort((a, b) => a.localeCompare(b)))
+    expect(part).toHaveBeenCalledTimes(1)
+  })
+
   it('sorts a folder list by file size in the main process; a failing sort keeps the dialog and sends nothing', async () => {
     started.fake.answer('sortListMusics', (_id: string, _songs: MusicInfo[], sortKey: string) => {
       if (sortKey === 'size_desc') throw new Error('refused')
