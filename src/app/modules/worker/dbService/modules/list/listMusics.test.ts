@@ -22,6 +22,7 @@ import {
   musicsUpdate,
   musicsUpdateLastPlayedList,
 } from '.'
+import { state } from './state'
 
 const NOW = 1_700_000_000_000
 
@@ -77,6 +78,22 @@ describe('reading', () => {
     expect(getListsFirstMusics(['T', 'default', 'S']).map(ids)).toEqual([['3'], [], ['1', '2', '3', '4']])
     expect([checkListExistMusic('S', '6'), checkListExistMusic('T', '6')]).toEqual([true, false])
     expect(getMusicExistListIds('3').sort()).toEqual(['S', 'T'])
+  })
+
+  it('answers the first four songs of an unread list from its first order rows, and reads it whole only when some song lacks one', async () => {
+    musicsAdd('S', songs('1', '2', '3', '4', '5', '6'), 'top')
+    musicsPositionUpdate('S', 0, ['6', '5'])
+    musicsAdd('T', songs('7', '8', '9'), 'bottom')
+    execOnFile(dataPath(), `DELETE FROM my_list_music_info_order WHERE list_id='T' AND music_id='9'`)
+    await reopen()
+    // As at start-up, the tree with its song counts is held before any cover is asked for.
+    getAllUserLists()
+    const first = getListsFirstMusics(['S', 'T', 'default'])
+    expect(first.map(ids)).toEqual([['6', '5', '1', '2'], ['9', '7', '8'], []])
+    expect(first[0]![0]!.meta.posTime).toBe(NOW)
+    // S was answered from four rows; T, which needed the full read, is now held.
+    expect([state.musics.has('S'), state.musics.has('T')]).toEqual([false, true])
+    expect(getListsFirstMusics(['S'])).toEqual([getListMusics('S').slice(0, 4)])
   })
 
   it('reads the songs of a list that lost its order rows, unordered ones first', async () => {

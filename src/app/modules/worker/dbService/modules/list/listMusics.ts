@@ -8,6 +8,7 @@ import {
   clearMusics,
   overwriteMusics,
   queryListHasMusics,
+  queryFirstMusics,
   queryListMusics,
   queryMusicExist,
   queryMusicListIds,
@@ -97,8 +98,25 @@ export function getListMusicsByIds(listId: string, ids: string[]): MusicInfo[] {
   return readList(listId).filter((info) => wanted.has(info.id))
 }
 
+const FIRST_MUSICS = 4
+
+/** A list's first songs without reading the whole list, when the held song count shows every song has an order. */
+function firstMusics(listId: string): MusicInfo[] {
+  const held = state.musics.get(listId)
+  if (held) return held.slice(0, FIRST_MUSICS)
+  const songCount = state.defaultList ? findList(listId)?.meta.songCount : undefined
+  if (typeof songCount === 'number') {
+    const { musics, orders } = queryFirstMusics(listId, FIRST_MUSICS)
+    // A song without an order row would come first in a full read; then only a full read answers right.
+    if (orders === songCount && musics.length === Math.min(songCount, FIRST_MUSICS)) {
+      return musics.map((row) => toMusicInfo(row))
+    }
+  }
+  return readList(listId).slice(0, FIRST_MUSICS)
+}
+
 export function getListsFirstMusics(ids: string[]): MusicInfo[][] {
-  return ids.map((id) => readList(id).slice(0, 4))
+  return ids.map(firstMusics)
 }
 
 export function checkListExistMusic(listId: string, musicId: string): boolean {

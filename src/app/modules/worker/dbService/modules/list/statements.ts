@@ -120,6 +120,22 @@ export function queryListHasMusics(listId: string): boolean {
   )
 }
 
+/**
+ * The first `limit` songs of a list by their order rows, and how many order rows the list has: the order rows
+ * are found through their index, so neither the song rows of the list nor those of other lists are scanned.
+ */
+export function queryFirstMusics(listId: string, limit: number): { musics: MusicRow[]; orders: number } {
+  const musics = dbPrepare(
+    `SELECT m."id",m."list_id",m."name",m."singer",m."interval",m."is_local",m."meta"
+FROM (SELECT "music_id","order" FROM "my_list_music_info_order" WHERE "list_id"=? ORDER BY "order" ASC LIMIT ?) o
+JOIN "my_list_music_info" m ON m."id"=o."music_id" AND m."list_id"=? ORDER BY o."order" ASC`,
+  ).all(listId, limit, listId) as MusicRow[]
+  const orders = dbPrepare('SELECT count(*) FROM "my_list_music_info_order" WHERE "list_id"=?')
+    .pluck()
+    .get(listId) as number
+  return { musics, orders }
+}
+
 export function queryMusicOrder(listId: string, musicId: string): number | undefined {
   const row = dbPrepare(
     'SELECT "order" FROM "my_list_music_info_order" WHERE "list_id"=? AND "music_id"=? ORDER BY "order" DESC',
