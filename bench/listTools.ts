@@ -122,7 +122,9 @@ for (let round = 0; round < ROUNDS; round++) {
     findTimes[query.kind]!.push(drawn - at - SEARCH_PAUSE)
     step(`${query.kind} ${(drawn - at - SEARCH_PAUSE).toFixed(1)}`)
     // The first broad query also counts the sending of the list that opening the box started.
-    findLongest[query.kind]!.push(await app.page<number>(`window.__longest(${round === 0 ? openedAt : 'null'} ?? ${at}, ${drawn})`))
+    findLongest[query.kind]!.push(
+      await app.page<number>(`window.__longest(${round === 0 ? openedAt : 'null'} ?? ${at}, ${drawn})`),
+    )
     if (query.kind === 'broad' && round === 0) shown = await heap()
     const [raw, count] = await app.page<[number, number]>(`window.__rawSearch(${JSON.stringify(query.text)})`)
     if (query.kind === 'broad' && count !== SIZE) throw new Error(`the raw search found ${count}`)

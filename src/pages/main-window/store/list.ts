@@ -533,6 +533,26 @@ function updateSongs(entries: ListMusicEntry[]): void {
   listBus.listMusicUpdated(updated)
 }
 
+/**
+ * Shows a loaded list in the order `ids` gives (moved to the top) before the main process has stored it, so that
+ * a whole-list sort need not wait for the write; the stored action, when it comes back, gives the same order.
+ */
+export function showSongOrderAhead(listId: string, ids: string[]): void {
+  const list = pageListStore.allMusicList.get(listId)
+  if (!list) return
+  pageListStore.allMusicList.set(listId, createSortedList(list, 0, ids))
+  listBus.listMusicChanged([listId])
+}
+
+/** Reads a list again from the main process, after an order shown ahead was not stored. */
+export function reloadListMusics(listId: string): void {
+  if (!pageListStore.allMusicList.has(listId)) return
+  getListMusics(listId, true).then(
+    () => listBus.listMusicChanged([listId]),
+    () => {},
+  )
+}
+
 function updateSongPositions({ listId, position, ids }: MusicListActionData['list_music_update_position']) {
   const list = pageListStore.allMusicList.get(listId)
   listBus.anyListMusicChanged([listId])

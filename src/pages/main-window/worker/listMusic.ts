@@ -149,8 +149,11 @@ export function filterDuplicateMusic(list: MusicInfo[], isFuzzy = true): Duplica
 
 /** Whether the characters of query occur in text in order, whatever lies between; case is ignored. */
 export function matchesInOrder(text: string, query: string): boolean {
-  const hay = text.toLowerCase()
-  const needle = query.toLowerCase()
+  return lowerMatchesInOrder(text.toLowerCase(), query.toLowerCase())
+}
+
+/** `matchesInOrder` of texts already lower-cased. */
+export function lowerMatchesInOrder(hay: string, needle: string): boolean {
   let at = 0
   for (const char of needle) {
     const found = hay.indexOf(char, at)
@@ -178,12 +181,12 @@ export function levenshtein(a: string, b: string): number {
   return row[b.length]!
 }
 
-function similarity(a: string, b: string): number {
+export function similarity(a: string, b: string): number {
   if (!a.length || !b.length) return 0
   return 1 - levenshtein(a, b) / Math.max(a.length, b.length)
 }
 
-export function searchTiered<T>(items: T[], text: string, fieldsOf: (item: T) => Array<string | null | undefined>): T[] {
+function searchTiered<T>(items: T[], text: string, fieldsOf: (item: T) => Array<string | null | undefined>): T[] {
   const lower = text.toLowerCase()
   const tiers: T[][] = [[], [], []]
   const scored: Array<{ item: T; score: number }> = []

@@ -346,6 +346,22 @@ describe('sort dialog', () => {
     expect(radio('field_name')!.disabled).toBe(true)
   })
 
+  it('shows the sorted order before the main process has stored it, and the stored one again when that fails', async () => {
+    let refuse!: (error: Error) => void
+    listActionAnswer = (action) =>
+      action.action === 'list_music_update_position' ? new Promise((_, reject) => (refuse = reject)) : undefined
+    await openSort('A')
+    pick('field_name')
+    pick('type_down')
+    await vi.waitFor(() => expect(confirmButton().disabled).toBe(false))
+    confirmButton().click()
+    const firstName = () => q('.song-row[data-index="0"] .text')?.textContent
+    await vi.waitFor(() => expect(firstName()).toBe([...names].sort((a, b) => b.localeCompare(a))[0]))
+    expect(positionUpdates()).toHaveLength(1)
+    refuse(new Error('refused'))
+    await vi.waitFor(() => expect(firstName()).toBe(names[0]))
+  })
+
   it('sorts the songs the worker already holds from a search, without sending them again', async () => {
     await show('A')
     const holder = started.page.modules.worker.workers
@@ -355,6 +371,8 @@ describe('sort dialog', () => {
     buttonByLabel('Song search')!.click()
     await vi.waitFor(() => expect(q('.list-find-box input')).toBeTruthy())
     await vi.waitFor(() => expect(part).toHaveBeenCalledTimes(1))
+    buttonByLabel('Cancel', q('.list-find-box')!)!.click()
+    await vi.waitFor(() => expect(q('.list-find-box')).toBeNull())
     buttonByLabel('Song sorting')!.click()
     await vi.waitFor(() => expect(q('.list-sort')).toBeTruthy())
     pick('field_name')
