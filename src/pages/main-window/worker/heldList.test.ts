@@ -46,6 +46,14 @@ describe('a held list', () => {
     }
   })
 
+  it('holds a sort’s result as a version of its own', () => {
+    hold(7, songs)
+    const sorted = [...sortHeldList(7, 'up', 'name', 'en-us', 8)].map((i) => songs[i]!)
+    expect([...searchHeldList(8, 'abc')].map((i) => sorted[i]!.id)).toEqual(
+      searchListMusic(sorted, 'abc').map((s) => s.id),
+    )
+  })
+
   it('keeps the newest versions only and refuses a part out of order', () => {
     hold(2, songs)
     hold(3, songs.slice(0, 1))

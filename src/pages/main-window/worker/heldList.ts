@@ -25,7 +25,7 @@ export function heldSong(song: MusicInfo): HeldSong {
 interface Held {
   songs: HeldSong[]
   total: number
-  /** Lower-cased search fields, made on the first search of the version. */
+  /** Lower-cased search fields, made once the version is complete (or by its first search). */
   search?: SearchFields
 }
 
@@ -53,19 +53,28 @@ function searchFields(entry: Held): SearchFields {
 const held = new Map<number, Held>()
 const decoder = new TextDecoder()
 
+function keep(version: number, entry: Held): void {
+  held.set(version, entry)
+  // The oldest versions go: the map keeps insertion order.
+  for (const key of held.keys()) if (held.size > HELD_VERSIONS) held.delete(key)
+}
+
+/** Makes the search fields after the current call has been answered, before the user's next search. */
+function prepareSearch(entry: Held): void {
+  setTimeout(() => {
+    if ([...held.values()].includes(entry)) searchFields(entry)
+  }, 0)
+}
+
 /** Takes the part of version `version` that starts at `start`; the first part (start 0) begins the version. */
 export function holdListPart(version: number, start: number, total: number, bytes: ArrayBuffer): number {
   let entry = held.get(version)
-  if (start === 0) {
-    entry = { songs: [], total }
-    held.set(version, entry)
-    // The oldest versions go: the map keeps insertion order.
-    for (const key of held.keys()) if (held.size > HELD_VERSIONS) held.delete(key)
-  }
+  if (start === 0) keep(version, (entry = { songs: [], total }))
   if (!entry || entry.songs.length !== start)
     throw new Error(`part at ${start} of list version ${version} came out of order`)
   const songs = JSON.parse(decoder.decode(bytes)) as HeldSong[]
   for (const song of songs) entry.songs.push(song)
+  if (entry.songs.length === total) prepareSearch(entry)
   return entry.songs.length
 }
 
@@ -104,7 +113,23 @@ export function searchHeldList(version: number, text: string): Int32Array {
   return found
 }
 
-/** Positions in the held version, in the new order. */
-export function sortHeldList(version: number, type: SortType, field: SortField, localeId?: string): Int32Array {
-  return positions(version, sortListMusicInfo([...songsOf(version)] as MusicInfo[], type, field, localeId))
+/**
+ * Positions in the held version, in the new order. With `asVersion` the worker also holds the sorted songs as
+ * that version, so the page's sorted list need not be sent again.
+ */
+export function sortHeldList(
+  version: number,
+  type: SortType,
+  field: SortField,
+  localeId?: string,
+  asVersion?: number,
+): Int32Array {
+  const sorted = sortListMusicInfo([...songsOf(version)] as MusicInfo[], type, field, localeId) as HeldSong[]
+  const found = positions(version, sorted)
+  if (asVersion != null) {
+    const entry = { songs: sorted, total: sorted.length }
+    keep(asVersion, entry)
+    prepareSearch(entry)
+  }
+  return found
 }

@@ -9,7 +9,7 @@ const PART = 4000
 
 let nextVersion = 1
 const versions = new WeakMap<readonly MusicInfo[], Promise<number>>()
-// The arrays whose versions the worker keeps, oldest first; it drops the oldest by the same rule.
+// The newest arrays whose versions the worker keeps, oldest first; it drops the oldest by the same rule.
 const recent: Array<readonly MusicInfo[]> = []
 const encoder = new TextEncoder()
 
@@ -40,32 +40,53 @@ async function sendParts(worker: MainWorker, version: number, list: readonly Mus
   return version
 }
 
-function forget(list: readonly MusicInfo[]): void {
-  versions.delete(list)
-  const at = recent.indexOf(list)
-  if (at > -1) recent.splice(at, 1)
+function remember(list: readonly MusicInfo[], version: Promise<number>): void {
+  versions.set(list, version)
+  recent.push(list)
+  while (recent.length > HELD_VERSIONS) recent.shift()
 }
 
-/** The worker's version of `list`, sending it when the worker does not hold it yet. */
+const sameSongs = (a: readonly MusicInfo[], b: readonly MusicInfo[]) =>
+  a.length === b.length && a.every((song, index) => song === b[index])
+
+/** The worker's version of `list`, sending it when the worker holds neither it nor a copy of it. */
 export function holdList(list: readonly MusicInfo[]): Promise<number> {
   const known = versions.get(list)
   if (known) return known
+  // A page that shows a copy of a list array (the library page does) needs no new version for it.
+  const copied = recent.findLast((held) => sameSongs(held, list))
+  if (copied) {
+    const version = versions.get(copied)!
+    remember(list, version)
+    return version
+  }
   const worker = workers.main
   if (!worker) return Promise.reject(new Error('the compute worker is not running'))
   const sending = sendParts(worker, nextVersion++, list)
-  versions.set(list, sending)
-  recent.push(list)
-  while (recent.length > HELD_VERSIONS) versions.delete(recent.shift()!)
+  remember(list, sending)
   sending.catch(() => {
-    if (versions.get(list) === sending) forget(list)
+    if (versions.get(list) === sending) versions.delete(list)
   })
   return sending
 }
 
-async function withHeld(list: readonly MusicInfo[], run: (worker: MainWorker, version: number) => Promise<Int32Array>) {
+const notHeld = (error: unknown) => error instanceof Error && error.message.includes('is not held')
+
+async function withHeld(
+  list: readonly MusicInfo[],
+  run: (worker: MainWorker, version: number) => Promise<Int32Array>,
+): Promise<MusicInfo[]> {
   const worker = workers.main
   if (!worker) throw new Error('the compute worker is not running')
-  const positions = await run(worker, await holdList(list))
+  let positions: Int32Array
+  try {
+    positions = await run(worker, await holdList(list))
+  } catch (error) {
+    // The worker dropped the version (newer ones came in between): send the list once more.
+    if (!notHeld(error)) throw error
+    versions.delete(list)
+    positions = await run(worker, await holdList(list))
+  }
   return Array.from(positions, (index) => list[index]!)
 }
 
@@ -74,12 +95,17 @@ export function searchHeldSongs(list: readonly MusicInfo[], text: string): Promi
   return withHeld(list, (worker, version) => worker.searchHeldList(version, text))
 }
 
-/** The songs of `list` in the order of the worker's sort. */
-export function sortHeldSongs(
+/** The songs of `list` in the order of the worker's sort; the worker then holds that order as a version too. */
+export async function sortHeldSongs(
   list: readonly MusicInfo[],
   type: SortType,
   field: SortField,
   localeId?: string,
 ): Promise<MusicInfo[]> {
-  return withHeld(list, (worker, version) => worker.sortHeldList(version, type, field, localeId))
+  const sortedVersion = nextVersion++
+  const sorted = await withHeld(list, (worker, version) =>
+    worker.sortHeldList(version, type, field, localeId, sortedVersion),
+  )
+  remember(sorted, Promise.resolve(sortedVersion))
+  return sorted
 }
