@@ -137,6 +137,25 @@ await until(`!document.querySelector('.list-find-box')`)
 
 // ---- sort dialog
 step('found')
+// BENCH_PROFILE=1 prints where the page's thread spends each sort, by function (self time).
+const profile = process.env.BENCH_PROFILE === '1'
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>
+  samples: number[]
+  timeDeltas: number[]
+}
+function printProfile({ nodes, samples, timeDeltas }: CpuProfile) {
+  const frames = new Map(nodes.map((node) => [node.id, node.callFrame]))
+  const self = new Map<string, number>()
+  samples.forEach((id, i) => {
+    const frame = frames.get(id)!
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`
+    self.set(name, (self.get(name) ?? 0) + (timeDeltas[i] ?? 0) / 1000)
+  })
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)
+  for (const [name, ms] of top) process.stderr.write(`  ${ms.toFixed(1)} ms ${name}\n`)
+}
+if (profile) await cdp.sendCommand('Profiler.enable')
 const byName = Array.from({ length: SIZE }, (_, i) => `Song ${i}`).sort(new Intl.Collator('en-us').compare)
 const sortTimes: number[] = []
 const sortLongest: number[] = []
@@ -155,9 +174,10 @@ for (let round = 0; round < ROUNDS; round++) {
   const confirm = `[...document.querySelectorAll('.list-sort button')].find((b) => b.textContent.trim() === 'Confirm')`
   await until(`${confirm}?.disabled === false`)
   step('sort chosen')
-  let storedAt = 0
-  const onStored = () => (storedAt = Date.now())
-  musicListEvent.once('list_music_update_position', onStored)
+  const storedAt = new Promise<number>((resolve) =>
+    musicListEvent.once('list_music_update_position', () => resolve(Date.now())),
+  )
+  if (profile) await cdp.sendCommand('Profiler.start')
   await app.page(`void (window.__measure = window.__drawn('click', () =>
     document.querySelector('.song-row[data-index="0"] .text')?.textContent === ${JSON.stringify(first)}))`)
   await app.page(`${confirm}.click()`)
@@ -167,7 +187,9 @@ for (let round = 0; round < ROUNDS; round++) {
   step(`sort ${(drawn - at).toFixed(1)}`)
   sortLongest.push(await app.page<number>(`window.__longest(${at}, ${drawn})`))
   await until(`!document.querySelector('.list-sort')`)
-  if (storedAt) stored.push(storedAt - epoch)
+  // The next round starts once this one is stored, so that writes do not pile up behind the measured rounds.
+  stored.push((await storedAt) - epoch)
+  if (profile) printProfile((await cdp.sendCommand<{ profile: CpuProfile }>('Profiler.stop')).profile)
   rawSorts.push(await app.page<number>(`window.__rawSort()`))
 }
 
