@@ -140,7 +140,10 @@ step('found')
 // BENCH_PROFILE=1 prints where the page's thread spends each sort, by function (self time).
 const profile = process.env.BENCH_PROFILE === '1'
 interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>
+  nodes: Array<{
+    id: number
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+  }>
   samples: number[]
   timeDeltas: number[]
 }
@@ -149,7 +152,7 @@ function printProfile({ nodes, samples, timeDeltas }: CpuProfile) {
   const self = new Map<string, number>()
   samples.forEach((id, i) => {
     const frame = frames.get(id)!
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`
     self.set(name, (self.get(name) ?? 0) + (timeDeltas[i] ?? 0) / 1000)
   })
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)

@@ -231,6 +231,8 @@ export function createSortedList(list: MusicInfo[], position: number, ids: strin
     taken.add(id)
     moved.push(song)
   }
+  // Every song moved (a whole-list sort): nothing stays behind, and the list need not be walked again.
+  if (moved.length === list.length) return moved
   const movedSongs = new Set(moved)
   const rest = list.filter((song) => !movedSongs.has(song))
   const at = Math.max(0, Math.min(position, rest.length))
