@@ -537,10 +537,16 @@ function updateSongs(entries: ListMusicEntry[]): void {
  * Shows a loaded list in the order `ids` gives (moved to the top) before the main process has stored it, so that
  * a whole-list sort need not wait for the write; the stored action, when it comes back, gives the same order.
  */
-export function showSongOrderAhead(listId: string, ids: string[]): void {
+export function showSongOrderAhead(
+  listId: string,
+  ids: string[],
+  sorted?: { from: readonly MusicInfo[]; songs: MusicInfo[] },
+): void {
   const list = pageListStore.allMusicList.get(listId)
   if (!list) return
-  pageListStore.allMusicList.set(listId, createSortedList(list, 0, ids))
+  // Sorted from a copy of the kept songs themselves: the sorted songs are the new order as they are.
+  const same = sorted && sorted.from.length === list.length && sorted.from.every((song, i) => song === list[i])
+  pageListStore.allMusicList.set(listId, same ? [...sorted.songs] : createSortedList(list, 0, ids))
   listBus.listMusicChanged([listId])
 }
 

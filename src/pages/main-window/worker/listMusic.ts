@@ -220,7 +220,15 @@ export function searchCommand<T extends CommandLike>(commands: T[], text: string
   return searchTiered(commands, text ?? '', (command) => [command.command, command.name, command.description])
 }
 
+/** Whether the list already stands in the order of `ids`, each id once: moving them anywhere changes nothing. */
+function inOrderOf(list: MusicInfo[], ids: string[]): boolean {
+  if (list.length !== ids.length || list.some((song, index) => song.id !== ids[index])) return false
+  return new Set(ids).size === ids.length
+}
+
 export function createSortedList(list: MusicInfo[], position: number, ids: string[]): MusicInfo[] {
+  // The stored answer to an order the page already shows: a check of the ids, not a second move.
+  if (inOrderOf(list, ids)) return list.slice()
   const byId = new Map<string, MusicInfo>()
   for (const song of list) if (!byId.has(song.id)) byId.set(song.id, song)
   const moved: MusicInfo[] = []
