@@ -1,5 +1,6 @@
 // List songs through the data service's thread: add 100,000 songs to one list, read them back (from the memory
-// copy, and cold after the service opened the file again), move 10,000 to another list, and overwrite all list
+// copy, and cold after the service opened the file again), reorder the whole list (the sort dialog's write: new
+// order rows and the moved songs' stamps), move 10,000 to another list, and overwrite all list
 // data with 10 lists of 20,000 songs. Each against better-sqlite3 writing and reading the same rows directly;
 // the memory-copy read is no database read at all, so its ratio only shows what the copy saves. The last line is
 // the worst ratio of the operations that touch the file.
@@ -92,6 +93,11 @@ function openRaw(file: string) {
     `SELECT m."id",m."name",m."singer",m."interval",m."is_local",m."meta" FROM "my_list_music_info" m
 LEFT JOIN "my_list_music_info_order" o ON o."list_id"=m."list_id" AND o."music_id"=m."id" WHERE m."list_id"=? ORDER BY o."order"`,
   )
+  const deleteOrders = raw.prepare('DELETE FROM "my_list_music_info_order" WHERE "list_id"=?')
+  const stamp = raw.prepare(
+    `UPDATE "my_list_music_info" SET "meta"=json_set("meta",'$.posTime',?+"o"."order"*?) FROM "my_list_music_info_order" "o"
+WHERE "o"."list_id"=? AND "my_list_music_info"."list_id"="o"."list_id" AND "my_list_music_info"."id"="o"."music_id"`,
+  )
   const deleteSong = raw.prepare('DELETE FROM "my_list_music_info" WHERE "id"=? AND "list_id"=?')
   const deleteOrder = raw.prepare('DELETE FROM "my_list_music_info_order" WHERE "list_id"=? AND "music_id"=?')
   return {
@@ -103,6 +109,11 @@ LEFT JOIN "my_list_music_info_order" o ON o."list_id"=m."list_id" AND o."music_i
         is_local: row.is_local === 1,
         meta: JSON.parse(row.meta),
       })),
+    reorder: raw.transaction((listId: string, ids: string[]) => {
+      deleteOrders.run(listId)
+      for (let order = 0; order < ids.length; order++) insertOrder.run(listId, ids[order], order)
+      stamp.run(Date.now(), 1 / ids.length, listId)
+    }),
     move: raw.transaction((from: string, to: string, songs: MusicInfo[]) => {
       for (const song of songs) {
         deleteSong.run(song.id, from)
@@ -127,6 +138,7 @@ await withDbService(async (remote, folder) => {
     add: [[], []],
     memoryCopyRead: [[], []],
     coldRead: [[], []],
+    reorder: [[], []],
     move: [[], []],
     overwrite: [[], []],
   } as Record<string, [number[], number[]]>
@@ -159,6 +171,11 @@ await withDbService(async (remote, folder) => {
     )
     figures.coldRead[1].push(await time(() => raw.read(source)))
 
+    const reversed = songs.map((song) => song.id).reverse()
+    figures.reorder[0].push(await time(() => remote.musicsPositionUpdate(source, 0, reversed)))
+    figures.reorder[1].push(await time(() => raw.reorder(source, reversed)))
+    if ((await remote.getListMusics(source))[0]!.id !== reversed[0]) throw new Error('reorder left the list wrong')
+
     figures.move[0].push(await time(() => remote.musicsMove(source, target, moved, 'bottom')))
     figures.move[1].push(await time(() => raw.move(source, target, moved)))
     if ((await remote.getListMusics(source)).length !== SIZE - MOVED) throw new Error('move left the source wrong')
@@ -169,13 +186,17 @@ await withDbService(async (remote, folder) => {
   }
   raw.close()
 
-  console.log(`songs: ${SIZE}, moved: ${MOVED}, overwrite: ${LISTS} x ${LIST_SIZE}, rounds: ${ROUNDS} (medians)`)
+  console.log(
+    `songs: ${SIZE}, moved: ${MOVED}, overwrite: ${LISTS} x ${LIST_SIZE}, rounds: ${ROUNDS} (medians, [min-max])`,
+  )
+  const spread = (values: number[]) => `[${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}]`
   let worst = { name: '', ratio: 0 }
   for (const [name, [service, library]] of Object.entries(figures)) {
     const ratio = median(service) / median(library)
     const label = name === 'memoryCopyRead' ? 'memoryCopyRead (served from the memory copy, not the file)' : name
     console.log(
-      `${label}: service ${median(service).toFixed(1)} ms, better-sqlite3 ${median(library).toFixed(1)} ms, ratio ${ratio.toFixed(2)}`,
+      `${label}: service ${median(service).toFixed(1)} ms ${spread(service)}, better-sqlite3 ${median(library).toFixed(1)} ms ${spread(library)}, ratio ${ratio.toFixed(2)}` +
+        (name === 'reorder' ? ' (goal <= 1.5)' : ''),
     )
     if (name !== 'memoryCopyRead' && ratio > worst.ratio) worst = { name, ratio }
   }

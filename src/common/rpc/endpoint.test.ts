@@ -328,3 +328,13 @@ describe('callback proxies', () => {
     expect(await toWorker.b.remote.showInputBox(validator)).toBe('invalid: bad')
   })
 })
+
+describe('message shape', () => {
+  it('sends a call without callbacks as plain data, which the window codec carries as JSON', async () => {
+    const { a, sent } = pair({}, { take: (ids: string[]) => ids.length })
+    await expect(a.remote.take(['x', 'y'])).resolves.toBe(2)
+    const call = sent.find((message) => message.type === 'call')!
+    expect(Object.keys(call)).not.toContain('callbacks')
+    expect(encode(call).startsWith('J')).toBe(true)
+  })
+})

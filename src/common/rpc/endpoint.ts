@@ -93,6 +93,9 @@ const QUICK_SCAN_MAX_NODES = 2_000_000
  * same containers as the full walk (lists and plain records), so "no" is exact; cycles and shared sub-trees
  * too large for it end at its bounds as "maybe".
  */
+// No key at all without slots: an undefined member would keep a large message off the codec's plain-data path.
+const withCallbacks = (callbacks: CallbackSlot[] | undefined) => (callbacks ? { callbacks } : {})
+
 function mayHoldCallbacks(args: unknown[]): boolean {
   let nodes = 0
   const scan = (value: unknown, depth: number): boolean => {
@@ -233,13 +236,16 @@ export function createRpcEndpoint<R = any>(options: RpcEndpointOptions): RpcEndp
     })
 
   const call = (path: string[], args: unknown[]) =>
-    request((id, a, callbacks) => ({ type: 'call', id, path, args: a, callbacks }), args)
+    request((id, a, callbacks) => ({ type: 'call', id, path, args: a, ...withCallbacks(callbacks) }), args)
 
   const callbackCallable = (callbackId: string): AnyFunction => {
     let fn = peerCallables.get(callbackId)
     if (!fn) {
       fn = (...args: unknown[]) =>
-        request((id, a, callbacks) => ({ type: 'callback', id, callbackId, args: a, callbacks }), args)
+        request(
+          (id, a, callbacks) => ({ type: 'callback', id, callbackId, args: a, ...withCallbacks(callbacks) }),
+          args,
+        )
       peerCallables.set(callbackId, fn)
     }
     return fn

@@ -20,7 +20,7 @@ import { PageEvent } from '../core/event'
 import { showNotification } from '../core/notification'
 import { pageSettingsStore } from '../core/settings'
 import { arrPush, arrUnshift, createRandomId, throttle } from '../core/utils'
-import { workers } from '../worker/index'
+import { createSortedList } from '../worker/listMusic'
 
 const builtInList = (id: string): UserListInfo => ({
   id,
@@ -541,15 +541,38 @@ function updateSongs(entries: ListMusicEntry[]): void {
   listBus.listMusicUpdated(updated)
 }
 
-async function updateSongPositions({ listId, position, ids }: MusicListActionData['list_music_update_position']) {
+/**
+ * Shows a loaded list in the order `ids` gives (moved to the top) before the main process has stored it, so that
+ * a whole-list sort need not wait for the write; the stored action, when it comes back, gives the same order.
+ */
+export function showSongOrderAhead(
+  listId: string,
+  ids: string[],
+  sorted?: { from: readonly MusicInfo[]; songs: MusicInfo[] },
+): void {
+  const list = pageListStore.allMusicList.get(listId)
+  if (!list) return
+  // Sorted from a copy of the kept songs themselves: the sorted songs are the new order as they are.
+  const same = sorted && sorted.from.length === list.length && sorted.from.every((song, i) => song === list[i])
+  pageListStore.allMusicList.set(listId, same ? [...sorted.songs] : createSortedList(list, 0, ids))
+  listBus.listMusicChanged([listId])
+}
+
+/** Reads a list again from the main process, after an order shown ahead was not stored. */
+export function reloadListMusics(listId: string): void {
+  if (!pageListStore.allMusicList.has(listId)) return
+  getListMusics(listId, true).then(
+    () => listBus.listMusicChanged([listId]),
+    () => {},
+  )
+}
+
+function updateSongPositions({ listId, position, ids }: MusicListActionData['list_music_update_position']) {
   const list = pageListStore.allMusicList.get(listId)
   listBus.anyListMusicChanged([listId])
   if (!list) return
-  if (!workers.main) throw new Error('the compute worker is not running')
-  const sorted = await workers.main.createSortedList(list, position, ids)
-  // A newer action may have replaced or dropped the list while the worker sorted.
-  if (pageListStore.allMusicList.get(listId) !== list) return
-  pageListStore.allMusicList.set(listId, sorted)
+  // In the page's own thread: handing the worker a large list costs the page more than the move itself.
+  pageListStore.allMusicList.set(listId, createSortedList(list, position, ids))
   listBus.listMusicChanged([listId])
 }
 

@@ -3,8 +3,10 @@
 import { createRpcEndpoint, type Remote } from '#common/rpc/index'
 import type { PageWorkerExposed } from '../worker/index'
 import type * as WorkerModule from '../worker/index'
+import * as heldList from '../worker/heldList'
 import * as listMusic from '../worker/listMusic'
 import * as markdown from '../worker/markdown'
+import { transferablesOf } from '../worker/transfer'
 
 type WorkersHolder = typeof WorkerModule
 
@@ -12,8 +14,8 @@ type WorkersHolder = typeof WorkerModule
 export function connectTestWorker(module: WorkersHolder): () => void {
   const { port1: page, port2: worker } = new MessageChannel()
   const end = createRpcEndpoint<Remote<PageWorkerExposed>>({
-    exposed: { ...listMusic, ...markdown },
-    send: (message) => worker.postMessage(message),
+    exposed: { ...listMusic, ...heldList, ...markdown },
+    send: (message) => worker.postMessage(message, transferablesOf(message)),
   })
   worker.addEventListener('message', (event) => end.receive(event.data))
   worker.start()

@@ -1,6 +1,7 @@
 // The page end of the compute worker: started once at page start, reached through `workers.main`.
 import { createRpcEndpoint, type Remote } from '#common/rpc/index'
 import type { MainWorkerExposed } from './main.worker'
+import { transferablesOf } from './transfer'
 
 export const WORKER_INITIALIZED_MAIN = 'worker-initialized-main'
 
@@ -13,7 +14,7 @@ export type MainWorker = Remote<MainWorkerExposed>
 export const workers: { main: MainWorker | null } = { main: null }
 
 interface WorkerLike {
-  postMessage: (message: unknown) => void
+  postMessage: (message: unknown, transfer: Transferable[]) => void
   addEventListener: (type: string, listener: (event: any) => void) => void
 }
 
@@ -23,7 +24,7 @@ export function connectMainWorker(worker: WorkerLike, win: Window = window): Mai
     exposed: {
       inited: () => void win.dispatchEvent(new Event(WORKER_INITIALIZED_MAIN)),
     } satisfies PageWorkerExposed,
-    send: (message) => worker.postMessage(message),
+    send: (message) => worker.postMessage(message, transferablesOf(message)),
   })
   worker.addEventListener('message', (event: MessageEvent) => endpoint.receive(event.data))
   worker.addEventListener('error', (event: unknown) => console.error('Worker error:', event))

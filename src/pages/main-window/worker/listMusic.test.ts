@@ -139,6 +139,17 @@ describe('createSortedList', () => {
     expect(ids(createSortedList(abc(), position, moving))).toEqual(result)
   })
 
+  it('moves a whole list, and keeps a second song of a repeated id behind the moved ones', () => {
+    expect(ids(createSortedList(abc(), 0, ['c', 'a', 'b']))).toEqual(['c', 'a', 'b'])
+    const repeated = [song('a'), { ...song('a'), name: 'again' }, song('b')]
+    const result = createSortedList(repeated, 0, ['b', 'a', 'a'])
+    expect(result.map((item) => [item.id, item.name])).toEqual([
+      ['b', repeated[2]!.name],
+      ['a', repeated[0]!.name],
+      ['a', 'again'],
+    ])
+  })
+
   it('inserts more than one slice in order', () => {
     const list = Array.from({ length: 2_500 }, (_, i) => song(String(i)))
     const moving = ids(list.slice(100)).reverse()

@@ -147,8 +147,11 @@ export function filterDuplicateMusic(list: MusicInfo[], isFuzzy = true): Duplica
 
 /** Whether the characters of query occur in text in order, whatever lies between; case is ignored. */
 export function matchesInOrder(text: string, query: string): boolean {
-  const hay = text.toLowerCase()
-  const needle = query.toLowerCase()
+  return lowerMatchesInOrder(text.toLowerCase(), query.toLowerCase())
+}
+
+/** `matchesInOrder` of texts already lower-cased. */
+export function lowerMatchesInOrder(hay: string, needle: string): boolean {
   let at = 0
   for (const char of needle) {
     const found = hay.indexOf(char, at)
@@ -176,7 +179,7 @@ export function levenshtein(a: string, b: string): number {
   return row[b.length]!
 }
 
-function similarity(a: string, b: string): number {
+export function similarity(a: string, b: string): number {
   if (!a.length || !b.length) return 0
   return 1 - levenshtein(a, b) / Math.max(a.length, b.length)
 }
@@ -215,9 +218,15 @@ export function searchCommand<T extends CommandLike>(commands: T[], text: string
   return searchTiered(commands, text ?? '', (command) => [command.command, command.name, command.description])
 }
 
-const SLICE = 1000
+/** Whether the list already stands in the order of `ids`, each id once: moving them anywhere changes nothing. */
+function inOrderOf(list: MusicInfo[], ids: string[]): boolean {
+  if (list.length !== ids.length || list.some((song, index) => song.id !== ids[index])) return false
+  return new Set(ids).size === ids.length
+}
 
 export function createSortedList(list: MusicInfo[], position: number, ids: string[]): MusicInfo[] {
+  // The stored answer to an order the page already shows: a check of the ids, not a second move.
+  if (inOrderOf(list, ids)) return list.slice()
   const byId = new Map<string, MusicInfo>()
   for (const song of list) if (!byId.has(song.id)) byId.set(song.id, song)
   const moved: MusicInfo[] = []
@@ -228,13 +237,11 @@ export function createSortedList(list: MusicInfo[], position: number, ids: strin
     taken.add(id)
     moved.push(song)
   }
+  // Every song moved (a whole-list sort): nothing stays behind, and the list need not be walked again.
+  if (moved.length === list.length) return moved
   const movedSongs = new Set(moved)
   const rest = list.filter((song) => !movedSongs.has(song))
-  let at = Math.max(0, Math.min(position, rest.length))
-  for (let i = 0; i < moved.length; i += SLICE) {
-    const slice = moved.slice(i, i + SLICE)
-    rest.splice(at, 0, ...slice)
-    at += slice.length
-  }
-  return rest
+  const at = Math.max(0, Math.min(position, rest.length))
+  // One copy of each part: inserting into a long rest piece by piece would shift it again for each piece.
+  return rest.slice(0, at).concat(moved, rest.slice(at))
 }

@@ -8,7 +8,9 @@ import {
   searchListMusic,
   sortListMusicInfo,
 } from './listMusic'
+import { holdListPart, searchHeldList, sortHeldList } from './heldList'
 import { parseMarkdown, parseMarkdowns } from './markdown'
+import { transferablesOf } from './transfer'
 import type { PageWorkerExposed } from './index'
 
 export const mainWorkerExposed = {
@@ -18,20 +20,23 @@ export const mainWorkerExposed = {
   searchListMusic,
   searchCommand,
   createSortedList,
+  holdListPart,
+  searchHeldList,
+  sortHeldList,
   parseMarkdown,
   parseMarkdowns,
 }
 export type MainWorkerExposed = typeof mainWorkerExposed
 
 interface WorkerScope {
-  postMessage: (message: unknown) => void
+  postMessage: (message: unknown, transfer: Transferable[]) => void
   addEventListener: (type: 'message', listener: (event: MessageEvent) => void) => void
 }
 
 const scope = globalThis as unknown as WorkerScope
 const endpoint = createRpcEndpoint<Remote<PageWorkerExposed>>({
   exposed: mainWorkerExposed,
-  send: (message) => scope.postMessage(message),
+  send: (message) => scope.postMessage(message, transferablesOf(message)),
 })
 scope.addEventListener('message', (event) => endpoint.receive(event.data))
 void endpoint.remote.inited()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { libraryAnswers } from '../../testing/libraryAnswers'
 import { startFakePage, type StartedFakePage } from '../../testing/startedPage'
@@ -115,25 +115,28 @@ describe('find box', () => {
     await show('A')
     const holder = started.page.modules.worker.workers
     const real = holder.main!
-    const search = vi.fn((songs: MusicInfo[], text: string) => real.searchListMusic(songs, text))
-    holder.main = new Proxy(real, {
-      get: (target, name) => (name === 'searchListMusic' ? search : (target as any)[name]),
-    })
+    const search = vi.fn((version: number, text: string) => real.searchHeldList(version, text))
+    const part = vi.fn((...args: Parameters<typeof real.holdListPart>) => real.holdListPart(...args))
+    const spies: Record<string | symbol, unknown> = { searchHeldList: search, holdListPart: part }
+    holder.main = new Proxy(real, { get: (target, name) => spies[name] ?? (target as any)[name] })
     const opener = buttonByLabel('Song search')!
     opener.focus()
     opener.click()
     await vi.waitFor(() => expect(document.activeElement).toBe(input()))
-    return { search, opener }
+    return { search, part, opener }
   }
 
   it('searches once after typing pauses, never for an empty text, and moves the highlight round', async () => {
-    const { search } = await openBox()
+    const { search, part } = await openBox()
     expect(input().placeholder).toBe('Search something...')
     type('d')
     type('dup')
     await vi.waitFor(() => expect(matchNames()).toEqual(['Dup - Singer', 'Dup - Singer']))
     expect(search).toHaveBeenCalledTimes(1)
     expect(search.mock.calls[0]![1]).toBe('dup')
+    // The worker got the shown songs once; a search sends only the text.
+    expect(part).toHaveBeenCalledTimes(1)
+    expect(part.mock.calls[0]!.slice(1, 3)).toEqual([0, names.length])
 
     expect(highlighted()).toBe(-1)
     key(input(), 'ArrowDown')
@@ -145,9 +148,14 @@ describe('find box', () => {
     key(input(), 'ArrowDown')
     await vi.waitFor(() => expect(highlighted()).toBe(0))
 
+    type('tri')
+    await vi.waitFor(() => expect(matchNames()).toEqual(['Tri - Singer', 'Tri - Singer', 'Tri - Singer']))
+    expect(search).toHaveBeenCalledTimes(2)
+    expect(part).toHaveBeenCalledTimes(1)
+
     type('  ')
     await vi.waitFor(() => expect(matchNames()).toEqual([]))
-    expect(search).toHaveBeenCalledTimes(1)
+    expect(search).toHaveBeenCalledTimes(2)
   })
 
   it('Escape clears the text first and closes on the second press, giving the focus back', async () => {
@@ -191,6 +199,58 @@ describe('find box', () => {
     key(document.body, 'Enter')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(started.fake.calls.slice(before).map((call) => call.name)).not.toContain('playListAction')
+  })
+
+  it('draws only the shown part of a broad match list and chooses or plays the right song from far down', async () => {
+    songs.A = Array.from({ length: 3000 }, (_, i) => song(`big${i}`, `Song ${i}`))
+    // The simulated document lays nothing out: a list scrolls as far as its content's set height.
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return parseFloat((this.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0
+      },
+    })
+    onTestFinished(() => void delete (HTMLElement.prototype as any).scrollHeight)
+    const { part } = await openBox()
+    type('song')
+    await vi.waitFor(() => expect(matchNames()[0]).toBe('Song 0 - Singer'))
+    // 3000 matches, a window of rows in the document.
+    expect(matchNames().length).toBeLessThan(100)
+    expect(part.mock.calls.map((call) => call[1])).toEqual([0])
+
+    const matchList = q('.list-find-box .virtual-list')!
+    const height = parseFloat(q('.list-find-box .virtual-list-row')!.style.height)
+    expect(q<HTMLElement>('.list-find-box .virtual-list-content')!.style.height).toBe(`${3000 * height}px`)
+    matchList.scrollTop = 2500 * height
+    matchList.dispatchEvent(new Event('scroll'))
+    await vi.waitFor(() => expect(matchNames()).toContain('Song 2500 - Singer'))
+    const far = [...document.querySelectorAll<HTMLElement>('.list-find-box .match')].find(
+      (el) => el.querySelector('.name')!.textContent === 'Song 2500 - Singer',
+    )!
+    far.click()
+    await vi.waitFor(() => expect(q('.list-find-box')).toBeNull())
+    const table = q('.song-table .virtual-list')!
+    // The table scrolls the chosen song into view (the simulated document sends no scroll events of its own).
+    await vi.waitFor(() => {
+      table.dispatchEvent(new Event('scroll'))
+      expect(row(2500)?.textContent).toContain('Song 2500')
+    })
+
+    // Arrow up from no highlight goes to the last match; mod+Enter plays it.
+    buttonByLabel('Song search')!.click()
+    await vi.waitFor(() => expect(document.activeElement).toBe(input()))
+    type('song')
+    await vi.waitFor(() => expect(matchNames()[0]).toBe('Song 0 - Singer'))
+    key(input(), 'ArrowUp')
+    await vi.waitFor(() => {
+      q('.list-find-box .virtual-list')!.dispatchEvent(new Event('scroll'))
+      expect(matchNames()).toContain('Song 2999 - Singer')
+    })
+    key(input(), 'Enter', { ctrlKey: true })
+    await vi.waitFor(() => expect(q('.list-find-box')).toBeNull())
+    table.scrollTop = 2999 * ROW
+    table.dispatchEvent(new Event('scroll'))
+    await vi.waitFor(() => expect(row(2999)?.classList.contains('playing')).toBe(true))
   })
 })
 
@@ -284,6 +344,45 @@ describe('sort dialog', () => {
     pick('type_random')
     await vi.waitFor(() => expect(confirmButton().disabled).toBe(false))
     expect(radio('field_name')!.disabled).toBe(true)
+  })
+
+  it('shows the sorted order before the main process has stored it, and the stored one again when that fails', async () => {
+    let refuse!: (error: Error) => void
+    listActionAnswer = (action) =>
+      action.action === 'list_music_update_position' ? new Promise((_, reject) => (refuse = reject)) : undefined
+    await openSort('A')
+    pick('field_name')
+    pick('type_down')
+    await vi.waitFor(() => expect(confirmButton().disabled).toBe(false))
+    confirmButton().click()
+    const firstName = () => q('.song-row[data-index="0"] .text')?.textContent
+    await vi.waitFor(() => expect(firstName()).toBe([...names].sort((a, b) => b.localeCompare(a))[0]))
+    expect(positionUpdates()).toHaveLength(1)
+    refuse(new Error('refused'))
+    await vi.waitFor(() => expect(firstName()).toBe(names[0]))
+  })
+
+  it('sorts the songs the worker already holds from a search, without sending them again', async () => {
+    await show('A')
+    const holder = started.page.modules.worker.workers
+    const real = holder.main!
+    const part = vi.fn((...args: Parameters<typeof real.holdListPart>) => real.holdListPart(...args))
+    holder.main = new Proxy(real, { get: (target, name) => (name === 'holdListPart' ? part : (target as any)[name]) })
+    buttonByLabel('Song search')!.click()
+    await vi.waitFor(() => expect(q('.list-find-box input')).toBeTruthy())
+    await vi.waitFor(() => expect(part).toHaveBeenCalledTimes(1))
+    buttonByLabel('Cancel', q('.list-find-box')!)!.click()
+    await vi.waitFor(() => expect(q('.list-find-box')).toBeNull())
+    buttonByLabel('Song sorting')!.click()
+    await vi.waitFor(() => expect(q('.list-sort')).toBeTruthy())
+    pick('field_name')
+    pick('type_up')
+    await vi.waitFor(() => expect(confirmButton().disabled).toBe(false))
+    confirmButton().click()
+    await vi.waitFor(() => expect(positionUpdates()).toHaveLength(1))
+    const sorted = positionUpdates()[0].data.ids.map((id: string) => songs.A!.find((item) => item.id === id)!.name)
+    expect(sorted).toEqual([...names].sort((a, b) => a.localeCompare(b)))
+    expect(part).toHaveBeenCalledTimes(1)
   })
 
   it('sorts a folder list by file size in the main process; a failing sort keeps the dialog and sends nothing', async () => {

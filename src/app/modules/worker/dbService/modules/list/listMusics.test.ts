@@ -22,6 +22,7 @@ import {
   musicsUpdate,
   musicsUpdateLastPlayedList,
 } from '.'
+import { state } from './state'
 
 const NOW = 1_700_000_000_000
 
@@ -77,6 +78,22 @@ describe('reading', () => {
     expect(getListsFirstMusics(['T', 'default', 'S']).map(ids)).toEqual([['3'], [], ['1', '2', '3', '4']])
     expect([checkListExistMusic('S', '6'), checkListExistMusic('T', '6')]).toEqual([true, false])
     expect(getMusicExistListIds('3').sort()).toEqual(['S', 'T'])
+  })
+
+  it('answers the first four songs of an unread list from its first order rows, and reads it whole only when some song lacks one', async () => {
+    musicsAdd('S', songs('1', '2', '3', '4', '5', '6'), 'top')
+    musicsPositionUpdate('S', 0, ['6', '5'])
+    musicsAdd('T', songs('7', '8', '9'), 'bottom')
+    execOnFile(dataPath(), `DELETE FROM my_list_music_info_order WHERE list_id='T' AND music_id='9'`)
+    await reopen()
+    // As at start-up, the tree with its song counts is held before any cover is asked for.
+    getAllUserLists()
+    const first = getListsFirstMusics(['S', 'T', 'default'])
+    expect(first.map(ids)).toEqual([['6', '5', '1', '2'], ['9', '7', '8'], []])
+    expect(first[0]![0]!.meta.posTime).toBe(NOW)
+    // S was answered from four rows; T, which needed the full read, is now held.
+    expect([state.musics.has('S'), state.musics.has('T')]).toEqual([false, true])
+    expect(getListsFirstMusics(['S'])).toEqual([getListMusics('S').slice(0, 4)])
   })
 
   it('reads the songs of a list that lost its order rows, unordered ones first', async () => {
@@ -284,6 +301,31 @@ describe('reordering', () => {
     expect(list.map((info) => info.meta.posTime)).toEqual([undefined, undefined, NOW, NOW + 1 / 4])
     const { held, stored } = await reread('S')
     expect(held).toEqual(stored)
+  })
+
+  it('stores a whole reorder as the new order and the moved songs’ stamps, every other field as it was', async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      song(`m${i}`, { name: `name ${i}`, singer: `singer ${i % 7}`, meta: { albumName: `album ${i % 5}`, n: i } }),
+    )
+    musicsAdd('S', many, 'bottom')
+    const rowsBefore = readRows(dataPath(), 'SELECT * FROM my_list_music_info WHERE list_id=? ORDER BY id', 'S')
+    const reversed = ids(many).reverse()
+    musicsPositionUpdate('S', 0, reversed)
+    expect(storedOrder('S')).toEqual(reversed.map((id, order) => [id, order]))
+    const rowsAfter = readRows(dataPath(), 'SELECT * FROM my_list_music_info WHERE list_id=? ORDER BY id', 'S')
+    const withoutStamp = (row: Record<string, any>): Record<string, any> => {
+      const { posTime, ...meta } = JSON.parse(row.meta)
+      return { ...row, meta, posTime }
+    }
+    const byId = new Map(rowsBefore.map((row) => [row.id, withoutStamp(row)]))
+    for (const row of rowsAfter.map(withoutStamp)) {
+      const before = byId.get(row.id)!
+      expect({ ...row, posTime: before.posTime }).toEqual(before)
+      expect(row.posTime).toBe(NOW + reversed.indexOf(row.id) * (1 / 300))
+    }
+    const { held, stored } = await reread('S')
+    expect(held).toEqual(stored)
+    expect(ids(getListMusics('S'))).toEqual(reversed)
   })
 
   it('inserts at the front and leaves an empty list alone', () => {

@@ -8,11 +8,13 @@ import {
   clearMusics,
   overwriteMusics,
   queryListHasMusics,
+  queryFirstMusics,
   queryListMusics,
   queryMusicExist,
   queryMusicListIds,
   queryMusicOrder,
   removeMusics,
+  reorderMusics,
   updateMusicRows,
   writeMusics,
   type MusicRow,
@@ -96,8 +98,25 @@ export function getListMusicsByIds(listId: string, ids: string[]): MusicInfo[] {
   return readList(listId).filter((info) => wanted.has(info.id))
 }
 
+const FIRST_MUSICS = 4
+
+/** A list's first songs without reading the whole list, when the held song count shows every song has an order. */
+function firstMusics(listId: string): MusicInfo[] {
+  const held = state.musics.get(listId)
+  if (held) return held.slice(0, FIRST_MUSICS)
+  const songCount = state.defaultList ? findList(listId)?.meta.songCount : undefined
+  if (typeof songCount === 'number') {
+    const { musics, orders } = queryFirstMusics(listId, FIRST_MUSICS)
+    // A song without an order row would come first in a full read; then only a full read answers right.
+    if (orders === songCount && musics.length === Math.min(songCount, FIRST_MUSICS)) {
+      return musics.map((row) => toMusicInfo(row))
+    }
+  }
+  return readList(listId).slice(0, FIRST_MUSICS)
+}
+
 export function getListsFirstMusics(ids: string[]): MusicInfo[][] {
-  return ids.map((id) => readList(id).slice(0, 4))
+  return ids.map(firstMusics)
 }
 
 export function checkListExistMusic(listId: string, musicId: string): boolean {
@@ -231,13 +250,12 @@ export function musicBaseInfosUpdate(listId: string, musicInfos: MusicInfo[]): M
 export function musicsPositionUpdate(listId: string, position: number, ids: string[]): void {
   const list = readList(listId)
   if (!list.length) return
-  const { next, taken } = reorderByIds(list, position, ids)
-  const updates = [...taken.values()].map((info) => toMusicRow(listId, info))
-  // The order and the moved songs' stamps commit together: no reader sees the new order with old stamps.
-  writeMusics({ clearOrders: listId, musics: [], orders: orderRows(listId, next, 0), updates })
-  const stamped = new Map(updates.map((row) => [row.id, toMusicInfo(row, taken.get(row.id)!.meta)]))
-  state.musics.set(
+  const { next, taken, start, time, step } = reorderByIds(list, position, ids)
+  // One transaction: the new order rows, and the moved songs' stamps set by one statement from their order.
+  reorderMusics(
     listId,
-    next.map((info) => stamped.get(info.id) ?? info),
+    next.map((info) => info.id),
+    { first: start, count: taken.size, time, step },
   )
+  state.musics.set(listId, next)
 }

@@ -200,7 +200,7 @@ export function reorderByIds<T extends { id: string; meta: Record<string, any> }
   items: readonly T[],
   position: number,
   ids: readonly string[],
-): { next: T[]; taken: Map<string, T> } {
+): { next: T[]; taken: Map<string, T>; start: number; time: number; step: number } {
   const byId = new Map(items.map((item) => [item.id, item]))
   const time = now()
   const step = 1 / ids.length
@@ -212,6 +212,8 @@ export function reorderByIds<T extends { id: string; meta: Record<string, any> }
     taken.set(id, { ...item, meta: { ...item.meta, posTime: time + k++ * step } })
   }
   const next = items.filter((item) => !taken.has(item.id))
-  arrPushByPosition(next, [...taken.values()], Math.trunc(position) || 0)
-  return { next, taken }
+  const start = Math.max(0, Math.min(Math.trunc(position) || 0, next.length))
+  arrPushByPosition(next, [...taken.values()], start)
+  // The k-th taken item stands at start + k and carries time + k * step.
+  return { next, taken, start, time, step }
 }

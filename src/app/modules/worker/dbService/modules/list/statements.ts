@@ -120,6 +120,22 @@ export function queryListHasMusics(listId: string): boolean {
   )
 }
 
+/**
+ * The first `limit` songs of a list by their order rows, and how many order rows the list has: the order rows
+ * are found through their index, so neither the song rows of the list nor those of other lists are scanned.
+ */
+export function queryFirstMusics(listId: string, limit: number): { musics: MusicRow[]; orders: number } {
+  const musics = dbPrepare(
+    `SELECT m."id",m."list_id",m."name",m."singer",m."interval",m."is_local",m."meta"
+FROM (SELECT "music_id","order" FROM "my_list_music_info_order" WHERE "list_id"=? ORDER BY "order" ASC LIMIT ?) o
+JOIN "my_list_music_info" m ON m."id"=o."music_id" AND m."list_id"=? ORDER BY o."order" ASC`,
+  ).all(listId, limit, listId) as MusicRow[]
+  const orders = dbPrepare('SELECT count(*) FROM "my_list_music_info_order" WHERE "list_id"=?')
+    .pluck()
+    .get(listId) as number
+  return { musics, orders }
+}
+
 export function queryMusicOrder(listId: string, musicId: string): number | undefined {
   const row = dbPrepare(
     'SELECT "order" FROM "my_list_music_info_order" WHERE "list_id"=? AND "music_id"=? ORDER BY "order" DESC',
@@ -160,22 +176,48 @@ function deleteMusicRows(listId: string, musicIds: string[]): void {
 export interface MusicWrite {
   /** Songs to take out of `removeFrom` first (a move's source). */
   removeFrom?: { listId: string; musicIds: string[] }
-  /** Deletes every order row of `listId` before the inserts (adding at the top, reordering). */
+  /** Deletes every order row of `listId` before the inserts (adding at the top). */
   clearOrders?: string
   musics: MusicRow[]
   orders: OrderRow[]
-  /** Songs rewritten in place after the inserts (a reorder's new stamps). */
-  updates?: MusicRow[]
 }
 
-/** One transaction for all rows of an add, a move or a reorder. */
+/** One transaction for all rows of an add or a move. */
 export function writeMusics(write: MusicWrite): void {
   dbTransaction(() => {
     if (write.removeFrom) deleteMusicRows(write.removeFrom.listId, write.removeFrom.musicIds)
     if (write.clearOrders != null) deleteListOrderRows(write.clearOrders)
     insertMusicRows(write.musics)
     insertOrderRows(write.orders)
-    if (write.updates) updateMusicRows(write.updates)
+  })
+}
+
+/** The songs at orders first … first + count − 1 get posTime = time + (order − first) × step. */
+export interface PositionStamps {
+  first: number
+  count: number
+  time: number
+  step: number
+}
+
+// A meta that is not a record reads as one without fields, as the memory copy has it.
+const stampMoved = `UPDATE "my_list_music_info" SET "meta"=CASE WHEN json_type("meta")='object'
+THEN json_set("meta",'$.posTime',@time+(o."order"-@first)*@step) ELSE json_object('posTime',@time+(o."order"-@first)*@step) END
+FROM "my_list_music_info_order" o
+WHERE o."list_id"=@listId AND o."order">=@first AND o."order"<@end
+AND "my_list_music_info"."list_id"=@listId AND "my_list_music_info"."id"=o."music_id"`
+
+/** Replaces a list's order by `musicIds` (orders 0 … n−1) and stamps the moved songs, in one transaction. */
+export function reorderMusics(listId: string, musicIds: readonly string[], stamps: PositionStamps): void {
+  const insert = dbPrepare('INSERT INTO "my_list_music_info_order" ("list_id","music_id","order") VALUES (?,?,?)')
+  const stamp = dbPrepare(stampMoved)
+  dbTransaction(() => {
+    deleteListOrderRows(listId)
+    for (let order = 0; order < musicIds.length; order++) insert.run(listId, musicIds[order], order)
+    if (stamps.count) {
+      const { first, count, time, step } = stamps
+      stamp.run({ listId, first, end: first + count, time, step })
+    }
   })
 }
 
