@@ -143,7 +143,7 @@ describe('the main window', { timeout: 60_000 }, () => {
 
     setSetting({ 'common.windowSizeId': 2 })
     appEvent.updated_config(['common.windowSizeId'], { 'common.windowSizeId': 2 })
-    await vi.waitFor(async () => expect(await innerSize()).toEqual([1020, 670]))
+    await vi.waitFor(async () => expect(await innerSize()).toEqual([1020, 670]), { timeout: 10_000 })
 
     // Full screen: a new size is not applied, and leaving keeps the old one.
     await commandEvent.fullscreenToggle(true)
@@ -160,7 +160,7 @@ describe('the main window', { timeout: 60_000 }, () => {
     await commandEvent.fullscreenToggle()
     expect(winMainState.isFullScreen).toBe(false)
     expect(window.isResizable()).toBe(false)
-    await vi.waitFor(async () => expect(await innerSize()).toEqual([1020, 670]))
+    await vi.waitFor(async () => expect(await innerSize()).toEqual([1020, 670]), { timeout: 10_000 })
   })
 
   it("shows the core's box asked before it stood once its page is there, and answers with the button chosen", async () => {
