@@ -190,7 +190,8 @@ export class WebDAVClient {
     return this.options.encodePaths ? this.urlOf(dest) : this.baseUrl + escapeRawPath(dest)
   }
 
-  private urlOf(path?: string) {
+  /** The full URL that a request for `path` goes to. */
+  urlOf(path?: string): string {
     return this.baseUrl + this.sendable(fixPath(path))
   }
 

@@ -256,6 +256,16 @@ describe('removing songs', () => {
     expect(host.messages).toEqual([])
   })
 
+  it('deletes the song of a folder named with "#", "%" and "?" by its listed record', async () => {
+    dav.write('rm #1 100%/What?.mp3', buildMp3())
+    const list = listOf('/rm #1 100%')
+    const ids: string[] = await host.provider('getListMusicIds', list)
+    const { musics } = await host.provider('getMusicInfoByIds', { list, ids })
+    await host.provider('removeListMusics', { list, musics })
+    expect(deletes()).toEqual(['/rm #1 100%/What?.mp3'])
+    expect(exists('rm #1 100%/What?.mp3')).toBe(false)
+  })
+
   it('asks before deleting two and deletes nothing when the user declines', async () => {
     host.messageAnswers.push(0)
     const musics = [song('/rm/one.mp3'), song('/rm/two.mp3')]
