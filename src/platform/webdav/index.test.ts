@@ -118,7 +118,25 @@ describe('against a WebDAV server', () => {
     expect((await dav.get(items.find((item) => item.name === 'x%y')!.path)).toString()).toBe('second')
     expect((await dav.ls('/Sync#1 100%/a?b')).map((item) => item.name)).toEqual(['x%y'])
     // The same folder as an encoded path, for a client that takes paths as given.
-    expect((await client().ls('/Sync%231%20100%25/a%3Fb')).map((item) => item.name)).toContain('x%y')
+    expect((await client().ls('/Sync%231%20100%25/a%3Fb')).map((item) => item.name)).toEqual(['x%y'])
+  })
+
+  it('as given, lists without the folder itself and reads back the "#" and "?" that this server leaves', async () => {
+    const dav = client()
+    await dav.mkdir('/Raw%231%20100%25')
+    await dav.mkdir('/Raw%231%20100%25/Sub%3F')
+    await dav.putData('/Raw%231%20100%25/Sub%3F/What%3F%20%2350%25.mp3', 'tune')
+    // The server sends the folder's own entry as "/Raw#1%20100%25/".
+    const top = await dav.ls('/Raw%231%20100%25')
+    expect(top.map((item) => [item.name, item.isDir])).toEqual([['Sub?', true]])
+    const items = await dav.ls(top[0]!.path)
+    expect(items.map((item) => item.name)).toEqual(['What? #50%.mp3'])
+    expect((await dav.get(items[0]!.path)).toString()).toBe('tune')
+    const [url, options] = dav.getRequestOptions(items[0]!.path)
+    expect(url).toBe(`${baseUrl}Raw%231%20100%25/Sub%3F/What%3F%20%2350%25.mp3`)
+    expect(await (await fetch(url, options as RequestInit)).text()).toBe('tune')
+    await dav.mv(items[0]!.path, '/Raw#1%20100%25/Sub?/moved#.mp3')
+    expect((await dav.ls('/Raw#1%20100%25/Sub?')).map((item) => item.name)).toEqual(['moved#.mp3'])
   })
 })
 

@@ -24,7 +24,8 @@ export interface WebDAVClientOptions {
   /**
    * Paths are given as plain names and percent-encoded segment by segment here, so that names with "#", "%"
    * or "?" reach the server as names; item paths of listings are then plain too. Without it paths are used as
-   * given, already encoded by the caller.
+   * given, already encoded by the caller, but for "#" and "?": a path has no fragment or query, and servers
+   * send both unencoded in listings.
    */
   encodePaths?: boolean
 }
@@ -75,6 +76,11 @@ export function encodePath(path: string): string {
     .split('/')
     .map((segment) => encodeURIComponent(segment))
     .join('/')
+}
+
+/** Encodes the "#" and "?" of an otherwise encoded path, which would end its path part. */
+export function escapeRawPath(path: string): string {
+  return path.replace(/[#?]/g, (char) => encodeURIComponent(char))
 }
 
 const safeDecode = (text: string) => {
@@ -176,13 +182,17 @@ export class WebDAVClient {
     }
   }
 
-  private destination(dest: string) {
-    return this.options.encodePaths ? this.urlOf(dest) : this.baseUrl + dest
+  private sendable(path: string) {
+    return this.options.encodePaths ? encodePath(path) : escapeRawPath(path)
   }
 
-  private urlOf(path?: string) {
-    const fixed = fixPath(path)
-    return this.baseUrl + (this.options.encodePaths ? encodePath(fixed) : fixed)
+  private destination(dest: string) {
+    return this.options.encodePaths ? this.urlOf(dest) : this.baseUrl + escapeRawPath(dest)
+  }
+
+  /** The full URL that a request for `path` goes to. */
+  urlOf(path?: string): string {
+    return this.baseUrl + this.sendable(fixPath(path))
   }
 
   /** A message that is costly to build (answer bodies, parsed trees) is given as a function, built only if heard. */
@@ -293,16 +303,15 @@ export class WebDAVClient {
     const responses: any[] =
       typeof multistatus === 'object' && Array.isArray(multistatus.response) ? multistatus.response : []
     const encoded = this.options.encodePaths
-    // Servers encode names in their own way: encoded paths are compared decoded.
-    const comparable = (url: string) => (encoded ? safeDecode(url) : url)
-    const self = comparable(trimSlash(this.urlOf(listPath)))
+    // Servers encode names in their own way ("#" left as it is, "&" encoded): paths are compared decoded.
+    const self = safeDecode(trimSlash(this.urlOf(listPath)))
     const entries: ListEntry[] = []
     for (const response of responses) {
       const href = text(response?.href) ?? ''
       const propstats: any[] = Array.isArray(response?.propstat) ? response.propstat : []
       const ok = propstats.find((p) => String(p?.status ?? '').includes('200'))
       const prop = ok?.prop != null && typeof ok.prop === 'object' ? ok.prop : {}
-      if (isCollection(prop) && self.endsWith(comparable(trimSlash(href)))) continue
+      if (isCollection(prop) && self.endsWith(safeDecode(trimSlash(href)))) continue
       entries.push({ href, prop })
     }
     const date = a.res.headers.date
@@ -379,6 +388,7 @@ export class WebDAVClient {
     method = 'GET',
   ): [url: string, options: { method: string; headers: { Authorization: string } }] {
     this.debug(`getRequestOptions: [${path}]`)
-    return [this.baseUrl + (path || ''), { method, headers: { Authorization: this.authHeader ?? '' } }]
+    const url = path ? this.baseUrl + this.sendable(path) : this.baseUrl
+    return [url, { method, headers: { Authorization: this.authHeader ?? '' } }]
   }
 }

@@ -130,6 +130,40 @@ describe('listing a folder', () => {
   })
 })
 
+describe('names that a URL must encode', () => {
+  beforeAll(() => {
+    dav.write('Live #1 100%/What?.mp3', buildMp3())
+    dav.write('Live #1 100%/Sub #2?/deep 100%.flac', buildFlac())
+    dav.write('Rock & Roll/x.mp3', buildMp3())
+    dav.write('Plain/What?.mp3', buildMp3())
+  })
+
+  // Ids and paths are made of the folder as the source encodes it and the names as the server sends them (this
+  // one leaves "#" and "?" as they are); the client encodes those two when it sends a path.
+  it('lists a folder and subfolders named with "#", "%" and "?", and nothing twice', async () => {
+    const list = listOf('/Live #1 100%', { includeSubDir: true })
+    const ids: string[] = await host.provider('getListMusicIds', list)
+    expect(ids).toEqual([
+      idOf('/Live%20#1%20100%25/What?.mp3'),
+      idOf('/Live%20#1%20100%25/Sub%20#2?/deep%20100%25.flac'),
+    ])
+    expect(dav.requests.filter((r) => r.method === 'PROPFIND').map((r) => r.path)).toEqual([
+      '/Live #1 100%',
+      '/Live #1 100%/Sub #2?',
+    ])
+    const { musics } = await host.provider('getMusicInfoByIds', { list, ids })
+    expect(musics.map((m: MusicInfo) => [m.name, m.meta.fileName, m.meta.path])).toEqual([
+      ['What?', 'What?.mp3', '/Live%20#1%20100%25/What?.mp3'],
+      ['deep 100%', 'deep 100%.flac', '/Live%20#1%20100%25/Sub%20#2?/deep%20100%25.flac'],
+    ])
+  })
+
+  it('keeps the ids of songs in folders that listed before, so that stored lists stay as they are', async () => {
+    expect(await host.provider('getListMusicIds', listOf('/Rock & Roll'))).toEqual([idOf('/Rock%20&%20Roll/x.mp3')])
+    expect(await host.provider('getListMusicIds', listOf('/Plain'))).toEqual([idOf('/Plain/What?.mp3')])
+  })
+})
+
 describe('the list tests', () => {
   it('test the folder on create and update, asking for a password on 401, and do nothing on delete', async () => {
     dav.mkdir('dir')
@@ -220,6 +254,16 @@ describe('removing songs', () => {
     expect(deletes()).toEqual(['/rm/one.mp3'])
     expect(exists('rm/one.mp3')).toBe(false)
     expect(host.messages).toEqual([])
+  })
+
+  it('deletes the song of a folder named with "#", "%" and "?" by its listed record', async () => {
+    dav.write('rm #1 100%/What?.mp3', buildMp3())
+    const list = listOf('/rm #1 100%')
+    const ids: string[] = await host.provider('getListMusicIds', list)
+    const { musics } = await host.provider('getMusicInfoByIds', { list, ids })
+    await host.provider('removeListMusics', { list, musics })
+    expect(deletes()).toEqual(['/rm #1 100%/What?.mp3'])
+    expect(exists('rm #1 100%/What?.mp3')).toBe(false)
   })
 
   it('asks before deleting two and deletes nothing when the user declines', async () => {

@@ -36,7 +36,7 @@ export function createWebDAVRangedSource(client: WebDAVClient, path: string): Ra
   return {
     async readRange(start, end) {
       const res = await client.getStream(path, start, end ?? undefined)
-      return toRangeAnswer(res, client.baseUrl + path, start, end)
+      return toRangeAnswer(res, client.urlOf(path), start, end)
     },
     head: () => client.getHead(path),
   }

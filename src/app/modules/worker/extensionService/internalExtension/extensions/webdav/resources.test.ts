@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import iconv from 'iconv-lite'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildFlac, buildMp3, fakePng } from '#scripts/audioFixtures'
@@ -219,6 +221,66 @@ describe('the lyric', () => {
 
   it('fails with "no lyric" when there is neither', async () => {
     await expect(host.resource('musicLyric', songOf('/plain/untagged.mp3'))).rejects.toThrow('no lyric')
+  })
+})
+
+describe('songs and folders named with "#", "%" and "?"', () => {
+  const FOLDER = 'Live #1 100%'
+  const SIDECAR = '[00:01.00]Sidecar line'
+
+  beforeAll(() => {
+    dav.write(`${FOLDER}/What?.mp3`, tagged('What', { lyrics: [LYRIC] }))
+    dav.write(`${FOLDER}/What?.jpg`, fakePng(4).data)
+    dav.write(`${FOLDER}/What?.lrc`, SIDECAR)
+    dav.write(`${FOLDER}/#2 50%.flac`, buildFlac({ comments: [['TITLE', 'Two']], picture: fakePng(5) }))
+  })
+
+  /** The song records of the folder, as a list of the user gets them. */
+  async function listedSongs(): Promise<Record<string, RemoteMusicInfo>> {
+    const list = {
+      id: 'names',
+      name: 'Names',
+      type: 'remote',
+      parentId: null,
+      meta: { extensionId: 'internal.webdav', source: 'webdav', url: dav.url, username: '', directory: `/${FOLDER}` },
+    }
+    const ids: string[] = await host.provider('getListMusicIds', list)
+    const { musics } = await host.provider('getMusicInfoByIds', { list, ids })
+    return Object.fromEntries(musics.map((music: RemoteMusicInfo) => [music.meta.fileName, music]))
+  }
+
+  /** The bytes the media proxy would stream from an address it was given. */
+  async function proxiedBytes(index: number): Promise<Buffer> {
+    const { url, options } = host.proxied[index]!
+    const res = await fetch(url, options)
+    expect(res.status).toBe(200)
+    return Buffer.from(await res.arrayBuffer())
+  }
+
+  const fileBytes = (name: string) => fs.readFileSync(path.join(dav.root, FOLDER, name))
+
+  it('play, read tags, cover and lyric by the listed records', async () => {
+    const songs = await listedSongs()
+    expect(Object.keys(songs).sort()).toEqual(['#2 50%.flac', 'What?.mp3'])
+    const what = songs['What?.mp3']!
+    expect(await host.provider('parseMusicInfoMetadata', what)).toMatchObject({ name: 'What', singer: 'Ann' })
+    await host.resource('musicUrl', what)
+    expect(await proxiedBytes(0)).toEqual(fileBytes('What?.mp3'))
+    await host.resource('musicPic', what)
+    expect(await proxiedBytes(1)).toEqual(fileBytes('What?.jpg'))
+    expect(await host.resource('musicLyric', what)).toMatchObject({ lyric: SIDECAR })
+
+    const two = songs['#2 50%.flac']!
+    expect(await host.provider('parseMusicInfoMetadata', two)).toMatchObject({ name: 'Two' })
+    expect(await host.resource('musicPic', two)).toMatch(/^vl-ps-host:\/cache\//)
+    expect(host.cached.at(-1)!.data).toEqual(new Uint8Array(fakePng(5).data))
+    expect(await host.resource('musicUrl', two)).toMatchObject({ url: expect.stringMatching(/^vl-ps-host:/) })
+    expect(await proxiedBytes(host.proxied.length - 1)).toEqual(fileBytes('#2 50%.flac'))
+    // No request was cut short at a "#" or a "?".
+    expect(dav.requests.filter((r) => !r.path.startsWith(`/${FOLDER}/`) && r.path !== `/${FOLDER}`)).toEqual([])
+    expect(dav.requests.filter((r) => r.method === 'HEAD' || r.range).map((r) => r.path)).toContain(
+      `/${FOLDER}/#2 50%.flac`,
+    )
   })
 })
 
