@@ -1,12 +1,11 @@
 // The page end of the compute worker: started once at page start, reached through `workers.main`.
 import { createRpcEndpoint, type Remote } from '#common/rpc/index'
 import type { MainWorkerExposed } from './main.worker'
+import type { PageWorkerExposed } from './pageExposed'
+
+export type { PageWorkerExposed } from './pageExposed'
 
 export const WORKER_INITIALIZED_MAIN = 'worker-initialized-main'
-
-export interface PageWorkerExposed {
-  inited: () => void
-}
 
 export type MainWorker = Remote<MainWorkerExposed>
 

@@ -9,7 +9,7 @@ import {
   sortListMusicInfo,
 } from './listMusic'
 import { parseMarkdown, parseMarkdowns } from './markdown'
-import type { PageWorkerExposed } from './index'
+import type { PageWorkerExposed } from './pageExposed'
 
 export const mainWorkerExposed = {
   getDislikeIds,
