@@ -8,7 +8,6 @@ import { isSwitchOn } from '#desktop/app/env'
 import { getShell } from '#desktop/app/shell'
 import { appState } from '#desktop/app/state'
 import { getTestHooks } from '#desktop/app/testHooks'
-import { setThumbarButtons } from '#desktop/modules/taskbar/index'
 import { themeState } from '#desktop/modules/theme/index'
 import type { Bounds, CloseEvent, OpenDialogOptions, SaveDialogOptions, ShellWindow, WebContents } from '#shell/index'
 import { winMainEvent } from './event'
@@ -90,12 +89,10 @@ function installHandlers(window: ShellWindow): void {
   })
   window.once('ready-to-show', () => {
     void showWindow()
-    setThumbarButtons()
     winMainEvent.ready_to_show()
   })
   window.on('show', () => {
     winMainEvent.show()
-    setThumbarButtons()
   })
   window.on('hide', () => winMainEvent.hide())
 }

@@ -2,12 +2,11 @@
 import { createRpcEndpoint, type Remote } from '#common/rpc/index'
 import type { MainWorkerExposed } from './main.worker'
 import { transferablesOf } from './transfer'
+import type { PageWorkerExposed } from './pageExposed'
+
+export type { PageWorkerExposed } from './pageExposed'
 
 export const WORKER_INITIALIZED_MAIN = 'worker-initialized-main'
-
-export interface PageWorkerExposed {
-  inited: () => void
-}
 
 export type MainWorker = Remote<MainWorkerExposed>
 

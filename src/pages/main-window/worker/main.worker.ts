@@ -11,7 +11,7 @@ import {
 import { holdListPart, searchHeldList, sortHeldList } from './heldList'
 import { parseMarkdown, parseMarkdowns } from './markdown'
 import { transferablesOf } from './transfer'
-import type { PageWorkerExposed } from './index'
+import type { PageWorkerExposed } from './pageExposed'
 
 export const mainWorkerExposed = {
   getDislikeIds,

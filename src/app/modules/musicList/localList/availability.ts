@@ -3,7 +3,8 @@
 import fs from 'node:fs/promises'
 import type { UserListInfo } from '#common/types/list'
 import { logs } from '#platform/log/index'
-import { musicListEvent, sendMusicListAction } from '../index'
+import { musicListEvent } from '../event'
+import { sendMusicListAction } from '../listActions'
 
 /** How often a vanished folder is looked for; a folder on a disk plugged back in needs no quicker answer. */
 export const RETURN_CHECK_INTERVAL = 2_000

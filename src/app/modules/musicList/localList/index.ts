@@ -3,7 +3,9 @@
 import type { UserListInfo } from '#common/types/list'
 import { winMainReadyEvent } from '#app/common/index'
 import { logs } from '#platform/log/index'
-import { getAllUserLists, musicListEvent, setLocalListProvider } from '../index'
+import { getAllUserLists } from '../listActions'
+import { musicListEvent } from '../event'
+import { setLocalListProvider } from '../listProviders'
 import { verifyLocalListMusicRemove } from './remove'
 import { stopAllSortWatchers, stopSortWatcher } from './sort'
 import {

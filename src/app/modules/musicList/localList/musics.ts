@@ -3,7 +3,7 @@
 import type { AddMusicLocationType, LocalMusicInfo, MusicInfo } from '#common/types/list'
 import { getDeviceId, getSettings } from '#app/common/index'
 import { workers } from '#app/modules/worker/utils/index'
-import { sendMusicListAction } from '../index'
+import { sendMusicListAction } from '../listActions'
 
 export const MUSIC_BATCH_SIZE = 100
 

@@ -8,7 +8,7 @@ import { getDeviceId, showMessageBox, t } from '#app/common/index'
 import { workers } from '#app/modules/worker/utils/index'
 import { isMusicFile } from '#platform/metadata/index'
 import { isPathInside } from '#platform/path'
-import type { AfterMusicRemove } from '../index'
+import type { AfterMusicRemove } from '../listProviders'
 
 /** The song's file as it lies in the list's folder, or null when it lies anywhere else or is no music file. */
 function fileOfList(list: UserListInfo, filePath: unknown): string | null {

@@ -6,7 +6,8 @@ import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { getDeviceId, showMessageBox, t } from '#app/common/index'
 import { checkPathWithError } from '#platform/fs'
 import { logs } from '#platform/log/index'
-import { getListMusics, musicListEvent, sendMusicListAction } from '../index'
+import { getListMusics, sendMusicListAction } from '../listActions'
+import { musicListEvent } from '../event'
 import {
   forgetUnavailableLists,
   isFolderVanished,

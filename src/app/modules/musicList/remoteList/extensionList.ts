@@ -5,7 +5,7 @@ import type { AddMusicLocationType, MusicInfo, UserListInfo } from '#common/type
 import { getSettings } from '#app/common/index'
 import { extensionState } from '#app/modules/extension/index'
 import { workers } from '#app/modules/worker/utils/index'
-import { getListMusics, sendMusicListAction, updateMusicBaseInfo } from '../index'
+import { getListMusics, sendMusicListAction, updateMusicBaseInfo } from '../listActions'
 import { setExtensionListProvider } from '../listProviders'
 import { checkNotEmptied, createListProvider, logSyncError, sendSyncTime } from './providerQueue'
 

@@ -2,7 +2,7 @@
 // the source whenever the ids it answers differ from the stored ones.
 import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { songlistDetailAll, topSongsDetailAll } from '#app/modules/resources/index'
-import { getListMusics, sendMusicListAction } from '../index'
+import { getListMusics, sendMusicListAction } from '../listActions'
 import { checkNotEmptied, createListProvider, logSyncError, sendSyncTime } from './providerQueue'
 
 const LOG_NAME = 'Online List'

@@ -10,7 +10,7 @@ import { buildExtSourceId } from '#app/modules/resources/index'
 import { workers } from '#app/modules/worker/utils/index'
 import { logs } from '#platform/log/index'
 import { musicListEvent } from '../event'
-import { getAllUserLists, sendMusicListAction } from '../index'
+import { getAllUserLists, sendMusicListAction } from '../listActions'
 
 export const SYNC_ALL_LIST_DELAY = 500
 

@@ -1,7 +1,7 @@
 // The operations whose work depends on the list's type, handed to the list's provider.
 import type { MusicInfo, UserListInfo } from '#common/types/list'
 import { getDeviceId, getSettings } from '#app/common/index'
-import { getAllUserLists, getListMusics, sendMusicListAction } from '../index'
+import { getAllUserLists, getListMusics, sendMusicListAction } from '../listActions'
 import { parseLocalMusicInfoMetadata, sortLocalListMusics, syncLocalList } from '../localList/index'
 import { extensionList, onlineList, parseMusicInfoMetadata, sortUserList } from '../remoteList/index'
 

@@ -1,5 +1,4 @@
 // What a built-in extension module is made of and what its `setup` receives.
-import type { InternalExtensionContext } from '../state'
 import type { ExtensionRecord, LogType } from '../types'
 
 export type LogTools = Record<LogType, (...args: unknown[]) => void>
@@ -33,6 +32,13 @@ export type HostContext = Omit<CommonBoxGroup, 'showInputBox'> &
     i18n: { t: (key: string, values?: Record<string, unknown>) => string }
     [operation: string]: unknown
   }
+
+/** The action object of a built-in extension answers the same calls a sandbox does. */
+export interface InternalExtensionContext {
+  resourceAction?: (action: string, params: any) => unknown
+  listProviderAction?: (action: string, params: any) => unknown
+  executeCommand?: (command: string, args: unknown[]) => unknown
+}
 
 export interface InternalExtensionModule {
   pkg: Record<string, any>

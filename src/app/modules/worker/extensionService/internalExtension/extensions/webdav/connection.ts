@@ -2,9 +2,8 @@
 // the folder test with its password box.
 import { sleep } from '#common/utils'
 import { WebDAVClient } from '#platform/webdav/index'
-import type { RemoteMusicInfo } from './listing'
 import { getPassword, savePassword } from './servers'
-import { debugLog, host } from './shared'
+import { debugLog, host, type RemoteMusicInfo } from './shared'
 
 export interface WebDAVOptions {
   url: string

@@ -7,18 +7,15 @@ import { isMusicFile } from '#platform/metadata/index'
 import { createCache } from '#platform/request/index'
 import type { FileEntry, FileItem, WebDAVClient } from '#platform/webdav/index'
 import { buildWebDAVError, createWebDAVClient, getWebDAVOptionsByListInfo, type WebDAVOptions } from './connection'
-import { debugLog, host } from './shared'
+import { debugLog, host, type RemoteMusicInfo } from './shared'
+
+export type { RemoteMusicInfo } from './shared'
 
 /** The deepest level of subfolders listed below a list's folder. */
 export const MAX_DEEP = 5
 const LISTING_TTL = 10 * 60_000
 const FILE_CACHE_AGE = 120_000
 const FILE_CACHE_CLEAN_DELAY = 121_000
-
-export interface RemoteMusicInfo extends MusicInfo {
-  isLocal: false
-  meta: Record<string, any> & { url: string; username: string; path: string }
-}
 
 export type ListedFile = FileEntry & { id: string }
 

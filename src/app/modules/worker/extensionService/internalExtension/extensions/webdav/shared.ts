@@ -1,6 +1,7 @@
 // The host context the source was set up with, and its settings. Everything of the source reaches the host
 // through here.
 import type { ExtensionRecord } from '#app/modules/worker/extensionService/types'
+import type { MusicInfo } from '#common/types/list'
 import type { BoxOptions, HostContext } from '../../types'
 
 type Values = Record<string, unknown>
@@ -66,4 +67,10 @@ export async function debugLog(text: string | (() => string)): Promise<void> {
     if (!(await isOn('enabledDebugLog'))) return
     host().logcat.debug('WebDAVClient', typeof text === 'function' ? text() : text)
   } catch {}
+}
+
+/** A song of a WebDAV list: its file's address and the account it is read with. */
+export interface RemoteMusicInfo extends MusicInfo {
+  isLocal: false
+  meta: Record<string, any> & { url: string; username: string; path: string }
 }

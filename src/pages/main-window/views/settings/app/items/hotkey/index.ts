@@ -1,28 +1,4 @@
-// The hotkey editor's dialogs, loaded on first use: a fresh dialog for each opening, null when it is closed
-// otherwise or the main process goes away.
-import { mountPageDialog } from '#pages/main-window/dialogs/pageDialog'
-import type { HotkeyBinding } from './bindings'
-
+// The hotkey editor's dialogs.
 export type { HotkeyBinding } from './bindings'
-
-interface CommandPickerDialog {
-  show: (commandId: string) => Promise<string | null>
-  hide: () => void
-}
-
-interface HotkeyBindingDialog {
-  show: (binding?: HotkeyBinding) => Promise<HotkeyBinding | null>
-  hide: () => void
-}
-
-export async function openCommandPicker(commandId: string): Promise<string | null> {
-  const { default: CommandPickerModal } = await import('./CommandPickerModal.svelte')
-  const answer = await mountPageDialog(CommandPickerModal, (dialog: CommandPickerDialog) => dialog.show(commandId))
-  return answer ?? null
-}
-
-export async function openHotkeyBindingDialog(binding?: HotkeyBinding): Promise<HotkeyBinding | null> {
-  const { default: HotkeyBindingModal } = await import('./HotkeyBindingModal.svelte')
-  const answer = await mountPageDialog(HotkeyBindingModal, (dialog: HotkeyBindingDialog) => dialog.show(binding))
-  return answer ?? null
-}
+export { openCommandPicker } from './commandPicker'
+export { openHotkeyBindingDialog } from './bindingDialog'
