@@ -11,8 +11,7 @@ import type { ShellWindow, ThumbarButton } from '#shell/index'
 import { appEvent } from '../../app/event'
 import { appState } from '../../app/state'
 import { actions } from '../../shared/actions'
-import { getMainWindow } from '../../renderer/winMain/index'
-import { winMainEvent } from '../../renderer/winMain/event'
+import { getMainWindow } from '../../renderer/winMain/window'
 
 export type ProgressMode = 'normal' | 'paused' | 'error' | 'none'
 
@@ -36,7 +35,6 @@ const state = {
   getWindow: (() => getMainWindow()) as () => TaskbarWindow | null,
   progress: { process: 0, status: 'stopped' as string },
   progressSubscriptions: [] as Array<() => void>,
-  windowSubscriptions: [] as Array<() => void>,
   wanted: initialFlags(),
   applied: initialFlags(),
   /** Counts song changes, so that only the latest one's queue read decides `empty`. */
@@ -176,11 +174,6 @@ async function readCurrentSong(index: number): Promise<PlayListItem | null> {
 }
 
 export function initThumbarButtons(): void {
-  // Each showing of the window gets the applied buttons again.
-  state.windowSubscriptions.push(
-    winMainEvent.on('ready_to_show', () => setThumbarButtons()),
-    winMainEvent.on('show', () => setThumbarButtons()),
-  )
   languageChangeEvent.on(() => setThumbarButtons(state.wanted))
   playerEvent.on('musicChanged', (index: number) => {
     const change = ++state.songChange
@@ -205,7 +198,6 @@ export function initThumbarButtons(): void {
 /** For tests: the module state as at process start. */
 export function resetTaskbar(): void {
   for (const off of state.progressSubscriptions.splice(0)) off()
-  for (const off of state.windowSubscriptions.splice(0)) off()
   state.progress = { process: 0, status: 'stopped' }
   state.wanted = initialFlags()
   state.applied = initialFlags()

@@ -8,9 +8,13 @@ import { isSwitchOn } from '#desktop/app/env'
 import { getShell } from '#desktop/app/shell'
 import { appState } from '#desktop/app/state'
 import { getTestHooks } from '#desktop/app/testHooks'
+import { setThumbarButtons } from '#desktop/modules/taskbar/index'
 import { themeState } from '#desktop/modules/theme/index'
 import type { Bounds, CloseEvent, OpenDialogOptions, SaveDialogOptions, ShellWindow, WebContents } from '#shell/index'
 import { winMainEvent } from './event'
+import { getMainWindow, mainWindowHolder } from './window'
+
+export { getMainWindow } from './window'
 
 export const MAIN_WINDOW_PAGE = 'main-window/index.html'
 export const MAIN_WINDOW_PARTITION = 'persist:view-main'
@@ -19,7 +23,6 @@ const NO_WINDOW = 'main window is undefined'
 export const winMainState = { isFullScreen: false }
 
 const state = {
-  window: null as ShellWindow | null,
   creating: null as Promise<void> | null,
   /** The bridge script of the window; tests may hand in another. */
   bridge: null as string | null,
@@ -73,8 +76,8 @@ function installHandlers(window: ShellWindow): void {
     void window.hide()
   })
   window.once('closed', () => {
-    if (state.window !== window) return
-    state.window = null
+    if (mainWindowHolder.window !== window) return
+    mainWindowHolder.window = null
     winMainEvent.closed()
   })
   window.on('focus', () => winMainEvent.focus())
@@ -89,10 +92,12 @@ function installHandlers(window: ShellWindow): void {
   })
   window.once('ready-to-show', () => {
     void showWindow()
+    setThumbarButtons()
     winMainEvent.ready_to_show()
   })
   window.on('show', () => {
     winMainEvent.show()
+    setThumbarButtons()
   })
   window.on('hide', () => winMainEvent.hide())
 }
@@ -120,7 +125,7 @@ async function openWindow(): Promise<void> {
     bridge: state.bridge ?? winMainBridgeEntry(),
     partition: MAIN_WINDOW_PARTITION,
   })
-  state.window = window
+  mainWindowHolder.window = window
   const { host, port } = appState.proxy
   if (host) void window.webContents.session.setProxy({ proxyRules: `http://${host}:${port}` }).catch(() => {})
   installHandlers(window)
@@ -130,7 +135,7 @@ async function openWindow(): Promise<void> {
 
 /** Makes the main window; a call while one is being made waits for that one instead of making another. */
 export function createWindow(): Promise<void> {
-  if (state.window && !state.window.isDestroyed()) return Promise.resolve()
+  if (mainWindowHolder.window && !mainWindowHolder.window.isDestroyed()) return Promise.resolve()
   if (!state.creating) {
     state.creating = openWindow().finally(() => {
       state.creating = null
@@ -149,31 +154,22 @@ export function whenWindowCreated(): Promise<void> {
   return state.creating ?? Promise.resolve()
 }
 
-function current(): ShellWindow | null {
-  const window = state.window
-  return window && !window.isDestroyed() ? window : null
-}
-
 function required(): ShellWindow {
-  const window = current()
+  const window = getMainWindow()
   if (!window) throw new Error(NO_WINDOW)
   return window
 }
 
-export function getMainWindow(): ShellWindow | null {
-  return current()
-}
-
 export function isExistWindow(): boolean {
-  return current() !== null
+  return getMainWindow() !== null
 }
 
 export function isShowWindow(): boolean {
-  return current()?.isVisible() ?? false
+  return getMainWindow()?.isVisible() ?? false
 }
 
 export async function showWindow(): Promise<void> {
-  const window = current()
+  const window = getMainWindow()
   if (!window) return
   if (!window.isVisible()) return window.show()
   if (window.isMinimized()) return window.restore()
@@ -181,14 +177,14 @@ export async function showWindow(): Promise<void> {
 }
 
 export async function hideWindow(): Promise<void> {
-  const window = current()
+  const window = getMainWindow()
   if (!window) return
   if (appState.appSetting['tray.enable']) return window.hide()
   return window.minimize()
 }
 
 export async function toggleHide(): Promise<void> {
-  const window = current()
+  const window = getMainWindow()
   if (!window) return
   if (appState.appSetting['tray.enable']) {
     if (window.isVisible()) return window.hide()
@@ -199,23 +195,23 @@ export async function toggleHide(): Promise<void> {
 }
 
 export async function minimize(): Promise<void> {
-  await current()?.minimize()
+  await getMainWindow()?.minimize()
 }
 
 export function closeWindow(): void {
-  current()?.close()
+  getMainWindow()?.close()
 }
 
 export async function setWindowBounds(bounds: Partial<Bounds>): Promise<void> {
-  await current()?.setBounds(bounds)
+  await getMainWindow()?.setBounds(bounds)
 }
 
 export function setProgressBar(progress: number, options?: { mode?: string }): void {
-  current()?.setProgressBar(progress, options)
+  getMainWindow()?.setProgressBar(progress, options)
 }
 
 export async function setFullScreen(isFullscreen: boolean): Promise<boolean> {
-  const window = current()
+  const window = getMainWindow()
   if (!window) return false
   if (isOpaque()) {
     if (isFullscreen) {
@@ -231,14 +227,14 @@ export async function setFullScreen(isFullscreen: boolean): Promise<boolean> {
 }
 
 export function toggleDevTools(): void {
-  const webContents = current()?.webContents
+  const webContents = getMainWindow()?.webContents
   if (!webContents) return
   if (webContents.isDevToolsOpened()) webContents.closeDevTools()
   else webContents.openDevTools()
 }
 
 export function getWebContents(): WebContents | null {
-  return current()?.webContents ?? null
+  return getMainWindow()?.webContents ?? null
 }
 
 export async function clearCache(): Promise<void> {
