@@ -80,6 +80,7 @@ export interface TestingOps {
   setExtensions: (records: ExtensionRecord[]) => void
   setFixtureExtensions: (root: string, entries: Array<[string, string]>) => void
   hostState: (root: string) => ExtensionStateInput
+  probeHostState: (root: string) => Promise<ExtensionStateInput>
   contextIds: () => string[]
   contextKey: (id: string) => string | null
   stopExtension: (id: string) => void

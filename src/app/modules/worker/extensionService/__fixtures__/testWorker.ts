@@ -9,7 +9,7 @@ import { setMirrorOrigins } from '../mirror'
 import { extensionState } from '../state'
 import type { ExtensionRecord } from '../types'
 import { contextState } from '../vmContext'
-import { fixtureDir, hostState, testRecord } from './hostHarness'
+import { fixtureDir, hostState, probeSandboxScript, testRecord } from './hostHarness'
 
 function find(id: string): ExtensionRecord {
   const extension = extensionState.extensions.find((item) => item.id === id)
@@ -41,6 +41,8 @@ const testing = {
     )
   },
   hostState: (root: string) => hostState(root, ''),
+  /** A state whose sandbox script leaves the raw host calls to extension code, as `__probe`. */
+  probeHostState: async (root: string) => hostState(root, await probeSandboxScript()),
   contextIds: () => [...contextState.vmContexts.keys()],
   contextKey: (id: string) => contextState.vmContexts.get(id)?.key ?? null,
   stopExtension(id: string): void {
