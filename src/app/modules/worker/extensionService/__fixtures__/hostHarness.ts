@@ -75,8 +75,8 @@ export function hostState(root: string, preloadScript: string): ExtensionStateIn
 }
 
 export interface TestingOps {
-  /** Points GitHub's and the CDN's origins at a test's own servers. */
-  setMirrorOrigins: (origins: { raw?: string; web?: string; cdn?: string[] }) => void
+  /** Points GitHub's and the CDN's origins, and the store's base address, at a test's own servers. */
+  setMirrorOrigins: (origins: { raw?: string; web?: string; cdn?: string[]; store?: string }) => void
   setExtensions: (records: ExtensionRecord[]) => void
   setFixtureExtensions: (root: string, entries: Array<[string, string]>) => void
   hostState: (root: string) => ExtensionStateInput

@@ -6,6 +6,7 @@ import { extensionService } from '../extensionService'
 import { startHost } from '../host'
 import { stopRunExtension } from '../management'
 import { setMirrorOrigins } from '../mirror'
+import { setStoreSource } from '../onlineStore'
 import { extensionState } from '../state'
 import type { ExtensionRecord } from '../types'
 import { contextState } from '../vmContext'
@@ -27,7 +28,10 @@ const CLOSED = 'http://127.0.0.1:9'
 setMirrorOrigins({ raw: CLOSED, web: CLOSED, cdn: [] })
 
 const testing = {
-  setMirrorOrigins,
+  setMirrorOrigins({ store, ...origins }: { raw?: string; web?: string; cdn?: string[]; store?: string }): void {
+    setMirrorOrigins(origins)
+    if (store !== undefined) setStoreSource(store)
+  },
   setExtensions(records: ExtensionRecord[]): void {
     extensionState.extensions = records
     if (extensionState.extensionDir) fs.writeFileSync(recordsFile(), JSON.stringify(records))
