@@ -16,6 +16,7 @@ import type { LineWriter } from '#platform/log/logFile'
 import { extensionEvent } from './event'
 import { createExtensionLogcat } from './extensionLogs'
 import { createExposeObject } from './hostApi'
+import { errorForExtension } from './hostErrors'
 import { utilsHostCalls } from './hostCalls'
 import { extensionState } from './state'
 import type { ExtensionRecord, LogInfo, LogType } from './types'
@@ -453,9 +454,13 @@ export function callPreload(extensionId: string, action: string, data: unknown):
 
 /**
  * The host API with at most `MAX_HOST_CALLS_IN_FLIGHT` of its calls unanswered at once for one extension: each
- * pending call holds host resources the extension does not pay for.
+ * pending call holds host resources the extension does not pay for. Its failures name no host path.
  */
-function limitInFlight(api: Record<string, unknown>, counter: { count: number }): Record<string, unknown> {
+function limitInFlight(
+  api: Record<string, unknown>,
+  counter: { count: number },
+  extension: ExtensionRecord,
+): Record<string, unknown> {
   const limited: Record<string, unknown> = {}
   for (const [name, member] of Object.entries(api)) {
     if (typeof member === 'function') {
@@ -464,12 +469,14 @@ function limitInFlight(api: Record<string, unknown>, counter: { count: number })
         counter.count++
         try {
           return await (member as (...a: unknown[]) => unknown)(...args)
+        } catch (error) {
+          throw errorForExtension(error, extension)
         } finally {
           counter.count--
         }
       }
     } else if (member !== null && typeof member === 'object') {
-      limited[name] = limitInFlight(member as Record<string, unknown>, counter)
+      limited[name] = limitInFlight(member as Record<string, unknown>, counter, extension)
     } else {
       limited[name] = member
     }
@@ -509,7 +516,7 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
   const holder = { context: null as VmContextInfo | null }
 
   const endpoint = createRpcEndpoint<Remote<SandboxFuncs>>({
-    exposed: limitInFlight(createExposeObject(extension), { count: 0 }),
+    exposed: limitInFlight(createExposeObject(extension), { count: 0 }, extension),
     send: (message) => {
       const context = holder.context
       if (!context || !isRegistered(id, key)) throw new Error(`context not found: ${id}`)

@@ -74,6 +74,22 @@ describe('host calls', () => {
     expect(hostPeakRssMb()).toBeLessThan(300)
   }, 30_000)
 
+  it('names only the extension’s own relative paths in storage errors, with no host stack', async () => {
+    const failures = (await callTestHandler('storageErrors')) as string[]
+    expect(failures.map((text) => text.split('\n')[0])).toEqual([
+      "ENOENT: no such file or directory, open 'missing/file.txt'",
+      "ENOENT: no such file or directory, stat 'missing.txt'",
+      "ENOENT: no such file or directory, scandir 'missing'",
+      "ENOENT: no such file or directory, lstat 'missing.txt'",
+      "EISDIR: illegal operation on a directory, read 'dir'",
+      "EEXIST: file already exists, mkdir 'dir/file.txt'",
+    ])
+    for (const text of failures) {
+      expect(text).not.toContain(root)
+      expect(text).not.toMatch(/\/src\/|\.ts:\d+/)
+    }
+  })
+
   it('fails an emitter called on another receiver in its caller, at once', async () => {
     await host().restartExtension('hostile')
     const from = events.length

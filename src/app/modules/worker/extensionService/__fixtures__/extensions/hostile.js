@@ -78,6 +78,23 @@ api.registerListProviderAction({
         const big = 'x'.repeat(0xa00000)
         return attempt(() => __probe.calls.utils_str2md5(__probe.key, ...new Array(150).fill(big)))
       }
+      case 'storageErrors':
+        return (async () => {
+          const failure = (promise) =>
+            promise.then(
+              () => 'no error',
+              (error) => `${error.message}\n${error.stack}`,
+            )
+          await api.storage.writeFile('dir/file.txt', 'text')
+          return Promise.all([
+            failure(api.storage.readFile('missing/file.txt')),
+            failure(api.storage.statFile('missing.txt')),
+            failure(api.storage.listFiles('missing')),
+            failure(api.storage.removeFile('missing.txt')),
+            failure(api.storage.readFile('dir')),
+            failure(api.storage.writeFile('dir/file.txt/inner', 'text')),
+          ])
+        })()
       case 'emitWithoutEmitter': {
         const signal = new AbortController().signal
         return attempt(() => Object.getPrototypeOf(signal).emit.call({}, 'abort'))
