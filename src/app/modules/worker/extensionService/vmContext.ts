@@ -15,7 +15,7 @@ import { readFile } from '#platform/fs'
 import type { LineWriter } from '#platform/log/logFile'
 import { extensionEvent } from './event'
 import { createExtensionLogcat } from './extensionLogs'
-import { createExposeObject } from './hostApi'
+import { createExposeObject, missingGrantOperations } from './hostApi'
 import { errorForExtension } from './hostErrors'
 import { utilsHostCalls } from './hostCalls'
 import { extensionState } from './state'
@@ -516,7 +516,10 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
   const holder = { context: null as VmContextInfo | null }
 
   const endpoint = createRpcEndpoint<Remote<SandboxFuncs>>({
-    exposed: limitInFlight(createExposeObject(extension), { count: 0 }, extension),
+    exposed: {
+      ...missingGrantOperations(extension),
+      ...limitInFlight(createExposeObject(extension), { count: 0 }, extension),
+    },
     send: (message) => {
       const context = holder.context
       if (!context || !isRegistered(id, key)) throw new Error(`context not found: ${id}`)

@@ -90,6 +90,10 @@ describe('host calls', () => {
     }
   })
 
+  it('names the grant that a call of an ungranted group needs', async () => {
+    expect(await callTestHandler('proxyWithoutGrant')).toBe('createProxyUrl needs the "internet" grant')
+  })
+
   it('fails an emitter called on another receiver in its caller, at once', async () => {
     await host().restartExtension('hostile')
     const from = events.length

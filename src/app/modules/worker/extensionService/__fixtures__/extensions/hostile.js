@@ -95,6 +95,11 @@ api.registerListProviderAction({
             failure(api.storage.writeFile('dir/file.txt/inner', 'text')),
           ])
         })()
+      case 'proxyWithoutGrant':
+        return api.musicUtils.createProxyUrl('https://example.invalid/a.mp3', {}).then(
+          () => 'no error',
+          (error) => error.message,
+        )
       case 'emitWithoutEmitter': {
         const signal = new AbortController().signal
         return attempt(() => Object.getPrototypeOf(signal).emit.call({}, 'abort'))
