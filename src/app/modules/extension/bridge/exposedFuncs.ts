@@ -9,7 +9,7 @@ import type { PlayHistoryListAction, PlayListAction } from '#app/modules/player/
 import { checkProxyCache, createProxy, writeProxyCache } from '#app/modules/proxyServer/index'
 import { extensionEvent, type ExtensionEventAction } from '../event'
 import { createExtensionIconPublicPath, removeExtensionIconPublicPath } from '../iconPath'
-import { showBox, closeBox } from './boxTools'
+import { showBesideQueue, showBox, closeBox } from './boxTools'
 import { getBoxWindow } from './boxWindow'
 
 const isModal = (options: unknown) => (options as { modal?: unknown } | null)?.modal === true
@@ -71,7 +71,9 @@ export const exposedFuncs = {
   removeExtensionIconPublicPath: async (filePath: string) => removeExtensionIconPublicPath(filePath),
   showMessageBox: async (key: string, extensionId: string, options: unknown) => {
     // A notice is shown at once, beside whatever box is up.
-    if (!isModal(options)) return getBoxWindow().showMessageBox(key, extensionId, options)
+    if (!isModal(options)) {
+      return showBesideQueue(key, extensionId, () => getBoxWindow().showMessageBox(key, extensionId, options))
+    }
     return showBox(key, extensionId, () => getBoxWindow().showMessageBox(key, extensionId, options))
   },
   showInputBox,
