@@ -221,6 +221,16 @@ export async function removeExtensions(extensions: ExtensionRecord[]): Promise<v
   }
 }
 
+/** Whether `temp` holds nothing but temporary files: a folder that holds the extensions or their data is no such. */
+function isDedicatedTemp(): boolean {
+  const { tempDir, extensionDir, dataDir, configFilePath } = extensionState
+  if (!tempDir) return false
+  const temp = path.resolve(tempDir)
+  return [extensionDir, dataDir, configFilePath]
+    .filter(Boolean)
+    .every((other) => path.resolve(other) !== temp && !isBelow(temp, other))
+}
+
 /**
  * Removes what a package left in `temp` for the folder of a temporary record: the whole entry of `temp` it lies
  * in (a signed package's `sig` and `ext.tgz` beside its `ext`). The Part leaves `temp` to grow for ever; here
@@ -228,14 +238,14 @@ export async function removeExtensions(extensions: ExtensionRecord[]): Promise<v
  */
 export async function removeTemporary(folder: string): Promise<void> {
   const tempDir = path.resolve(extensionState.tempDir)
-  if (!extensionState.tempDir || !isBelow(tempDir, folder)) return
+  if (!isDedicatedTemp() || !isBelow(tempDir, folder)) return
   const entry = path.join(tempDir, path.relative(tempDir, path.resolve(folder)).split(path.sep)[0]!)
   await removePath(entry).catch(() => {})
 }
 
 /** Empties `temp` of what an earlier run left in it: a host that ended in an operation could not clean up. */
 export async function clearTemporaryFolder(): Promise<void> {
-  if (!extensionState.tempDir) return
+  if (!isDedicatedTemp()) return
   const names = await fs.readdir(extensionState.tempDir).catch(() => [] as string[])
   await Promise.all(names.map((name) => removePath(path.join(extensionState.tempDir, name)).catch(() => {})))
 }
