@@ -719,6 +719,17 @@ export function destroyContext(extensionId: string): void {
   else disposeIsolate(context)
 }
 
+/**
+ * Ends every context, in the order their handles depend on each other: nested contexts and references first,
+ * then each extension's context, then its isolate. Run when the process exits, so that the engine library's own
+ * teardown never meets an isolate still alive.
+ */
+export function destroyAllContexts(): void {
+  for (const id of [...contextState.vmContexts.keys()]) destroyContext(id)
+}
+
+process.once('exit', destroyAllContexts)
+
 // ---- operations on running sandboxes ------------------------------------------------------------------------
 
 export function updateLocale(locale: string): void {

@@ -82,6 +82,7 @@ export interface TestingOps {
   hostState: (root: string) => ExtensionStateInput
   probeHostState: (root: string) => Promise<ExtensionStateInput>
   contextIds: () => string[]
+  destroyAllContexts: () => void
   contextKey: (id: string) => string | null
   stopExtension: (id: string) => void
   runAfterStop: (id: string, code: string) => unknown
@@ -152,6 +153,9 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
       testRecord(id, path.join(fixtureDir, file), path.join(root, 'datas', id), { directory: fixtureDir, ...extra }),
     state: (preloadScript) => hostState(root, preloadScript),
     async close() {
+      // Its isolates end before the thread does: a thread ended with isolates alive leaves their teardown to the
+      // engine library, on its way out.
+      await endpoint.remote.testing.destroyAllContexts().catch(() => {})
       await worker.terminate()
       fs.rmSync(root, { recursive: true, force: true })
     },

@@ -9,7 +9,7 @@ import { setMirrorOrigins } from '../mirror'
 import { setStoreSource } from '../onlineStore'
 import { extensionState } from '../state'
 import type { ExtensionRecord } from '../types'
-import { contextState } from '../vmContext'
+import { contextState, destroyAllContexts } from '../vmContext'
 import { fixtureDir, hostState, probeSandboxScript, testRecord } from './hostHarness'
 
 function find(id: string): ExtensionRecord {
@@ -48,6 +48,7 @@ const testing = {
   /** A state whose sandbox script leaves the raw host calls to extension code, as `__probe`. */
   probeHostState: async (root: string) => hostState(root, await probeSandboxScript()),
   contextIds: () => [...contextState.vmContexts.keys()],
+  destroyAllContexts,
   contextKey: (id: string) => contextState.vmContexts.get(id)?.key ?? null,
   stopExtension(id: string): void {
     stopRunExtension(find(id))
