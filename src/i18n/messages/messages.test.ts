@@ -39,7 +39,7 @@ const prefixCounts: Array<[string, number]> = [
   ['edit_list_modal.local_list_form.', 12],
   ['edit_list_modal.online_list_form.', 9],
   ['edit_list_modal__', 11],
-  ['extension.', 43],
+  ['extension.', 44],
   ['extension.list_provider.', 5],
   ['extension__', 17],
   ['exts.webdav.', 32],
@@ -99,9 +99,9 @@ const prefixCounts: Array<[string, number]> = [
 
 describe('the key inventory', () => {
   it('gives each table its key count and lacks exactly the listed keys', () => {
-    expect(allKeys).toHaveLength(891)
-    expect(Object.keys(enUs)).toHaveLength(890)
-    expect(Object.keys(zhCn)).toHaveLength(889)
+    expect(allKeys).toHaveLength(892)
+    expect(Object.keys(enUs)).toHaveLength(891)
+    expect(Object.keys(zhCn)).toHaveLength(890)
     expect(missing(enUs)).toEqual(['settings_download_save_group_list_name'])
     expect(missing(zhCn)).toEqual([
       'player__sound_effect_biquad_filter_save_btn',
