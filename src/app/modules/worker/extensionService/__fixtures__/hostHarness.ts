@@ -107,6 +107,13 @@ export interface HostHandle {
   close: () => Promise<void>
 }
 
+/** Stops every running extension of a host that has no test operations, through the operations the core has. */
+async function stopAll(remote: HostRemote): Promise<void> {
+  for (const record of await remote.getLocalExtensionList()) {
+    if (record.loaded && !record.internal) await remote.disableExtension(record.id)
+  }
+}
+
 export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker'): Promise<HostHandle> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-ext-host-'))
   const calls: string[] = []
@@ -155,7 +162,8 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
     async close() {
       // Its isolates end before the thread does: a thread ended with isolates alive leaves their teardown to the
       // engine library, on its way out.
-      await endpoint.remote.testing.destroyAllContexts().catch(() => {})
+      if (entry === '__fixtures__/testWorker') await endpoint.remote.testing.destroyAllContexts().catch(() => {})
+      else await stopAll(endpoint.remote).catch(() => {})
       await worker.terminate()
       fs.rmSync(root, { recursive: true, force: true })
     },
