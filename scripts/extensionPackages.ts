@@ -71,6 +71,19 @@ export function buildUnsignedPackage(target: string, content: PackageFiles, gzip
   }
 }
 
+/** A package made from the extension's folder rather than its content: the files inside one folder. */
+export function buildWrappedPackage(target: string, content: PackageFiles, folder: string): Buffer {
+  const { dir, done } = scratch()
+  try {
+    const files = Object.fromEntries(
+      Object.entries(extensionFiles(content)).map(([name, text]) => [`${folder}/${name}`, text]),
+    )
+    return packFolder(dir, writeTree(dir, files), target, true)
+  } finally {
+    done()
+  }
+}
+
 export interface SignedOptions {
   key: SigningKey
   /** Changes `ext.tgz` after it was signed. */

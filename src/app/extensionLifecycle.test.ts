@@ -71,7 +71,7 @@ beforeAll(async () => {
     const ready = new Promise<void>((resolve) => (inited = resolve))
     await workers.startExtensionServiceWorker(() => inited(), bridge.exposedFuncs)
     await ready
-    await host().testing.setMirrorOrigins({ raw: store.url, web: store.url, cdn: [] })
+    await host().testing.setMirrorOrigins({ raw: store.url, web: store.url, cdn: [], store: store.url + DATAS })
   }
   await start()
   await bridge.initExtension({

@@ -47,3 +47,50 @@ export function plainCopy(value: unknown): unknown {
   }
   return copy(value)
 }
+
+const getOwnDescriptor = Object.getOwnPropertyDescriptor
+const getPrototypeOf = Object.getPrototypeOf
+const ObjectPrototype = Object.prototype
+const ArrayPrototype = Array.prototype
+
+/** The value of an own data property; absent for an accessor, whose getter is not run. */
+function ownValue(source: object, key: string): { value: unknown } | undefined {
+  const descriptor = getOwnDescriptor(source, key)
+  return descriptor && 'value' in descriptor ? { value: descriptor.value } : undefined
+}
+
+/**
+ * What the channel encodes of a message: plain records and lists rebuilt from their own enumerable data
+ * properties only, so that nothing of the extension's runs while it is encoded (no getter, no inherited
+ * `toJSON`). Other values go as they are; the codec takes bytes, dates, maps and sets, and refuses the rest.
+ */
+export function ownData(value: unknown): unknown {
+  const done = new Map<object, unknown>()
+  const copy = (item: unknown): unknown => {
+    if (item === null || typeof item !== 'object') return item
+    const source = item as object
+    if (done.has(source)) return done.get(source)
+    const proto = getPrototypeOf(source)
+    if (isArray(source) && proto === ArrayPrototype) {
+      const out: unknown[] = []
+      done.set(source, out)
+      const length = (getOwnDescriptor(source, 'length') as PropertyDescriptor).value as number
+      out.length = length
+      for (let i = 0; i < length; i++) {
+        const own = ownValue(source, String(i))
+        if (own) out[i] = copy(own.value)
+      }
+      return out
+    }
+    if (proto !== ObjectPrototype && proto !== null) return source
+    const out: Record<string, unknown> = proto === null ? Object.create(null) : {}
+    done.set(source, out)
+    for (const key of keysOf(source)) {
+      if (key === '__proto__') continue
+      const own = ownValue(source, key)
+      if (own) out[key] = copy(own.value)
+    }
+    return out
+  }
+  return copy(value)
+}

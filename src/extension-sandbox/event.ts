@@ -4,29 +4,32 @@ type Listener<Args extends unknown[]> = (...args: Args) => unknown
 // A bare engine context has no queueMicrotask; a resolved promise gives the same ordering.
 const resolved = Promise.resolve()
 
+// The listener lists are private fields: a call with a receiver that is not an emitter fails at once, in the
+// caller, rather than in the microtask of a later turn where nobody could tell whose call it was.
 export class SingleEvent<Args extends unknown[] = unknown[]> {
-  private listeners: Array<Listener<Args>> = []
+  #listeners: Array<Listener<Args>> = []
 
   on(listener: Listener<Args>): () => void {
-    this.listeners.push(listener)
+    this.#listeners.push(listener)
     return () => {
       this.off(listener)
     }
   }
 
   off(listener: Listener<Args>): void {
-    const index = this.listeners.indexOf(listener)
-    if (index > -1) this.listeners.splice(index, 1)
+    const index = this.#listeners.indexOf(listener)
+    if (index > -1) this.#listeners.splice(index, 1)
   }
 
   emit(...args: Args): void {
+    void this.#listeners
     void resolved.then(() => {
-      for (const listener of [...this.listeners]) listener(...args)
+      for (const listener of [...this.#listeners]) listener(...args)
     })
   }
 
   offAll(): void {
-    this.listeners = []
+    this.#listeners = []
   }
 }
 
@@ -34,11 +37,11 @@ type AnyListener = (...args: any[]) => unknown
 
 /** Keyed by event name. */
 export class Event {
-  private listeners = new Map<string, AnyListener[]>()
+  #listeners = new Map<string, AnyListener[]>()
 
   on(name: string, listener: AnyListener): () => void {
-    let list = this.listeners.get(name)
-    if (!list) this.listeners.set(name, (list = []))
+    let list = this.#listeners.get(name)
+    if (!list) this.#listeners.set(name, (list = []))
     list.push(listener)
     return () => {
       this.off(name, listener)
@@ -54,23 +57,24 @@ export class Event {
   }
 
   off(name: string, listener: AnyListener): void {
-    const list = this.listeners.get(name)
+    const list = this.#listeners.get(name)
     if (!list) return
     const index = list.indexOf(listener)
     if (index > -1) list.splice(index, 1)
-    if (!list.length) this.listeners.delete(name)
+    if (!list.length) this.#listeners.delete(name)
   }
 
   emit(name: string, ...args: unknown[]): void {
+    const listeners = this.#listeners
     void resolved.then(() => {
-      const list = this.listeners.get(name)
+      const list = listeners.get(name)
       if (!list) return
       for (const listener of [...list]) listener(...args)
     })
   }
 
   offAll(name: string): void {
-    this.listeners.delete(name)
+    this.#listeners.delete(name)
   }
 }
 

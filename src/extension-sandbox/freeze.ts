@@ -1,5 +1,6 @@
 // Freezing the environment after the bootstrap: the API object deeply frozen, code generation from strings and
-// WebAssembly gone, and every property reachable from the global object made non-configurable.
+// WebAssembly gone, every property reachable from the global object made non-configurable, and every object so
+// reached but the global object itself closed to additions.
 type AnyFunction = (...args: any[]) => any
 
 const defineProperty = Object.defineProperty
@@ -56,6 +57,18 @@ function unnamedIntrinsics(): object[] {
   return found.filter((item) => item !== null && item !== undefined)
 }
 
+/** The own property a plain assignment makes. */
+function defineOwn(target: object, key: PropertyKey, value: unknown): void {
+  // A descriptor without a prototype: an inherited `get` or `set` of the extension's would break it.
+  defineProperty(target, key, {
+    __proto__: null,
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  } as PropertyDescriptor)
+}
+
 /**
  * Locks a data property of a shared object so that assigning it on an object that inherits it still works, as an
  * assignment to a plain data property would: the value stays readable through a getter, and the setter defines an
@@ -77,20 +90,36 @@ function tameOverride(target: object, key: PropertyKey, value: unknown, enumerab
       throw new TypeError(`Cannot assign to read only property '${String(key)}' of object`)
     }
     if (this === null || (typeof this !== 'object' && typeof this !== 'function')) return
-    // A descriptor without a prototype: an inherited `get` or `set` of the extension's would break it.
-    defineProperty(this, key, {
-      __proto__: null,
-      value: next,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    } as PropertyDescriptor)
+    defineOwn(this, key, next)
   }
   try {
     defineProperty(target, key, { get: freeze(get), set: freeze(set), enumerable, configurable: false })
     return true
   } catch {
     return false
+  }
+}
+
+/**
+ * Names that the engine or the channel reads from any value on its way out (the JSON text of a result, the
+ * resolution of a promise): an inherited one would swap a checked result after its check. Each stands on
+ * `Object.prototype` as an accessor that reads as absent and whose setter gives an assignment on an ordinary
+ * object an own property, as before, but refuses one on a built-in object with an error, also in sloppy code,
+ * where a plain assignment to a closed object would fail silently.
+ */
+const GUARDED_NAMES = ['toJSON', 'then']
+
+function guardNames(target: object, closed: WeakSet<object>): void {
+  for (const key of GUARDED_NAMES) {
+    const get = function () {
+      return undefined
+    }
+    const set = function (this: unknown, next: unknown) {
+      if (this === null || (typeof this !== 'object' && typeof this !== 'function')) return
+      if (closed.has(this)) throw new TypeError(`Cannot add property ${key}: built-in objects are closed to additions`)
+      defineOwn(this, key, next)
+    }
+    defineProperty(target, key, { get: freeze(get), set: freeze(set), enumerable: false, configurable: false })
   }
 }
 
@@ -123,6 +152,8 @@ export function freezeEnvironment(global: any, api: object): void {
   Object.defineProperty(Error, 'prepareStackTrace', { value: undefined, writable: false, configurable: false })
 
   const kept = new Set<unknown>([toString, Object.prototype.toString, Object.prototype.toLocaleString])
+  const closed = new WeakSet<object>()
+  guardNames(Object.prototype, closed)
   const seen = new Set<unknown>()
   const queue: unknown[] = [global, ...unnamedIntrinsics()]
   while (queue.length) {
@@ -149,6 +180,12 @@ export function freezeEnvironment(global: any, api: object): void {
       } catch {
         // A few exotic properties refuse redefinition; they stay as the engine made them.
       }
+    }
+    // Closed to additions, so that nothing new is inherited by every value (a `toJSON`, a getter); the global
+    // object stays open for the extension's own top-level names.
+    if (target !== global) {
+      Object.preventExtensions(target)
+      closed.add(target)
     }
   }
 }

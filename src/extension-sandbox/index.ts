@@ -8,6 +8,7 @@ import { createRpcEndpoint, type RpcMessage } from '#common/rpc/endpoint'
 import { runAction } from './actions'
 import { buildApi } from './api'
 import { installBase64 } from './base64'
+import { ownData } from './copy'
 import { AbortController, AbortSignal } from './event'
 import { events } from './events'
 import { freezeEnvironment } from './freeze'
@@ -100,9 +101,9 @@ const cutText = (text: unknown) =>
 // caller still gets its answer.
 function sendAnswer(message: RpcMessage): void {
   try {
-    let text = encode(message)
+    let text = encode(ownData(message))
     if (message.type === 'error' && text.length > MAX_NATIVE_CALL_DATA_SIZE) {
-      text = encode({ ...message, message: cutText(message.message), stack: cutText(message.stack) })
+      text = encode(ownData({ ...message, message: cutText(message.message), stack: cutText(message.stack) }))
     }
     hostCall('message', text)
   } catch {
@@ -114,7 +115,7 @@ const endpoint = createRpcEndpoint({
   exposed: preloadFuncs,
   send: (message) => {
     if (message.type === 'error' || message.type === 'release') sendAnswer(message)
-    else hostCall('message', encode(message))
+    else hostCall('message', encode(ownData(message)))
   },
 })
 

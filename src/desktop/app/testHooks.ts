@@ -41,7 +41,7 @@ export interface TestHooks {
 export interface TestHookOptions {
   startRoute?: string
   /** Where the extension host reads the store and its mirrors: loopback servers of the test. */
-  mirrorOrigins?: { raw?: string; web?: string; cdn?: string[] }
+  mirrorOrigins?: { raw?: string; web?: string; cdn?: string[]; store?: string }
 }
 
 let installed: TestHooks | null = null

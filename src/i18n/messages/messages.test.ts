@@ -39,7 +39,7 @@ const prefixCounts: Array<[string, number]> = [
   ['edit_list_modal.local_list_form.', 12],
   ['edit_list_modal.online_list_form.', 9],
   ['edit_list_modal__', 11],
-  ['extension.', 46],
+  ['extension.', 47],
   ['extension.list_provider.', 5],
   ['extension__', 17],
   ['exts.webdav.', 32],
@@ -99,9 +99,9 @@ const prefixCounts: Array<[string, number]> = [
 
 describe('the key inventory', () => {
   it('gives each table its key count and lacks exactly the listed keys', () => {
-    expect(allKeys).toHaveLength(905)
-    expect(Object.keys(enUs)).toHaveLength(904)
-    expect(Object.keys(zhCn)).toHaveLength(903)
+    expect(allKeys).toHaveLength(906)
+    expect(Object.keys(enUs)).toHaveLength(905)
+    expect(Object.keys(zhCn)).toHaveLength(904)
     expect(missing(enUs)).toEqual(['settings_download_save_group_list_name'])
     expect(missing(zhCn)).toEqual([
       'player__sound_effect_biquad_filter_save_btn',

@@ -32,16 +32,30 @@ interface Seen {
   range: string | undefined
   headers: http.IncomingHttpHeaders
 }
+const V2 = Buffer.concat([Buffer.alloc(1000, 5), BODY.subarray(1000)])
+const versioned = { version: 1, validator: 'etag', cutNext: true }
 const seen: Seen[] = []
 let server: Loopback
 let dir: string
 const held = new Set<http.ServerResponse>()
 let cutNext = true
 
-function sendBody(req: http.IncomingMessage, res: http.ServerResponse, body: Buffer, honourRange = true) {
+/** The validator the test server gives BODY; a leftover noted with it may be resumed. */
+const ETAG = '"v1"'
+
+function sendBody(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  body: Buffer,
+  honourRange = true,
+  etag: string | null = ETAG,
+) {
   const match = /^bytes=(\d+)-$/.exec(req.headers.range ?? '')
-  if (!match || !honourRange) {
-    res.writeHead(200, { 'Content-Length': body.length })
+  const validator = etag ? { ETag: etag } : {}
+  // A range asked "if" the resource is still the one named is answered whole when it is not.
+  const current = req.headers['if-range'] === undefined || req.headers['if-range'] === etag
+  if (!match || !honourRange || !current) {
+    res.writeHead(200, { 'Content-Length': body.length, ...validator })
     res.end(body)
     return
   }
@@ -49,8 +63,15 @@ function sendBody(req: http.IncomingMessage, res: http.ServerResponse, body: Buf
   res.writeHead(206, {
     'Content-Length': body.length - start,
     'Content-Range': `bytes ${start}-${body.length - 1}/${body.length}`,
+    ...validator,
   })
   res.end(body.subarray(start))
+}
+
+/** A file left by an earlier run, with the note such a run leaves beside it. */
+function leftover(target: string, bytes: Buffer, validator = ETAG): void {
+  fs.writeFileSync(target, bytes)
+  fs.writeFileSync(target + '.source', `${'0'.repeat(64)}\n${validator}`)
 }
 
 const routes: Record<string, (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void> = {
@@ -77,10 +98,31 @@ const routes: Record<string, (req: http.IncomingMessage, res: http.ServerRespons
     held.add(res)
   },
   '/cut': (_req, res) => {
-    res.writeHead(200, { 'Content-Length': BODY.length })
+    res.writeHead(200, { 'Content-Length': BODY.length, ETag: ETAG })
     res.write(BODY.subarray(0, 1500), () => res.destroy())
   },
   '/hangup': (req) => req.socket.destroy(),
+  // BODY, then a second version that differs only in its first 1,000 bytes; the first answer is cut short.
+  '/versioned': (req, res) => {
+    const body = versioned.version === 1 ? BODY : V2
+    const validators: Record<string, Record<string, string>> = {
+      etag: { ETag: `"v${versioned.version}"` },
+      'last-modified': { 'Last-Modified': new Date(Date.UTC(2026, 0, versioned.version)).toUTCString() },
+      none: {},
+    }
+    const headers = validators[versioned.validator]!
+    const asked = req.headers['if-range'] as string | undefined
+    const match = /^bytes=(\d+)-$/.exec(req.headers.range ?? '')
+    if (!match || (asked !== undefined && !Object.values(headers).includes(asked)) || versioned.cutNext) {
+      res.writeHead(200, { 'Content-Length': body.length, ...headers })
+      if (!versioned.cutNext) return void res.end(body)
+      versioned.cutNext = false
+      return void res.write(body.subarray(0, 1500), () => res.destroy())
+    }
+    const start = Number(match[1])
+    res.writeHead(206, { 'Content-Length': body.length - start, ...headers })
+    res.end(body.subarray(start))
+  },
   // Cut short once, whole afterwards.
   '/flaky': (req, res) => {
     if (!cutNext) return sendBody(req, res, BODY)
@@ -149,7 +191,7 @@ describe('a fresh download', () => {
 
 describe('resuming', () => {
   it('goes on from 10 bytes before the end of a 1,000-byte file with a known digest', async () => {
-    fs.writeFileSync(file(), BODY.subarray(0, 1000))
+    leftover(file(), BODY.subarray(0, 1000))
     const result = await run(new Task(server.url + '/file', file(), { sha256: sha(BODY) }))
     expect(result.ending).toBe('completed')
     expect(ranges('/file')).toEqual(['bytes=990-'])
@@ -158,7 +200,7 @@ describe('resuming', () => {
   })
 
   it('starts over silently when the answer does not repeat the last bytes of the file', async () => {
-    fs.writeFileSync(file(), Buffer.alloc(1000, 9))
+    leftover(file(), Buffer.alloc(1000, 9))
     const result = await run(new Task(server.url + '/file', file(), { sha256: sha(BODY) }))
     expect(result.ending).toBe('completed')
     expect(result.events).not.toContain('stop')
@@ -169,7 +211,7 @@ describe('resuming', () => {
 
   it('starts over when the resumed file does not have the known digest, and fails a fresh one that does not', async () => {
     // The leftover ends like the resource but begins otherwise: only the digest tells.
-    fs.writeFileSync(file(), Buffer.concat([Buffer.alloc(990, 1), BODY.subarray(990, 1000)]))
+    leftover(file(), Buffer.concat([Buffer.alloc(990, 1), BODY.subarray(990, 1000)]))
     expect((await run(new Task(server.url + '/file', file(), { sha256: sha(BODY) }))).ending).toBe('completed')
     expect(ranges('/file')).toEqual(['bytes=990-', 'bytes=0-'])
     expect(fs.readFileSync(file()).equals(BODY)).toBe(true)
@@ -197,7 +239,7 @@ describe('resuming', () => {
   })
 
   it('rewrites a leftover file from its start when the server ignores the range', async () => {
-    fs.writeFileSync(file(), BODY.subarray(0, 1000))
+    leftover(file(), BODY.subarray(0, 1000))
     const result = await run(new Task(server.url + '/plain', file(), { sha256: sha(BODY) }))
     expect(result.ending).toBe('completed')
     expect(ranges('/plain')).toEqual(['bytes=990-'])
@@ -206,7 +248,7 @@ describe('resuming', () => {
   })
 
   it('deletes the file on a 416 answer, so that the next start asks from byte 0', async () => {
-    fs.writeFileSync(file(), BODY.subarray(0, 1000))
+    leftover(file(), BODY.subarray(0, 1000))
     const task = new Task(server.url + '/416', file(), { sha256: sha(BODY) })
     const result = await run(task)
     expect(result.ending).toBe('error')
@@ -216,6 +258,37 @@ describe('resuming', () => {
     expect((await run(task)).ending).toBe('completed')
     expect(ranges('/416')).toEqual(['bytes=990-'])
     expect(ranges('/file')).toEqual(['bytes=0-'])
+  })
+})
+
+describe('a resource that changed on the server between two runs', () => {
+  it.each([
+    ['etag', false],
+    ['etag', true],
+    ['last-modified', false],
+    ['last-modified', true],
+    ['none', false],
+    ['none', true],
+  ])('with the validator %s (sha256 known: %s) ends as the new version byte for byte', async (validator, known) => {
+    Object.assign(versioned, { version: 1, validator, cutNext: true })
+    const options = known ? { sha256: sha(V2) } : {}
+    expect((await run(new Task(server.url + '/versioned', file(), options))).ending).toBe('stop')
+    expect(fs.statSync(file()).size).toBe(1500)
+    versioned.version = 2
+    expect((await run(new Task(server.url + '/versioned', file(), options))).ending).toBe('completed')
+    expect(fs.readFileSync(file()).equals(V2)).toBe(true)
+    const second = seen.filter((s) => s.path === '/versioned')[1]!
+    // Resumed only on the condition that nothing changed; without a validator not resumed at all.
+    if (validator === 'none') expect(second.range).toBe('bytes=0-')
+    else expect(second.headers['if-range']).toBeTruthy()
+  })
+
+  it('still resumes a resource that did not change', async () => {
+    Object.assign(versioned, { version: 1, validator: 'etag', cutNext: true })
+    expect((await run(new Task(server.url + '/versioned', file()))).ending).toBe('stop')
+    expect((await run(new Task(server.url + '/versioned', file()))).ending).toBe('completed')
+    expect(ranges('/versioned')).toEqual(['bytes=0-', 'bytes=1490-'])
+    expect(fs.readFileSync(file()).equals(BODY)).toBe(true)
   })
 })
 

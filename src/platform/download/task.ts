@@ -1,5 +1,7 @@
-// One download of one resource into one file, resuming a file left by an earlier attempt. A resumed answer must
-// repeat the last 10 bytes already on disk, so that a file that changed on the server is never spliced.
+// One download of one resource into one file, resuming a file left by an earlier attempt. A resume asks for the
+// rest only if the resource is still the one the file was started from (`If-Range` with its validator; a server
+// answers 200 with the whole resource otherwise), and the resumed answer must repeat the last 10 bytes already on
+// disk, so that a file that changed on the server is never spliced.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
@@ -48,8 +50,9 @@ export interface ProgressInfo {
 const RESUME_OVERLAP = 10
 const PROGRESS_INTERVAL = 1000
 const MAX_REDIRECTS = 2
-// Beside the file, the digest of the address it was started from: without a known digest of the resource, a
-// leftover file is resumed only from the same address.
+// Beside the file, the digest of the address it was started from and, on a second line, the validator of the
+// answer it was started with (its strong ETag, else its Last-Modified date). A leftover file without a validator
+// is fetched again whole; without a known digest of the resource, it is resumed only from the same address.
 const SOURCE_SUFFIX = '.source'
 
 export const DOWNLOAD_TIMEOUT_MESSAGE = 'download timeout'
@@ -68,6 +71,14 @@ interface Attempt {
 }
 
 const sourceDigest = (url: string) => createHash('sha256').update(url).digest('hex')
+
+/** What names this version of the resource for `If-Range`: a weak ETag may not stand there. */
+function validatorOf(response: http.IncomingMessage): string {
+  const etag = response.headers.etag
+  if (typeof etag === 'string' && etag && !etag.startsWith('W/')) return etag
+  const modified = response.headers['last-modified']
+  return typeof modified === 'string' ? modified : ''
+}
 
 async function removeIfPresent(file: string): Promise<void> {
   try {
@@ -166,6 +177,7 @@ export class Task extends Event {
     this.restartTimer(attempt)
     const headers = this.requestOptions.headers
     headers.range = `bytes=${this.chunkInfo.startByte}-${this.chunkInfo.endByte}`
+    delete headers['if-range']
     if (!this.savePath) return
 
     let size = -1
@@ -175,7 +187,8 @@ export class Task extends Event {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
       await fsp.mkdir(path.dirname(this.savePath), { recursive: true }).catch(() => {})
     }
-    if (size >= RESUME_OVERLAP && (await this.mayResume())) {
+    const validator = size >= RESUME_OVERLAP ? await this.resumeValidator() : ''
+    if (validator) {
       const handle = await fsp.open(this.savePath, 'r')
       try {
         const last = Buffer.alloc(RESUME_OVERLAP)
@@ -186,6 +199,7 @@ export class Task extends Event {
       }
       this.progress.downloaded = size
       headers.range = `bytes=${size - RESUME_OVERLAP}-`
+      headers['if-range'] = validator
       attempt.resumed = true
       return
     }
@@ -203,10 +217,24 @@ export class Task extends Event {
     await Promise.all([removeIfPresent(this.savePath), removeIfPresent(this.sourceFile())])
   }
 
-  private async mayResume(): Promise<boolean> {
-    if (this.options.sha256) return true
+  /** The validator a leftover file may be resumed with, or the empty text when it must be fetched again. */
+  private async resumeValidator(): Promise<string> {
     const noted = await fsp.readFile(this.sourceFile(), 'utf8').catch(() => '')
-    return noted === sourceDigest(this.downloadUrl)
+    const [digest = '', validator = ''] = noted.split('\n')
+    if (!this.options.sha256 && digest !== sourceDigest(this.downloadUrl)) return ''
+    return validator
+  }
+
+  /**
+   * Notes the validator of the answer a fresh file is written from; a lost note only costs a later resume. At
+   * once, before the body is read: a body that ends meanwhile would go unnoticed.
+   */
+  private noteValidator(response: http.IncomingMessage): void {
+    try {
+      fs.writeFileSync(this.sourceFile(), `${sourceDigest(this.downloadUrl)}\n${validatorOf(response)}`)
+    } catch {
+      // Only a later resume is lost.
+    }
   }
 
   private send(attempt: Attempt, url: string): void {
@@ -304,6 +332,7 @@ export class Task extends Event {
     }
     this.progress.total += this.progress.downloaded
     this.statsEstimate.prevBytes = this.progress.downloaded
+    if (!attempt.resumed) this.noteValidator(response)
     this.openFile(attempt, append)
     this.status = STATUS.running
     this.restartTimer(attempt)

@@ -116,3 +116,25 @@ describe('an input box with a validator', () => {
     await expect(answer).resolves.toBe('fine')
   })
 })
+
+describe('boxes their extension aborts', () => {
+  it.each([
+    ['message', () => notices(), 'Aborted notice'],
+    ['input', () => boxTexts().then((texts) => texts.join('')), 'Aborted input'],
+  ])('closes a non-modal %s box and answers its call as closed', async (kind, shown, text) => {
+    // The fake extension's commands are there once it has loaded.
+    const loaded = () =>
+      executeCommand('test.fake:abortedOutcome').then(
+        () => true,
+        () => false,
+      )
+    await expect.poll(loaded, { timeout: 30_000 }).toBe(true)
+    await executeCommand('test.fake:openAbortable', kind)
+    await expect.poll(shown, { timeout: 30_000 }).toContain(text)
+    await executeCommand('test.fake:abortOpen')
+    await expect.poll(shown, { timeout: 10_000 }).not.toContain(text)
+    await expect
+      .poll(() => executeCommand('test.fake:abortedOutcome'), { timeout: 10_000 })
+      .toEqual({ error: 'canceled' })
+  })
+})

@@ -11,7 +11,7 @@ import { proxyListenerState } from '#app/modules/proxyServer/index'
 import type { ShellWindow } from '#shell/window'
 import { buildPages } from '../mainWindow'
 import { tempDir } from '../helpers'
-import { installFakeExtensionFolder, type FixtureStore } from './fakeExtension'
+import { installFakeExtensionFolder, STORE_DATAS_PATH, type FixtureStore } from './fakeExtension'
 import { seedLibrary, type SeededLibrary } from './library'
 
 export interface RealAppOptions {
@@ -66,7 +66,16 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
     shell: { headless: true, browserPath: null, exitOnQuit: false, pagesDir, openExternally: async () => {} },
     testHooks: {
       startRoute: options.route ?? '',
-      ...(options.store ? { mirrorOrigins: { raw: options.store.origin, web: options.store.origin, cdn: [] } } : {}),
+      ...(options.store
+        ? {
+            mirrorOrigins: {
+              raw: options.store.origin,
+              web: options.store.origin,
+              cdn: [],
+              store: options.store.origin + STORE_DATAS_PATH,
+            },
+          }
+        : {}),
     },
   })
   if (options.setting) updateSetting(options.setting)

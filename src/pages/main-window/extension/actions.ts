@@ -20,6 +20,8 @@ export interface OnlineListAnswer {
   page: number
   limit: number
   list: OnlineExtensionInfo[]
+  /** Set when this build has no extension store, so nothing was asked. */
+  noStore?: boolean
 }
 
 export const getExtensionErrorMessage = (): Promise<string | null> => mainRemote.getExtensionErrorMessage()
@@ -54,14 +56,17 @@ export function listenExtensionEvents(): () => void {
 const CACHED_ANSWER_MS = 1_000
 const ONLINE_QUERY = { page: 1, limit: 1_000 }
 
-export async function fetchOnlineExtensionList(force = false): Promise<void> {
-  if (!force && pageExtensionState.onlineExtensionList.length) return
+/** Resolves true when this build has no extension store. */
+export async function fetchOnlineExtensionList(force = false): Promise<boolean> {
+  if (!force && pageExtensionState.onlineExtensionList.length) return false
   const startTime = now()
   const answer = await getOnlineExtensionList(ONLINE_QUERY)
+  if (answer.noStore) return true
   mergeOnlineExtensionList(answer.list)
-  if (now() - startTime >= CACHED_ANSWER_MS) return
+  if (now() - startTime >= CACHED_ANSWER_MS) return false
   const fresh = await getOnlineExtensionList({ ...ONLINE_QUERY, skipCache: true })
   mergeOnlineExtensionList(fresh.list)
+  return false
 }
 
 export async function findOnlineExtension(id: string) {

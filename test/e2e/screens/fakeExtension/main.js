@@ -199,3 +199,20 @@ api.command.registerCommand('askChecked', () =>
     validateInput: (value) => (value === 'long' ? 'x'.repeat(2000) : ''),
   }),
 )
+// A box the extension aborts itself: opened by one command, aborted by another, its outcome read by a third.
+const abortable = { controller: null, outcome: null }
+api.command.registerCommand('openAbortable', (kind) => {
+  abortable.controller = new AbortController()
+  abortable.outcome = null
+  const signal = abortable.controller.signal
+  const asked =
+    kind === 'message'
+      ? api.app.showMessage('Aborted notice', { signal })
+      : api.app.showInputDialog({ title: 'Aborted input', modal: false, signal })
+  asked.then(
+    (answer) => (abortable.outcome = { answer }),
+    (error) => (abortable.outcome = { error: error.message }),
+  )
+})
+api.command.registerCommand('abortOpen', () => abortable.controller.abort())
+api.command.registerCommand('abortedOutcome', () => abortable.outcome)

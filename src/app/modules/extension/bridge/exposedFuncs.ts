@@ -9,8 +9,8 @@ import type { PlayHistoryListAction, PlayListAction } from '#app/modules/player/
 import { checkProxyCache, createProxy, writeProxyCache } from '#app/modules/proxyServer/index'
 import { extensionEvent, type ExtensionEventAction } from '../event'
 import { createExtensionIconPublicPath, removeExtensionIconPublicPath } from '../iconPath'
-import { showBox, closeBox } from './boxTools'
-import { getBoxWindow, whenBoxWindowReady } from './boxWindow'
+import { showBesideQueue, showBox, closeBox } from './boxTools'
+import { getBoxWindow } from './boxWindow'
 
 const isModal = (options: unknown) => (options as { modal?: unknown } | null)?.modal === true
 
@@ -72,8 +72,7 @@ export const exposedFuncs = {
   showMessageBox: async (key: string, extensionId: string, options: unknown) => {
     // A notice is shown at once (once the window can draw it), beside whatever box is up.
     if (!isModal(options)) {
-      await whenBoxWindowReady()
-      return getBoxWindow().showMessageBox(key, extensionId, options)
+      return showBesideQueue(key, extensionId, () => getBoxWindow().showMessageBox(key, extensionId, options))
     }
     return showBox(key, extensionId, () => getBoxWindow().showMessageBox(key, extensionId, options))
   },

@@ -75,13 +75,47 @@ export function manifestRecordFields(manifest: ExtensionManifest) {
 
 /** The record of the extension in `folder`, or null when the folder holds no valid extension. */
 export async function parseExtension(folder: string): Promise<ExtensionRecord | null> {
-  let manifest
   try {
-    manifest = await verifyManifest(folder, await readManifest(folder))
+    return await readExtension(folder)
   } catch (error) {
     console.error('parse extension failed:', folder, error)
     return null
   }
+}
+
+/** Why the folder holds no valid extension, in words its author can act on; null when it holds one. */
+export async function refusalReason(folder: string): Promise<string | null> {
+  try {
+    await readExtension(folder)
+    return null
+  } catch (error) {
+    if (!(await buildPath(folder, EXTENSION.manifestFileName).catch(() => ''))) return missingManifestReason(folder)
+    if (error instanceof SyntaxError) return `${EXTENSION.manifestFileName} is not valid JSON (${error.message})`
+    const message = error instanceof Error ? error.message : String(error)
+    const manifest = await readManifest(folder).catch(() => ({}) as Record<string, unknown>)
+    if (message === 'Main enter not defined') {
+      return `${message}: the main file ${JSON.stringify(String(manifest.main ?? ''))} is not in the package`
+    }
+    if (message === 'Manifest ID Invalid') {
+      return `${message}: ${JSON.stringify(String(manifest.id))} (letters, digits, "_", "-" and "." only)`
+    }
+    return message
+  }
+}
+
+// A package made by packing its folder rather than the folder's content holds that one folder at its root.
+async function missingManifestReason(folder: string): Promise<string> {
+  const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => [])
+  const visible = entries.filter((entry) => !entry.name.startsWith('.'))
+  const only = visible.length === 1 && visible[0]!.isDirectory() ? visible[0]!.name : null
+  if (only && (await buildPath(path.join(folder, only), EXTENSION.manifestFileName).catch(() => ''))) {
+    return `the package wraps its files in the folder "${only}": ${EXTENSION.manifestFileName} and the other files must be at the package's root`
+  }
+  return `${EXTENSION.manifestFileName} is missing at the package's root`
+}
+
+async function readExtension(folder: string): Promise<ExtensionRecord> {
+  const manifest = await verifyManifest(folder, await readManifest(folder))
   const timestamp = now()
   const record: ExtensionRecord = {
     ...manifestRecordFields(manifest),
@@ -185,6 +219,35 @@ export async function removeExtensions(extensions: ExtensionRecord[]): Promise<v
     ].filter(Boolean)
     await Promise.all(folders.map((folder) => removePath(folder).catch(() => {})))
   }
+}
+
+/** Whether `temp` holds nothing but temporary files: a folder that holds the extensions or their data is no such. */
+function isDedicatedTemp(): boolean {
+  const { tempDir, extensionDir, dataDir, configFilePath } = extensionState
+  if (!tempDir) return false
+  const temp = path.resolve(tempDir)
+  return [extensionDir, dataDir, configFilePath]
+    .filter(Boolean)
+    .every((other) => path.resolve(other) !== temp && !isBelow(temp, other))
+}
+
+/**
+ * Removes what a package left in `temp` for the folder of a temporary record: the whole entry of `temp` it lies
+ * in (a signed package's `sig` and `ext.tgz` beside its `ext`). The Part leaves `temp` to grow for ever; here
+ * every operation removes what it put there.
+ */
+export async function removeTemporary(folder: string): Promise<void> {
+  const tempDir = path.resolve(extensionState.tempDir)
+  if (!isDedicatedTemp() || !isBelow(tempDir, folder)) return
+  const entry = path.join(tempDir, path.relative(tempDir, path.resolve(folder)).split(path.sep)[0]!)
+  await removePath(entry).catch(() => {})
+}
+
+/** Empties `temp` of what an earlier run left in it: a host that ended in an operation could not clean up. */
+export async function clearTemporaryFolder(): Promise<void> {
+  if (!isDedicatedTemp()) return
+  const names = await fs.readdir(extensionState.tempDir).catch(() => [] as string[])
+  await Promise.all(names.map((name) => removePath(path.join(extensionState.tempDir, name)).catch(() => {})))
 }
 
 function renameError(folder: string): Error {

@@ -10,7 +10,7 @@ import { checkFile, checkPath, copyFile, createDir, getFileStats, readRegularFil
 import { fileSha256, toSha256 } from '#platform/hash'
 import { isPathInside } from '#platform/path'
 import { MAX_UNPACK_SIZE, unpack } from '#platform/unpack'
-import { parseExtension } from './extensionFolders'
+import { parseExtension, refusalReason } from './extensionFolders'
 import { createKeyedQueue } from './keyedQueue'
 import { eachMirror } from './mirror'
 import { extensionState } from './state'
@@ -199,7 +199,8 @@ export async function verifyExtension(unpackDir: string): Promise<string> {
     // Fresh, so that nothing the outer archive put there rides along with a genuine signature.
     await unpackInto(tgzPath, folder)
   }
-  if (!(await parseExtension(folder))) throw new Error('Invalid Extension')
+  const reason = await refusalReason(folder)
+  if (reason !== null) throw new Error(`Invalid Extension: ${reason}`)
   const manifestPath = path.join(folder, EXTENSION.manifestFileName)
   const manifest = JSON.parse(await fs.readFile(manifestPath, 'utf8'))
   manifest.publicKey = publicKey

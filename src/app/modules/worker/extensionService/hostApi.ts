@@ -45,6 +45,27 @@ export function createExposeObject(extension: ExtensionRecord): Record<string, u
 }
 
 /**
+ * What answers a call of an operation the table leaves out for a grant the extension lacks: a failure that names
+ * the grant its manifest must ask for, rather than one that only says the operation is not there.
+ */
+export function missingGrantOperations(extension: ExtensionRecord): Record<string, () => never> {
+  const grants = new Set(extension.grant ?? [])
+  const missing: Array<[string, string]> = Object.entries(OPERATION_GRANTS).filter(([, grant]) => !grants.has(grant))
+  for (const group of GROUPS) {
+    if (!group.grant || grants.has(group.grant)) continue
+    for (const name of Object.keys(group.create(extension))) missing.push([name, group.grant])
+  }
+  return Object.fromEntries(
+    missing.map(([name, grant]) => [
+      name,
+      () => {
+        throw new Error(`${name} needs the "${grant}" grant`)
+      },
+    ]),
+  )
+}
+
+/**
  * Operations that need a grant their group does not: a proxy address makes the main process fetch the address
  * the extension names, which is a request like any other.
  */

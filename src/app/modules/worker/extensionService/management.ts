@@ -9,6 +9,7 @@ import { isPathInside } from '#platform/path'
 import { extensionEvent } from './event'
 import {
   backupExtension,
+  clearTemporaryFolder,
   getCompareVersionMessage,
   isSameExtensionId,
   mvExtension,
@@ -16,6 +17,7 @@ import {
   parseExtensionFolders,
   readExtensionsSetting,
   removeExtensions,
+  removeTemporary,
   restoreExtension,
   saveExtensionsSetting,
 } from './extensionFolders'
@@ -129,6 +131,7 @@ export async function loadLocalExtensions(): Promise<void> {
   startup.pending = true
   extensionEvent.loadListStart()
   await checkAndCreateDir(extensionState.extensionDir)
+  await clearTemporaryFolder()
   const [entries, parsed] = await Promise.all([readExtensionsSetting(), parseExtensionFolders()])
   // Built-in extensions go between the unlisted and the listed ones.
   const list: ExtensionRecord[] = getExtensionList()
@@ -265,7 +268,10 @@ async function readTemporaryRecord(temporary: unknown): Promise<{ record: Extens
     throw new Error('Invalid Extension')
   }
   const record = await parseExtension(path.resolve(directory))
-  if (!record) throw new Error('Invalid Extension')
+  if (!record) {
+    await removeTemporary(directory)
+    throw new Error('Invalid Extension')
+  }
   return { record, icons: [(temporary as { icon?: unknown }).icon, record.icon] }
 }
 
@@ -284,70 +290,84 @@ async function parseMoved(folder: string): Promise<ExtensionRecord> {
 
 export async function installExtension(temporary: unknown): Promise<ExtensionRecord> {
   const { record: temp, icons } = await readTemporaryRecord(temporary)
-  return exclusive(temp.id, async () => {
-    if (extensionState.extensions.some((item) => isSameExtensionId(item.id, temp.id))) {
-      return refuse(temp.directory, `Repeated expansion: ${temp.id}`)
-    }
-    const incompatible = getCompareVersionMessage(temp.target_engine)
-    if (incompatible) return refuse(temp.directory, incompatible)
-    const source = getPackageSource(temp.directory) ?? LOCAL_SOURCE
-    const folder = await mvExtension(temp)
-    for (const icon of icons) void releaseIcon(icon)
-    const record = await parseMoved(folder)
-    record.installedTimestamp = record.updatedTimestamp = now()
-    record.source = source
-    extensionState.extensions.unshift(record)
-    extensionEvent.listAdd(record)
-    await saveExtensionsSetting(extensionState.extensions)
-    if (record.enabled) await loadExtension(record)
-    return record
-  })
+  return exclusive(temp.id, () =>
+    withTemporary(temp.directory, async () => {
+      if (extensionState.extensions.some((item) => isSameExtensionId(item.id, temp.id))) {
+        return refuse(temp.directory, `Repeated expansion: ${temp.id}`)
+      }
+      const incompatible = getCompareVersionMessage(temp.target_engine)
+      if (incompatible) return refuse(temp.directory, incompatible)
+      const source = getPackageSource(temp.directory) ?? LOCAL_SOURCE
+      const folder = await mvExtension(temp)
+      for (const icon of icons) void releaseIcon(icon)
+      const record = await parseMoved(folder)
+      record.installedTimestamp = record.updatedTimestamp = now()
+      record.source = source
+      extensionState.extensions.unshift(record)
+      extensionEvent.listAdd(record)
+      await saveExtensionsSetting(extensionState.extensions)
+      if (record.enabled) await loadExtension(record)
+      return record
+    }),
+  )
+}
+
+/** Runs an install or update of the temporary folder, whose leftovers in `temp` go whatever the outcome. */
+async function withTemporary<T>(directory: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } finally {
+    await removeTemporary(directory)
+  }
 }
 
 export async function updateExtension(temporary: unknown): Promise<ExtensionRecord> {
   const { record: temp, icons } = await readTemporaryRecord(temporary)
-  return exclusive(temp.id, async () => {
-    const old = extensionState.extensions.find((item) => item.id === temp.id)
-    if (!old) return refuse(temp.directory, `Will update extension does not exist: ${temp.id}`)
-    const incompatible = getCompareVersionMessage(temp.target_engine)
-    if (incompatible) return refuse(temp.directory, incompatible)
-    if (old.internal) throw new Error(`Will update extension does not exist: ${temp.id}`)
-    if (old.publicKey !== temp.publicKey) throw new Error('Signature does not match')
-    const source = getPackageSource(temp.directory) ?? LOCAL_SOURCE
-    // Two unsigned versions always have equal keys: only where it came from speaks for the new one.
-    if (!temp.publicKey && source !== (old.source ?? LOCAL_SOURCE)) throw new Error('Update source does not match')
-    if (old.loaded) stopRunExtension(old)
-    const backup = await backupExtension(old.directory)
-    const index = extensionState.extensions.indexOf(old)
-    let folder = ''
-    let replaced = false
-    let record: ExtensionRecord
-    try {
-      folder = await mvExtension(temp)
-      for (const icon of icons) void releaseIcon(icon)
-      record = await parseMoved(folder)
-      record.enabled = old.enabled
-      record.installedTimestamp = old.installedTimestamp
-      record.updatedTimestamp = now()
-      record.source = source
-      extensionState.extensions[index] = record
-      replaced = true
-      extensionEvent.listUpdate(record)
-      await saveExtensionsSetting(extensionState.extensions)
-    } catch (error) {
-      // The previous version comes back, stopped; the list holds it again.
-      if (replaced) {
-        extensionState.extensions[index] = old
-        await removePath(folder).catch(() => {})
-        extensionEvent.listUpdate(old)
+  return exclusive(temp.id, () =>
+    withTemporary(temp.directory, async () => {
+      const old = extensionState.extensions.find((item) => item.id === temp.id)
+      if (!old) return refuse(temp.directory, `Will update extension does not exist: ${temp.id}`)
+      const incompatible = getCompareVersionMessage(temp.target_engine)
+      if (incompatible) return refuse(temp.directory, incompatible)
+      if (old.internal) throw new Error(`Will update extension does not exist: ${temp.id}`)
+      if (old.publicKey !== temp.publicKey) throw new Error('Signature does not match')
+      const source = getPackageSource(temp.directory) ?? LOCAL_SOURCE
+      // Two unsigned versions always have equal keys: only where it came from speaks for the new one.
+      if (!temp.publicKey && source !== (old.source ?? LOCAL_SOURCE)) throw new Error('Update source does not match')
+      if (old.loaded) stopRunExtension(old)
+      const backup = await backupExtension(old.directory)
+      const index = extensionState.extensions.indexOf(old)
+      let folder = ''
+      let replaced = false
+      let record: ExtensionRecord
+      try {
+        folder = await mvExtension(temp)
+        for (const icon of icons) void releaseIcon(icon)
+        record = await parseMoved(folder)
+        record.enabled = old.enabled
+        record.installedTimestamp = old.installedTimestamp
+        record.updatedTimestamp = now()
+        record.source = source
+        extensionState.extensions[index] = record
+        replaced = true
+        extensionEvent.listUpdate(record)
+        await saveExtensionsSetting(extensionState.extensions)
+      } catch (error) {
+        // The previous version comes back, stopped; the list holds it again.
+        if (replaced) {
+          extensionState.extensions[index] = old
+          await removePath(folder).catch(() => {})
+          extensionEvent.listUpdate(old)
+        }
+        await restoreExtension(backup)
+        throw error
       }
-      await restoreExtension(backup)
-      throw error
-    }
-    void releaseIcon(old.icon)
-    if (record.enabled) await loadExtension(record)
-    return record
-  })
+      await removePath(backup).catch(() => {})
+      void releaseIcon(old.icon)
+      if (record.enabled) await loadExtension(record)
+      return record
+    }),
+  )
 }
 
 export function uninstallExtension(id: string): Promise<void> {

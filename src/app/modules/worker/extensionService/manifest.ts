@@ -157,11 +157,21 @@ function parseResource(list: unknown[]): NonNullable<ExtensionContributes['resou
  * from a list provider's form: only the latter knows "lazzyParseMeta", and only the former refuses a non-list
  * `actionCommands` of a "configCheckboxMultiple" item (elsewhere it is dropped). Null for an unknown type.
  */
+/** A switch's value as its author meant it: the texts "true" and "false" (as JSON writes them) are not truthy. */
+function booleanValue(value: unknown): boolean {
+  if (typeof value === 'string') {
+    const written = value.trim().toLowerCase()
+    if (written === 'false' || written === '0' || written === '') return false
+    if (written === 'true' || written === '1') return true
+  }
+  return Boolean(value)
+}
+
 function parseFormItem(raw: unknown, inSettings: boolean): FormItem | null {
   const item: Raw = isObject(raw) ? raw : {}
   const type = item.type
   if (type === 'lazzyParseMeta' && !inSettings) {
-    return item.default === undefined ? { type } : { type, default: Boolean(item.default) }
+    return item.default === undefined ? { type } : { type, default: booleanValue(item.default) }
   }
   const base = (): FormItem => ({
     type,
@@ -180,7 +190,7 @@ function parseFormItem(raw: unknown, inSettings: boolean): FormItem | null {
     }
     case 'boolean': {
       const result = base()
-      if (item.default !== undefined) result.default = Boolean(item.default)
+      if (item.default !== undefined) result.default = booleanValue(item.default)
       return result
     }
     case 'selection': {

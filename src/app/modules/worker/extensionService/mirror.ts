@@ -41,7 +41,10 @@ export function isAllowedPrefix(prefix: string): boolean {
 }
 
 export function setGHMirrorHosts(text: string): void {
-  const hosts = String(text ?? '').split('\n')
+  // A prefix is joined to the address with a "/" of its own: one the user wrote at its end would be doubled.
+  const hosts = String(text ?? '')
+    .split('\n')
+    .map((host) => host.replace(/\/+$/, ''))
   for (const host of hosts) {
     if (!isAllowedPrefix(host)) console.warn('mirror prefix left out, it is not an https address:', redactUrl(host))
   }

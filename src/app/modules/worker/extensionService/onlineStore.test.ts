@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { startHttpServer, type Loopback } from '#platform/request/testServers'
 import { extensionEvent } from './event'
 import { extensionService } from './extensionService'
@@ -11,6 +11,8 @@ import {
   getOnlineExtensionList,
   getOnlineTags,
   initOnlineList,
+  readBuildStoreSource,
+  setStoreSource,
   t,
 } from './onlineStore'
 import { extensionState } from './state'
@@ -50,6 +52,7 @@ beforeAll(async () => {
     res.end(json ? JSON.stringify(answer.body) : answer.body)
   })
   setMirrorOrigins({ raw: server.url, cdn: [] })
+  setStoreSource(server.url + BASE)
   setGHMirrorHosts('')
   serve('list.json', { all: [] })
   initOnlineList()
@@ -58,6 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setMirrorOrigins(original)
+  setStoreSource('')
   await server.close()
 })
 
@@ -243,5 +247,30 @@ describe('tags, categories and details', () => {
     expect(t('{desc}', 'demo')).toBe('desc')
     await getOnlineExtensionList({ page: 1, limit: 1 })
     expect(t('{desc}', 'demo')).toBe('Demo')
+  })
+})
+
+describe('a build without a store', () => {
+  it('asks no host and answers as a store that does not exist', async () => {
+    resetStore()
+    serve('list.json', { all: entries(3) })
+    const from = asked.length
+    setStoreSource('')
+    onTestFinished(() => setStoreSource(server.url + BASE))
+    expect(await getOnlineExtensionList({ page: 1, limit: 10, skipCache: true })).toEqual({
+      total: 0,
+      page: 1,
+      limit: 10,
+      list: [],
+      noStore: true,
+    })
+    expect(await getOnlineTags()).toEqual([])
+    expect(await getOnlineCategories()).toEqual([])
+    expect(await getOnlineExtensionDetail('ext1')).toBeNull()
+    expect(asked.slice(from)).toEqual([])
+  })
+
+  it('reads the build setting of the store source, empty in this repository', () => {
+    expect(readBuildStoreSource()).toBe('')
   })
 })

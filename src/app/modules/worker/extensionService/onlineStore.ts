@@ -1,16 +1,44 @@
 // The online extension store: read-only JSON files of a public repository, read through the mirror chain. Its
 // texts are data of the store's making: they are handed on as text, never as markup.
+import fs from 'node:fs'
+import path from 'node:path'
 import { compareVersions } from '#common/version'
+import { packageRoot } from '#platform/workerThread'
 import { extensionEvent } from './event'
-import { mirrorOrigins, mirrorRequest } from './mirror'
+import { mirrorRequest } from './mirror'
 import { extensionState } from './state'
 
-const STORE_REPOSITORY = 'vorlune/vorlune-extensions'
 const FALLBACK_LOCALE = 'en-us'
+
+/**
+ * The store's base address, from `vorlune.extensionStoreSource` of the build's package.json: the raw-file
+ * address of the store repository's `datas` folder, "<raw-file origin>/<owner>/<repository>/<branch>/datas",
+ * so that the mirror forms apply to every file below it. Empty, as in this repository: the build has no store,
+ * and no store request is ever made. Only a repository the publisher controls may stand there: whoever can
+ * publish in it can have users install anything in one click.
+ */
+export const storeSource = { base: readBuildStoreSource() }
+
+export function readBuildStoreSource(): string {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8'))
+    const source: unknown = pkg?.vorlune?.extensionStoreSource
+    return typeof source === 'string' ? source.trim() : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Points the store elsewhere (a test's loopback store); the empty text for none. */
+export function setStoreSource(base: string): void {
+  storeSource.base = base.trim()
+}
+
+export const hasStore = (): boolean => storeSource.base !== ''
 
 /** The raw-file address of the store's `datas` folder, so that the mirror forms apply to every file. */
 export function storeBaseUrl(): string {
-  return `${mirrorOrigins.raw}/${STORE_REPOSITORY}/main/datas`
+  return storeSource.base.replace(/\/+$/, '')
 }
 
 export interface OnlineExtensionInfo {
@@ -56,7 +84,10 @@ function assertConfigured(): void {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
 
-const storeFile = (name: string) => mirrorRequest(`${storeBaseUrl()}/${name}`, {}, { json: true })
+function storeFile(name: string) {
+  if (!hasStore()) throw new Error('This build has no extension store')
+  return mirrorRequest(`${storeBaseUrl()}/${name}`, {}, { json: true })
+}
 
 function hasIdAndName(list: unknown[]): boolean {
   if (!list.length) return true
@@ -147,6 +178,7 @@ export function buildNewVersionInfo(): void {
 
 export async function getList(skipCache = false): Promise<OnlineExtensionInfo[]> {
   assertConfigured()
+  if (!hasStore()) return []
   if (datas.list && !skipCache) return datas.list
   const { body } = await storeFile('list.json')
   if (!isObject(body) || !Array.isArray(body.all) || !hasIdAndName(body.all)) throw new Error('Invalid list data')
@@ -158,6 +190,8 @@ export async function getList(skipCache = false): Promise<OnlineExtensionInfo[]>
 export async function getOnlineExtensionList(query: { page: number; limit: number; skipCache?: boolean }) {
   assertConfigured()
   const { page, limit, skipCache = false } = query
+  // The pages tell the user that this build has no store, rather than that the store is empty.
+  if (!hasStore()) return { total: 0, page, limit, list: [], noStore: true }
   const [list] = await Promise.all([getList(skipCache), initI18nMessages(skipCache)])
   const pageNumber = Number(page)
   const size = Number(limit)
@@ -177,6 +211,7 @@ export async function getOnlineExtensionList(query: { page: number; limit: numbe
 
 async function getNamedEntries(kind: 'tags' | 'categories'): Promise<NamedEntry[]> {
   assertConfigured()
+  if (!hasStore()) return []
   const load = async () => {
     const cached = datas[kind]
     if (cached) return cached
@@ -220,6 +255,7 @@ function translateContributes(contributes: Record<string, unknown>, id: string):
 export async function getOnlineExtensionDetail(id: string): Promise<Record<string, unknown> | null> {
   assertConfigured()
   if (typeof id !== 'string' || !id) throw new Error(`Invalid extension id: ${String(id)}`)
+  if (!hasStore()) return null
   const response = await storeFile(`registry/${encodeURIComponent(id)}.json`)
   if (response.statusCode === 404) return null
   if (response.statusCode !== 200 || !isObject(response.body)) {
@@ -236,6 +272,6 @@ export function initOnlineList(): void {
   storeState.configured = true
   if (storeState.listFollowed) return
   storeState.listFollowed = true
-  getList().catch(() => {})
+  if (hasStore()) getList().catch(() => {})
   extensionEvent.on('listChanged', () => buildNewVersionInfo())
 }

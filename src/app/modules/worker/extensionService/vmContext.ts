@@ -15,7 +15,8 @@ import { readFile } from '#platform/fs'
 import type { LineWriter } from '#platform/log/logFile'
 import { extensionEvent } from './event'
 import { createExtensionLogcat } from './extensionLogs'
-import { createExposeObject } from './hostApi'
+import { createExposeObject, missingGrantOperations } from './hostApi'
+import { errorForExtension } from './hostErrors'
 import { utilsHostCalls } from './hostCalls'
 import { extensionState } from './state'
 import type { ExtensionRecord, LogInfo, LogType } from './types'
@@ -453,9 +454,13 @@ export function callPreload(extensionId: string, action: string, data: unknown):
 
 /**
  * The host API with at most `MAX_HOST_CALLS_IN_FLIGHT` of its calls unanswered at once for one extension: each
- * pending call holds host resources the extension does not pay for.
+ * pending call holds host resources the extension does not pay for. Its failures name no host path.
  */
-function limitInFlight(api: Record<string, unknown>, counter: { count: number }): Record<string, unknown> {
+function limitInFlight(
+  api: Record<string, unknown>,
+  counter: { count: number },
+  extension: ExtensionRecord,
+): Record<string, unknown> {
   const limited: Record<string, unknown> = {}
   for (const [name, member] of Object.entries(api)) {
     if (typeof member === 'function') {
@@ -464,12 +469,14 @@ function limitInFlight(api: Record<string, unknown>, counter: { count: number })
         counter.count++
         try {
           return await (member as (...a: unknown[]) => unknown)(...args)
+        } catch (error) {
+          throw errorForExtension(error, extension)
         } finally {
           counter.count--
         }
       }
     } else if (member !== null && typeof member === 'object') {
-      limited[name] = limitInFlight(member as Record<string, unknown>, counter)
+      limited[name] = limitInFlight(member as Record<string, unknown>, counter, extension)
     } else {
       limited[name] = member
     }
@@ -479,6 +486,29 @@ function limitInFlight(api: Record<string, unknown>, counter: { count: number })
 
 // ---- creating, starting and destroying ----------------------------------------------------------------------
 
+// The engine copies every argument of a host function into the host before the function runs: 150 arguments of
+// one 10 MB text would be 1.5 GB of host memory before any check. So each host call stands on the global object
+// as a gate made inside the context, before any other script, which counts and measures the arguments where they
+// are and only then calls the host; the host function itself stays in the gate's closure.
+const HOST_CALL_GATE =
+  '"use strict";const call=$0,name=$1,maxArgs=$2,maxSize=$3;' +
+  'const apply=Reflect.apply,isView=ArrayBuffer.isView,own=Object.getOwnPropertyDescriptor;' +
+  'const getter=(p)=>own(p,"byteLength").get;' +
+  'const typed=getter(Object.getPrototypeOf(Uint8Array.prototype)),view=getter(DataView.prototype),' +
+  'buffer=getter(ArrayBuffer.prototype);' +
+  'const tryLength=(g,v)=>{try{return apply(g,v,[])}catch{return -1}};' +
+  'const sizeOf=(v)=>{if(typeof v==="string")return v.length;' +
+  'if(v===null||typeof v!=="object")return typeof v==="function"?-1:0;' +
+  'if(isView(v)){const n=tryLength(typed,v);return n>=0?n:tryLength(view,v)}return tryLength(buffer,v)};' +
+  'globalThis[name]=function(...args){if(args.length>maxArgs+1)throw new Error("too many arguments");' +
+  'let size=0;for(let i=1;i<args.length;i++){const n=sizeOf(args[i]);' +
+  'if(n<0)throw new Error("invalid argument");size+=n}' +
+  'if(size>maxSize)throw new Error("Input too long");return apply(call,undefined,args)}'
+
+function installHostCall(vmContext: ivm.Context, name: string, fn: (...args: any[]) => unknown): void {
+  vmContext.evalClosureSync(HOST_CALL_GATE, [new ivm.Callback(fn), name, MAX_HOST_CALL_ARGS, MAX_NATIVE_CALL_DATA_SIZE])
+}
+
 export async function createContext(extension: ExtensionRecord): Promise<VmContextInfo> {
   const id = extension.id
   const key = randomUUID()
@@ -486,7 +516,10 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
   const holder = { context: null as VmContextInfo | null }
 
   const endpoint = createRpcEndpoint<Remote<SandboxFuncs>>({
-    exposed: limitInFlight(createExposeObject(extension), { count: 0 }),
+    exposed: {
+      ...missingGrantOperations(extension),
+      ...limitInFlight(createExposeObject(extension), { count: 0 }, extension),
+    },
     send: (message) => {
       const context = holder.context
       if (!context || !isRegistered(id, key)) throw new Error(`context not found: ${id}`)
@@ -525,10 +558,9 @@ export async function createContext(extension: ExtensionRecord): Promise<VmConte
 
   const isolate = new ivm.Isolate({ memoryLimit: MEMORY_LIMIT_MB })
   const vmContext = isolate.createContextSync()
-  const global = vmContext.global
-  global.setSync(HOST_CALL_PREFIX, new ivm.Callback(hostCall))
+  installHostCall(vmContext, HOST_CALL_PREFIX, hostCall)
   for (const name of EXTENSION_VM_IPC_FUNC_NAMES) {
-    global.setSync(name, new ivm.Callback(guard(id, key, calls[name.slice(HOST_CALL_PREFIX.length)])))
+    installHostCall(vmContext, name, guard(id, key, calls[name.slice(HOST_CALL_PREFIX.length)]))
   }
 
   const context: VmContextInfo = {
@@ -686,6 +718,17 @@ export function destroyContext(extensionId: string): void {
   if (context.depth > 0) context.disposeWhenIdle = true
   else disposeIsolate(context)
 }
+
+/**
+ * Ends every context, in the order their handles depend on each other: nested contexts and references first,
+ * then each extension's context, then its isolate. Run when the process exits, so that the engine library's own
+ * teardown never meets an isolate still alive.
+ */
+export function destroyAllContexts(): void {
+  for (const id of [...contextState.vmContexts.keys()]) destroyContext(id)
+}
+
+process.once('exit', destroyAllContexts)
 
 // ---- operations on running sandboxes ------------------------------------------------------------------------
 

@@ -7,7 +7,8 @@ import { performance } from 'node:perf_hooks'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { HostRemote } from '../extensionService/__fixtures__/hostHarness'
 import type { ExtensionEventAction } from '../extensionService/types'
-import { setWorkerEntries, workers } from './index'
+import { startTestHost, stopTestHost } from './__fixtures__/testHost'
+import { workers } from './index'
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-watchdog-'))
 const events: ExtensionEventAction[] = []
@@ -46,13 +47,7 @@ const attack = (name: string) =>
   )
 
 beforeAll(async () => {
-  setWorkerEntries({ extensionService: 'app/modules/worker/extensionService/__fixtures__/testWorker' })
-  let onInited!: () => void
-  const inited = new Promise<void>((resolve) => (onInited = resolve))
-  await workers.startExtensionServiceWorker(() => onInited(), {
-    onExtensionEvent: (event: ExtensionEventAction) => void events.push(event),
-  })
-  await inited
+  await startTestHost(events)
   // The sandbox script is left for the host to bundle, as from an empty setting.
   await host().setExtensionState(await host().testing.hostState(root))
   await host().testing.setFixtureExtensions(root, [
@@ -63,12 +58,7 @@ beforeAll(async () => {
   await host().startExtensions()
 }, 60_000)
 
-afterAll(async () => {
-  try {
-    await workers.extensionServiceWorker.terminate()
-  } catch {}
-  fs.rmSync(root, { recursive: true, force: true })
-})
+afterAll(() => stopTestHost(root))
 
 /** A fresh context of the attacker, with a fresh budget and none of an earlier attack's timers or hooks. */
 async function freshAttacker(): Promise<void> {
@@ -163,7 +153,12 @@ describe('the extension host under the watchdog', () => {
   }, 30_000)
 
   it.each([
-    ['bigAllocation', /Stopped: the extension host ended by SIGABRT while it ran/],
+    // The engine either aborts at once or fills element by element without looking at its time limit, until the
+    // watchdog ends the host; which one depends on the engine's state of the context.
+    [
+      'bigAllocation',
+      /Stopped: the extension host (ended by SIGABRT|stayed in one run of the extension .*) while it ran/,
+    ],
     ['rejectLooping', /Not started again: the extension host failed twice/],
   ])(
     'outlives %s: the friend is answered again and the attacker is blamed',

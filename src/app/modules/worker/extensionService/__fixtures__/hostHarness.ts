@@ -75,12 +75,14 @@ export function hostState(root: string, preloadScript: string): ExtensionStateIn
 }
 
 export interface TestingOps {
-  /** Points GitHub's and the CDN's origins at a test's own servers. */
-  setMirrorOrigins: (origins: { raw?: string; web?: string; cdn?: string[] }) => void
+  /** Points GitHub's and the CDN's origins, and the store's base address, at a test's own servers. */
+  setMirrorOrigins: (origins: { raw?: string; web?: string; cdn?: string[]; store?: string }) => void
   setExtensions: (records: ExtensionRecord[]) => void
   setFixtureExtensions: (root: string, entries: Array<[string, string]>) => void
   hostState: (root: string) => ExtensionStateInput
+  probeHostState: (root: string) => Promise<ExtensionStateInput>
   contextIds: () => string[]
+  destroyAllContexts: () => void
   contextKey: (id: string) => string | null
   stopExtension: (id: string) => void
   runAfterStop: (id: string, code: string) => unknown
@@ -103,6 +105,13 @@ export interface HostHandle {
   record: (id: string, file: string, extra?: Partial<ExtensionRecord>) => ExtensionRecord
   state: (preloadScript: string) => ExtensionStateInput
   close: () => Promise<void>
+}
+
+/** Stops every running extension of a host that has no test operations, through the operations the core has. */
+async function stopAll(remote: HostRemote): Promise<void> {
+  for (const record of await remote.getLocalExtensionList()) {
+    if (record.loaded && !record.internal) await remote.disableExtension(record.id)
+  }
 }
 
 export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker'): Promise<HostHandle> {
@@ -151,6 +160,10 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
       testRecord(id, path.join(fixtureDir, file), path.join(root, 'datas', id), { directory: fixtureDir, ...extra }),
     state: (preloadScript) => hostState(root, preloadScript),
     async close() {
+      // Its isolates end before the thread does: a thread ended with isolates alive leaves their teardown to the
+      // engine library, on its way out.
+      if (entry === '__fixtures__/testWorker') await endpoint.remote.testing.destroyAllContexts().catch(() => {})
+      else await stopAll(endpoint.remote).catch(() => {})
       await worker.terminate()
       fs.rmSync(root, { recursive: true, force: true })
     },

@@ -6,10 +6,11 @@ import { extensionService } from '../extensionService'
 import { startHost } from '../host'
 import { stopRunExtension } from '../management'
 import { setMirrorOrigins } from '../mirror'
+import { setStoreSource } from '../onlineStore'
 import { extensionState } from '../state'
 import type { ExtensionRecord } from '../types'
-import { contextState } from '../vmContext'
-import { fixtureDir, hostState, testRecord } from './hostHarness'
+import { contextState, destroyAllContexts } from '../vmContext'
+import { fixtureDir, hostState, probeSandboxScript, testRecord } from './hostHarness'
 
 function find(id: string): ExtensionRecord {
   const extension = extensionState.extensions.find((item) => item.id === id)
@@ -27,7 +28,10 @@ const CLOSED = 'http://127.0.0.1:9'
 setMirrorOrigins({ raw: CLOSED, web: CLOSED, cdn: [] })
 
 const testing = {
-  setMirrorOrigins,
+  setMirrorOrigins({ store, ...origins }: { raw?: string; web?: string; cdn?: string[]; store?: string }): void {
+    setMirrorOrigins(origins)
+    if (store !== undefined) setStoreSource(store)
+  },
   setExtensions(records: ExtensionRecord[]): void {
     extensionState.extensions = records
     if (extensionState.extensionDir) fs.writeFileSync(recordsFile(), JSON.stringify(records))
@@ -41,7 +45,10 @@ const testing = {
     )
   },
   hostState: (root: string) => hostState(root, ''),
+  /** A state whose sandbox script leaves the raw host calls to extension code, as `__probe`. */
+  probeHostState: async (root: string) => hostState(root, await probeSandboxScript()),
   contextIds: () => [...contextState.vmContexts.keys()],
+  destroyAllContexts,
   contextKey: (id: string) => contextState.vmContexts.get(id)?.key ?? null,
   stopExtension(id: string): void {
     stopRunExtension(find(id))
