@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import globals from 'globals'
 import svelte from 'eslint-plugin-svelte'
 import layers from './scripts/eslint/layers.js'
+import cycles from './scripts/eslint/cycles.js'
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/'] },
@@ -16,9 +17,10 @@ export default tseslint.config(
   },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    plugins: { layers },
+    plugins: { layers, cycles },
     rules: {
       'layers/import-layers': 'error',
+      'cycles/no-cycle': 'error',
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',

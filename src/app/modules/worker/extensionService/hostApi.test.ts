@@ -12,7 +12,8 @@ import { updateResourceList } from './resourceList'
 import { readSandboxScript } from './sandboxScript'
 import { extensionState } from './state'
 import type { ExtensionRecord, LogInfo } from './types'
-import { contextState, destroyContext, startVmContext } from './vmContext'
+import { startVmContext } from './contextStart'
+import { contextState, destroyContext } from './vmContext'
 
 let root: string
 let sandbox: string

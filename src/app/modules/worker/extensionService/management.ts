@@ -27,7 +27,8 @@ import { buildRecordI18nMessage } from './messages'
 import { readSandboxScript } from './sandboxScript'
 import { extensionState } from './state'
 import type { ExtensionRecord } from './types'
-import { destroyContext, startVmContext } from './vmContext'
+import { startVmContext } from './contextStart'
+import { destroyContext } from './vmContext'
 import { createKeyedQueue } from './keyedQueue'
 
 const loadingTasks = new Map<string, Promise<void>>()

@@ -17,8 +17,8 @@ import {
   destroyContext,
   listProviderAction,
   resourceAction,
-  startVmContext,
 } from './vmContext'
+import { startVmContext } from './contextStart'
 
 // Records the timer host calls as the sandbox makes them; runs after the sandbox script, before the bootstrap.
 const RECORDER = `;(() => {
