@@ -10,14 +10,7 @@ import { encode } from '#common/rpc/codec'
 import { extensionEvent } from './event'
 import { readSandboxScript } from './sandboxScript'
 import type { ExtensionRecord, LogInfo } from './types'
-import {
-  callPreload,
-  clampDelay,
-  contextState,
-  destroyContext,
-  listProviderAction,
-  resourceAction,
-} from './vmContext'
+import { callPreload, clampDelay, contextState, destroyContext, listProviderAction, resourceAction } from './vmContext'
 import { startVmContext } from './contextStart'
 
 // Records the timer host calls as the sandbox makes them; runs after the sandbox script, before the bootstrap.
