@@ -37,7 +37,16 @@ await app.page(`(() => {
   window.__long = []
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__long.push([entry.startTime, entry.duration])
-  }).observe({ type: 'longtask' })
+  }).observe({ type: 'longtask', buffered: true })
+  // The seeding pushes the new songs to the page too; the open is timed once the page has been quiet a while.
+  window.__quiet = () => new Promise((resolve) => {
+    const check = () => {
+      const last = Math.max(0, ...window.__long.map(([s, d]) => s + d))
+      if (performance.now() - last > 1000) resolve()
+      else setTimeout(check, 200)
+    }
+    setTimeout(check, 1000)
+  })
   // Shows the list and resolves with the time from the route change to the frame with its first row.
   window.__open = (id, first) => new Promise((resolve) => {
     const test = () => document.querySelector('.song-row[data-index="0"] .text')?.textContent === first
@@ -56,6 +65,7 @@ await app.page(`(() => {
   })
 })()`)
 
+await app.page('window.__quiet()')
 const open = (id: string, first: string) => app.page<[number, number]>(`window.__open('${id}', '${first}')`)
 const [first, firstLongest] = await open(LIST_ID, 'Song 0')
 const later: number[] = []

@@ -1,7 +1,7 @@
 // The library page in the running application: a 10,000-song list stays light, plays from its end and keeps its
 // scroll offset across list switches and a page restart.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { getListScrollInfo } from '#app/modules/musicList/index'
+import { getListMusics, getListScrollInfo } from '#app/modules/musicList/index'
 import { startFixtureStore, type FixtureStore } from './fakeExtension'
 import { startRealApp, type RealApp } from './realApp'
 
@@ -63,4 +63,46 @@ it('draws only the rows in view of 10,000 songs, plays the last but one on a dou
   await app.window.webContents.reload()
   await expect.poll(title, { timeout: 20_000 }).toBe('Seed large')
   await expect.poll(scrollTop, { timeout: 10_000 }).toBe(offset)
+}, 90_000)
+
+// The page gets a long list in several parts; the rows at the seams and at both ends are the stored songs.
+it('draws a freshly opened list of 10,000 songs in its stored order, every song once', async () => {
+  const stored = (await getListMusics('seed_large')).map((song) => song.name)
+  expect(stored).toHaveLength(10_000)
+  await app.page(`location.hash = '#/library?id=seed_small'`)
+  await app.window.webContents.reload()
+  await expect.poll(title, { timeout: 20_000 }).toBe('Seed small')
+  await open('seed_large', 'Seed large')
+  await expect
+    .poll(() => app.page<number>(`document.querySelectorAll('.song-row').length`), { timeout: 10_000 })
+    .toBeGreaterThan(0)
+  const rowsAt = (index: number) =>
+    app.page<Array<[number, string]>>(`new Promise((resolve) => {
+      const list = document.querySelector('.virtual-list')
+      const height = document.querySelector('.song-row').getBoundingClientRect().height
+      list.scrollTop = ${index} * height
+      const read = () => {
+        const rows = [...document.querySelectorAll('.song-row')]
+          .map((row) => [Number(row.dataset.index), row.querySelector('.text')?.textContent ?? ''])
+          .sort((a, b) => a[0] - b[0])
+        if (rows.some(([at]) => at === ${index})) resolve(rows)
+        else requestAnimationFrame(read)
+      }
+      read()
+    })`)
+  for (const index of [0, 3_998, 4_000, 7_999, 9_990]) {
+    const rows = await rowsAt(index)
+    expect(rows.length).toBeGreaterThan(2)
+    for (const [at, name] of rows) expect(name, `row ${at}`).toBe(stored[at])
+  }
+  await app.page(
+    `(() => { const list = document.querySelector('.virtual-list'); list.scrollTop = list.scrollHeight })()`,
+  )
+  await expect
+    .poll(() =>
+      app.page<number>(
+        `Math.max(...[...document.querySelectorAll('.song-row')].map((row) => Number(row.dataset.index)))`,
+      ),
+    )
+    .toBe(9_999)
 }, 90_000)
