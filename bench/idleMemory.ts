@@ -69,7 +69,7 @@ if (process.env.BENCH_IDLE_CHILD) {
   })`)
   globalThis.gc?.()
   await app.window.webContents.debugger.sendCommand('HeapProfiler.collectGarbage', {}).catch(() => {})
-  await new Promise((resolve) => setTimeout(resolve, 3000))
+  await new Promise((resolve) => setTimeout(resolve, Number(process.env.BENCH_IDLE_SETTLE) || 10_000))
   const sizes = treePss(process.pid)
   console.log(JSON.stringify(Object.fromEntries(sizes)))
   await app.quit()
