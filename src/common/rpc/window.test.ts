@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createCallbackProxy, releaseCallbackProxy } from './callbackProxy'
 import { createMemoryIpc } from './memoryIpc'
-import { decode } from './codec'
+import { decode, encode } from './codec'
 import { ANSWER_PART_ITEMS, IPC_NAMES, createMainCall, createName, createRendererCall } from './window'
 
 describe('window channel names', () => {
@@ -102,6 +102,18 @@ describe('window channel ends', () => {
       return (message.items ?? message.value)!.length
     })
     expect(Math.max(...items)).toBeLessThanOrEqual(ANSWER_PART_ITEMS)
+  })
+
+  it('fails a call whose answer parts hold more items than they announce', async () => {
+    const ipc = createMemoryIpc('main-window')
+    const win = createMainCall<any>(IPC_NAMES.VIEW_MAIN, {}, ipc.windowIpc)
+    const channel = createName(IPC_NAMES.VIEW_MAIN)
+    const call = win.remote.getListMusics('big')
+    const items = Array.from({ length: 3 }, (_, i) => i)
+    ipc.sendToWindow(channel, encode({ type: 'result-part', id: 1, total: 5, items }))
+    ipc.sendToWindow(channel, encode({ type: 'result-part', id: 1, total: 5, items }))
+    await expect(call).rejects.toThrow('the answer held more items than it announced')
+    win.destroy()
   })
 
   it('gives each of two long answers its own items', async () => {

@@ -111,9 +111,9 @@ function createPartJoiner(deliver: (message: unknown) => void): (message: unknow
   const pending = new Map<number, { total: number; parts: unknown[][]; count: number }>()
   return (message) => {
     if (!isAnswerPart(message)) {
-      // An answer that failed part-way comes as an error for the same call.
-      const id = (message as { id?: unknown } | null)?.id
-      if (typeof id === 'number') pending.delete(id)
+      // An answer that failed part-way comes as an error for the same call; calls have ids of their own.
+      const { type, id } = (message ?? {}) as { type?: unknown; id?: unknown }
+      if ((type === 'result' || type === 'error') && typeof id === 'number') pending.delete(id)
       deliver(message)
       return
     }
@@ -126,8 +126,11 @@ function createPartJoiner(deliver: (message: unknown) => void): (message: unknow
     entry.count += message.items.length
     if (entry.count < entry.total) return
     pending.delete(message.id)
-    // More items than announced is a broken answer: it is dropped whole rather than cut to fit.
-    if (entry.count > entry.total) return
+    // More items than announced is a broken answer: the call fails rather than take it cut to fit.
+    if (entry.count > entry.total) {
+      deliver({ type: 'error', id: message.id, message: 'the answer held more items than it announced' })
+      return
+    }
     deliver({ type: 'result', id: message.id, value: ([] as unknown[]).concat(...entry.parts) })
   }
 }
