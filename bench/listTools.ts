@@ -162,6 +162,7 @@ if (profile) await cdp.sendCommand('Profiler.enable')
 const byName = Array.from({ length: SIZE }, (_, i) => `Song ${i}`).sort(new Intl.Collator('en-us').compare)
 const sortTimes: number[] = []
 const sortLongest: number[] = []
+const sortLongestStored: number[] = []
 const stored: number[] = []
 const rawSorts: number[] = []
 for (let round = 0; round < ROUNDS; round++) {
@@ -192,6 +193,9 @@ for (let round = 0; round < ROUNDS; round++) {
   await until(`!document.querySelector('.list-sort')`)
   // The next round starts once this one is stored, so that writes do not pile up behind the measured rounds.
   stored.push((await storedAt) - epoch)
+  // The stored order comes back to the page as a pushed action; its handling counts too.
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  sortLongestStored.push(await app.page<number>(`window.__longest(${at}, performance.now())`))
   if (profile) printProfile((await cdp.sendCommand<{ profile: CpuProfile }>('Profiler.stop')).profile)
   rawSorts.push(await app.page<number>(`window.__rawSort()`))
 }
@@ -210,7 +214,8 @@ console.log(
 console.log(
   `sort by name: ${figure(sortTimes)} from Confirm to the rows drawn (goal < 300 ms); stored by the data service ` +
     `${stored.length ? figure(stored) : 'n/a'} after Confirm; raw collator sort in the page ${figure(rawSorts)}; ` +
-    `longest page task ${figure(sortLongest)} (goal < 50 ms)`,
+    `longest page task ${figure(sortLongest)} (goal < 50 ms), ${figure(sortLongestStored)} until the stored ` +
+    `order was back in the page`,
 )
 console.log(`sort ratio: ${(median(sortTimes) / median(rawSorts)).toFixed(2)}`)
 console.log(`ratio: ${(median(findTimes.broad!) / median(rawFind.broad!)).toFixed(2)}`)

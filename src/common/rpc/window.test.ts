@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createCallbackProxy, releaseCallbackProxy } from './callbackProxy'
 import { createMemoryIpc } from './memoryIpc'
-import { IPC_NAMES, createMainCall, createName, createRendererCall } from './window'
+import { decode, encode } from './codec'
+import { ANSWER_PART_ITEMS, IPC_NAMES, createMainCall, createName, createRendererCall } from './window'
 
 describe('window channel names', () => {
   it.each([
@@ -14,17 +15,19 @@ describe('window channel names', () => {
 function connect(mainExposed: object, windowExposed: object) {
   const ipc = createMemoryIpc('main-window')
   const channelNames: string[] = []
+  const toWindow: string[] = []
   const main = createRendererCall<any>(
     IPC_NAMES.VIEW_MAIN,
     mainExposed,
     (channel, data) => {
       channelNames.push(channel)
+      toWindow.push(data)
       ipc.sendToWindow(channel, data)
     },
     ipc.mainIpc,
   )
   const win = createMainCall<any>(IPC_NAMES.VIEW_MAIN, windowExposed, ipc.windowIpc)
-  return { main, win, channelNames }
+  return { main, win, channelNames, toWindow }
 }
 
 describe('window channel ends', () => {
@@ -77,6 +80,48 @@ describe('window channel ends', () => {
     expect(value.status).toBeInstanceOf(Map)
     expect(value.ids).toBeInstanceOf(Set)
     expect(value.list).toStrictEqual([undefined, null])
+  })
+
+  // Each message is decoded on its own task in the page; a list answer in one message would hold the page long.
+  it.each([
+    [3, 1],
+    [ANSWER_PART_ITEMS, 1],
+    [ANSWER_PART_ITEMS + 1, 2],
+    [ANSWER_PART_ITEMS * 2 + 17, 3],
+  ])('answers a list of %i items in %i message(s), every item once and in order', async (size, messages) => {
+    // eslint-disable-next-line no-sparse-arrays -- a hole must stay a hole across the parts
+    const list: unknown[] = [, undefined, new Map([['k', 1]])]
+    for (let i = list.length; i < size; i++) list.push({ id: `s${i}`, name: `Song ${i}` })
+    const { win, toWindow } = connect({ getListMusics: () => list }, {})
+    const value = await win.remote.getListMusics('big')
+    expect(value).toStrictEqual(list)
+    expect(0 in value).toBe(false)
+    expect(toWindow).toHaveLength(messages)
+    const items = toWindow.map((text) => {
+      const message = decode(text) as { items?: unknown[]; value?: unknown[] }
+      return (message.items ?? message.value)!.length
+    })
+    expect(Math.max(...items)).toBeLessThanOrEqual(ANSWER_PART_ITEMS)
+  })
+
+  it('fails a call whose answer parts hold more items than they announce', async () => {
+    const ipc = createMemoryIpc('main-window')
+    const win = createMainCall<any>(IPC_NAMES.VIEW_MAIN, {}, ipc.windowIpc)
+    const channel = createName(IPC_NAMES.VIEW_MAIN)
+    const call = win.remote.getListMusics('big')
+    const items = Array.from({ length: 3 }, (_, i) => i)
+    ipc.sendToWindow(channel, encode({ type: 'result-part', id: 1, total: 5, items }))
+    ipc.sendToWindow(channel, encode({ type: 'result-part', id: 1, total: 5, items }))
+    await expect(call).rejects.toThrow('the answer held more items than it announced')
+    win.destroy()
+  })
+
+  it('gives each of two long answers its own items', async () => {
+    const listOf = (prefix: string) => Array.from({ length: ANSWER_PART_ITEMS + 5 }, (_, i) => `${prefix}${i}`)
+    const { win } = connect({ getListMusics: async (_event: unknown, id: string) => listOf(id) }, {})
+    const [a, b] = await Promise.all([win.remote.getListMusics('a'), win.remote.getListMusics('b')])
+    expect(a).toEqual(listOf('a'))
+    expect(b).toEqual(listOf('b'))
   })
 
   it('fails with the callee message across the window channel', async () => {

@@ -66,6 +66,75 @@ function decodeMessage(data: unknown): unknown {
   }
 }
 
+// A long list answer goes as several messages of at most this many items: the page decodes each on its own task,
+// so that no single task holds the page for the whole list.
+export const ANSWER_PART_ITEMS = 4000
+
+interface AnswerPart {
+  type: 'result-part'
+  id: number
+  total: number
+  items: unknown[]
+}
+
+function sendMessage(send: (text: string) => void, message: RpcMessage): void {
+  if (message.type !== 'result' || !Array.isArray(message.value) || message.value.length <= ANSWER_PART_ITEMS) {
+    send(encode(message))
+    return
+  }
+  const { id, value } = message
+  for (let start = 0; start < value.length; start += ANSWER_PART_ITEMS) {
+    const part: AnswerPart = {
+      type: 'result-part',
+      id,
+      total: value.length,
+      items: value.slice(start, start + ANSWER_PART_ITEMS),
+    }
+    send(encode(part))
+  }
+}
+
+function isAnswerPart(message: unknown): message is AnswerPart {
+  if (message === null || typeof message !== 'object') return false
+  const part = message as Partial<AnswerPart>
+  return (
+    part.type === 'result-part' &&
+    Number.isSafeInteger(part.id) &&
+    Number.isSafeInteger(part.total) &&
+    part.total! > 0 &&
+    Array.isArray(part.items)
+  )
+}
+
+/** Puts the parts of long answers back together; a message is handed on once it is whole. */
+function createPartJoiner(deliver: (message: unknown) => void): (message: unknown) => void {
+  const pending = new Map<number, { total: number; parts: unknown[][]; count: number }>()
+  return (message) => {
+    if (!isAnswerPart(message)) {
+      // An answer that failed part-way comes as an error for the same call; calls have ids of their own.
+      const { type, id } = (message ?? {}) as { type?: unknown; id?: unknown }
+      if ((type === 'result' || type === 'error') && typeof id === 'number') pending.delete(id)
+      deliver(message)
+      return
+    }
+    let entry = pending.get(message.id)
+    if (!entry || entry.total !== message.total) {
+      entry = { total: message.total, parts: [], count: 0 }
+      pending.set(message.id, entry)
+    }
+    entry.parts.push(message.items)
+    entry.count += message.items.length
+    if (entry.count < entry.total) return
+    pending.delete(message.id)
+    // More items than announced is a broken answer: the call fails rather than take it cut to fit.
+    if (entry.count > entry.total) {
+      deliver({ type: 'error', id: message.id, message: 'the answer held more items than it announced' })
+      return
+    }
+    deliver({ type: 'result', id: message.id, value: ([] as unknown[]).concat(...entry.parts) })
+  }
+}
+
 function createWindowChannelEnd<R>(
   namespace: string,
   exposed: object,
@@ -76,13 +145,14 @@ function createWindowChannelEnd<R>(
   let latestEvent: unknown = null
   const endpoint = createRpcEndpoint<R>({
     exposed,
-    send: (message: RpcMessage) => send(channel, encode(message)),
+    send: (message: RpcMessage) => sendMessage((text) => send(channel, text), message),
     // Every exposed operation of a window channel takes the message event first.
     argumentHook: (args) => [latestEvent, ...args],
   })
+  const join = createPartJoiner((message) => endpoint.receive(message))
   const off = receiver.on(channel, (event, data) => {
     latestEvent = event
-    endpoint.receive(decodeMessage(data))
+    join(decodeMessage(data))
   })
   return {
     remote: endpoint.remote,

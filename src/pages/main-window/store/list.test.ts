@@ -244,6 +244,42 @@ describe('songs of lists', () => {
     expect(songIds('top')).toEqual(['a', 'd', 'c', 'b'])
   })
 
+  it.each([
+    ['the stored answer to an order shown ahead keeps the shown songs as they are', null, ['c', 'a', 'd', 'b'], true],
+    // Another action between them: the answer is applied as any move, over the songs as they now are.
+    [
+      'a change between the sort and its answer has the answer applied as a move',
+      'x',
+      ['c', 'a', 'd', 'b', 'x'],
+      false,
+    ],
+  ] as const)('%s', async (_name, added, expected, kept) => {
+    fake.answer('getListMusics', () => ['a', 'b', 'c', 'd'].map(song))
+    await list.getListMusics('top')
+    const ids = ['c', 'a', 'd', 'b']
+    list.showSongOrderAhead('top', ids)
+    const shown = list.pageListStore.allMusicList.get('top')
+    expect(songIds('top')).toEqual(ids)
+    if (added) {
+      await list.applyListAction({
+        action: 'list_music_add',
+        data: { id: 'top', musicInfos: [song(added)], addMusicLocationType: 'bottom' },
+      })
+    }
+    // The bus delivers on a later microtask: the news of the sort itself is heard before counting.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const changed = vi.fn()
+    list.listBus.on('listMusicChanged', changed)
+    await list.applyListAction({
+      action: 'list_music_update_position',
+      data: { listId: 'top', position: 0, ids: [...ids] },
+    })
+    expect(songIds('top')).toEqual(expected)
+    expect(list.pageListStore.allMusicList.get('top') === shown).toBe(kept)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(changed).toHaveBeenCalledTimes(kept ? 0 : 1)
+  })
+
   it('a data overwrite replaces lists and songs, keeping the page own last-played list', async () => {
     await list.getListMusics('c1')
     const any = vi.fn()

@@ -554,9 +554,18 @@ export function showSongOrderAhead(
   if (!list) return
   // Sorted from a copy of the kept songs themselves: the sorted songs are the new order as they are.
   const same = sorted && sorted.from.length === list.length && sorted.from.every((song, i) => song === list[i])
-  pageListStore.allMusicList.set(listId, same ? [...sorted.songs] : createSortedList(list, 0, ids))
+  const shown = same ? [...sorted.songs] : createSortedList(list, 0, ids)
+  pageListStore.allMusicList.set(listId, shown)
+  shownAhead.set(listId, { list: shown, ids })
   listBus.listMusicChanged([listId])
 }
+
+// The order each list was shown in ahead, until any other list action comes: its stored answer then needs no check
+// beyond the ids themselves, which on a long list costs the page far less than a new copy and a new draw.
+const shownAhead = new Map<string, { list: MusicInfo[]; ids: string[] }>()
+
+const sameIds = (a: readonly string[], b: readonly string[]) =>
+  a === b || (a.length === b.length && a.every((id, index) => id === b[index]))
 
 /** Reads a list again from the main process, after an order shown ahead was not stored. */
 export function reloadListMusics(listId: string): void {
@@ -569,8 +578,11 @@ export function reloadListMusics(listId: string): void {
 
 function updateSongPositions({ listId, position, ids }: MusicListActionData['list_music_update_position']) {
   const list = pageListStore.allMusicList.get(listId)
+  const ahead = shownAhead.get(listId)
+  shownAhead.delete(listId)
   listBus.anyListMusicChanged([listId])
   if (!list) return
+  if (ahead && ahead.list === list && position === 0 && list.length === ids.length && sameIds(ahead.ids, ids)) return
   // In the page's own thread: handing the worker a large list costs the page more than the move itself.
   pageListStore.allMusicList.set(listId, createSortedList(list, position, ids))
   listBus.listMusicChanged([listId])
@@ -578,6 +590,7 @@ function updateSongPositions({ listId, position, ids }: MusicListActionData['lis
 
 export async function applyListAction(action: MusicListAction): Promise<void> {
   const songs = pageListStore.allMusicList
+  if (action.action !== 'list_music_update_position') shownAhead.clear()
   switch (action.action) {
     case 'list_data_overwrite':
       return overwriteListData(action.data)

@@ -205,16 +205,50 @@ describe('folder import', () => {
     expect([...(move.data as { ids: string[] }).ids].sort()).toEqual(files)
   })
 
-  it('keeps the songs added before a cancel, moves them, and ends with null', async () => {
+  /** Each sub-folder's audio files as the scan meets them: folders breadth first, files in folder order. */
+  const scanOrder = (root: string) =>
+    fs
+      .readdirSync(root, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .flatMap((entry) => fs.readdirSync(path.join(root, entry.name)).map((name) => path.join(root, entry.name, name)))
+
+  it('adds every song of many folders once, in the order the scan found them', async () => {
+    settings = { ...settings, 'list.addMusicLocationType': 'bottom' }
+    await createLists(list('l1'))
+    await workers.dbService.musicsAdd('l1', [onlineSong('kept', '')], 'top')
+    const dir = makeFolder()
+    for (let f = 0; f < 12; f++) writeSongs(path.join(dir, `f${f}`), ['1.mp3', '2.mp3', '3.mp3'])
+    // One folder of several batches among them.
+    writeSongs(
+      path.join(dir, 'big'),
+      Array.from({ length: 250 }, (_, i) => `${i}.mp3`),
+    )
+    expect((await importFolders('l1', [dir])).endArgs).toEqual([])
+    const ids = (await getListMusics('l1')).map((info) => info.id)
+    expect(ids).toEqual(['kept', ...scanOrder(dir)])
+    // Stored with the tags read.
+    expect((await getListMusics('l1')).find((info) => info.id === path.join(dir, 'f0', '2.mp3'))?.singer).toBe('Singer')
+  })
+
+  it('keeps the songs stored before a cancel, whole folders in scan order, moves them, and ends with null', async () => {
     await createLists(list('l1'))
     const dir = makeFolder()
-    writeSongs(path.join(dir, 'a'), ['1.mp3', '2.mp3'])
-    writeSongs(path.join(dir, 'b'), ['3.mp3', '4.mp3'])
+    for (let f = 0; f < 8; f++) writeSongs(path.join(dir, `f${f}`), ['1.mp3', '2.mp3'])
+    const stored: string[] = []
+    offs.push(
+      onMusicListAction((action) => {
+        if (action.action !== 'list_music_add') return
+        stored.push(...(action.data as { musicInfos: MusicInfo[] }).musicInfos.map((info) => info.id))
+      }),
+    )
     const { endArgs } = await importFolders('l1', [dir], () => cancelAddFolderMusics('l1'))
     expect(endArgs).toEqual([null])
     const ids = (await getListMusics('l1')).map((info) => info.id)
-    expect(ids).toHaveLength(2)
-    expect(new Set(ids.map((id) => path.dirname(id))).size).toBe(1)
+    expect(ids).toEqual(stored)
+    expect(ids.length).toBeGreaterThan(0)
+    expect(ids.length).toBeLessThan(16)
+    expect(ids).toEqual(scanOrder(dir).slice(0, ids.length))
+    expect(ids.length % 2).toBe(0)
     expect([...((await positions())[0].data as { ids: string[] }).ids].sort()).toEqual([...ids].sort())
     // Nothing is left to cancel.
     expect(() => cancelAddFolderMusics('l1')).not.toThrow()

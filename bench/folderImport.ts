@@ -1,0 +1,151 @@
+// Imports a folder of 2,400 distinct audio files (24 album folders; mp3 with ID3v2, FLAC with Vorbis comments and
+// WAV with RIFF INFO, each file with tags of its own, built by the project's fixture writers) into a list that the
+// application's window (headless Chromium) shows, timed from the import's start to its end, and to the page's list
+// holding every song. Beside it in the same run: music-metadata's parseFile over the same files, one at a time and
+// with several reads in flight. Rounds alternate so all see the same warm page cache. Goals: the import >= 1.6x the
+// serial loop and >= 0.9x the best loop with reads in flight. Medians with [min-max]; the last line is the import's
+// ratio to the serial loop.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { parseFile } from 'music-metadata'
+import { mapInOrder } from '#common/utils'
+import { buildFlac, buildMp3, buildWav } from '#scripts/audioFixtures'
+import { addFolderMusics, getListMusics, sendMusicListAction } from '#app/modules/musicList/index'
+import { startRealApp } from '../test/e2e/screens/realApp'
+
+const FOLDERS = 24
+const PER_FOLDER = 100
+const COUNT = FOLDERS * PER_FOLDER
+const ROUNDS = 3
+const IN_FLIGHT = [4, 8, 16]
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlune-bench-import-'))
+const files: string[] = []
+for (let f = 0; f < FOLDERS; f++) {
+  const dir = path.join(root, `Album ${String(f).padStart(2, '0')}`)
+  fs.mkdirSync(dir)
+  const ext = (['mp3', 'flac', 'wav'] as const)[f % 3]
+  for (let i = 0; i < PER_FOLDER; i++) {
+    const n = f * PER_FOLDER + i
+    const title = `Song ${n} 歌曲`
+    const artist = `Singer ${n % 7}`
+    const album = `Album ${f}`
+    const bytes =
+      ext === 'mp3'
+        ? buildMp3({
+            frames: 120 + (n % 40),
+            id3: { version: 3, tags: { title, artist, album, track: String(i + 1) } },
+          })
+        : ext === 'flac'
+          ? buildFlac({
+              comments: [
+                ['TITLE', title],
+                ['ARTIST', artist],
+                ['ALBUM', album],
+                ['TRACKNUMBER', String(i + 1)],
+              ],
+            })
+          : buildWav({
+              seconds: 1,
+              info: [
+                ['INAM', title],
+                ['IART', artist],
+                ['IPRD', album],
+              ],
+            })
+    const file = path.join(dir, `${String(i + 1).padStart(3, '0')} Track.${ext}`)
+    fs.writeFileSync(file, bytes)
+    files.push(file)
+  }
+}
+
+const app = await startRealApp({ seed: false, setting: { 'list.addMusicLocationType': 'bottom' } })
+await app.page(`(() => {
+  window.__rows = () => {
+    const list = document.querySelector('.virtual-list')
+    const row = document.querySelector('.song-row')
+    return list && row ? Math.round(list.scrollHeight / row.getBoundingClientRect().height) : 0
+  }
+})()`)
+
+let round = 0
+/** One import into a new list the page shows; answers [ms to the import's end, ms to the page holding every row]. */
+async function importRound(): Promise<[number, number]> {
+  const id = `bench_import_${round++}`
+  await sendMusicListAction({
+    action: 'list_create',
+    data: { position: 0, listInfos: [{ id, name: id, type: 'general', meta: {}, parentId: null }] },
+  })
+  await app.page(`location.hash = '#/library?id=${id}'`)
+  while ((await app.page<string>(`document.querySelector('.list-detail-header .title')?.textContent ?? ''`)) !== id) {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  const started = performance.now()
+  await new Promise<void>((resolve, reject) => {
+    addFolderMusics(id, [root], () => resolve()).catch(reject)
+  })
+  const ended = performance.now() - started
+  while ((await app.page<number>('window.__rows()')) < COUNT) await new Promise((resolve) => setTimeout(resolve, 20))
+  const drawn = performance.now() - started
+  const songs = await getListMusics(id)
+  if (songs.length !== COUNT || new Set(songs.map((song) => song.id)).size !== COUNT) {
+    throw new Error(`the list holds ${songs.length} songs of ${COUNT}`)
+  }
+  if (songs.some((song) => !song.singer)) throw new Error('a song was stored without its tags')
+  return [ended, drawn]
+}
+
+async function timeLoop(inFlight: number): Promise<number> {
+  const started = performance.now()
+  await mapInOrder(files, inFlight, (file) => parseFile(file, { skipCovers: true }))
+  return performance.now() - started
+}
+
+// Warm-up: loads the readers on both sides and fills the page cache.
+await importRound()
+await timeLoop(1)
+
+const ended: number[] = []
+const drawn: number[] = []
+const serial: number[] = []
+const parallel = new Map<number, number[]>(IN_FLIGHT.map((n) => [n, []]))
+for (let r = 0; r < ROUNDS; r++) {
+  const [end, draw] = await importRound()
+  ended.push(end)
+  drawn.push(draw)
+  serial.push(await timeLoop(1))
+  for (const n of IN_FLIGHT) parallel.get(n)!.push(await timeLoop(n))
+}
+await app.quit()
+fs.rmSync(root, { recursive: true, force: true })
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+const rate = (ms: number) => (COUNT / ms) * 1000
+const line = (label: string, times: number[]) => {
+  const rates = times.map(rate)
+  const spread = `[${Math.min(...rates).toFixed(0)}-${Math.max(...rates).toFixed(0)}]`
+  console.log(`${label}: ${median(times).toFixed(0)} ms, ${rate(median(times)).toFixed(0)} files/s ${spread}`)
+}
+console.log(`files: ${COUNT} distinct (mp3, flac, wav) in ${FOLDERS} folders, ${ROUNDS} rounds, medians [min-max]`)
+console.log(
+  `load average at the end: ${os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ')} on ${os.cpus().length} cores`,
+)
+line('import into the shown list, to its end', ended)
+line('import into the shown list, to every row in the page', drawn)
+line('parseFile loop, one at a time', serial)
+let best = IN_FLIGHT[0]
+for (const n of IN_FLIGHT) {
+  line(`parseFile loop, ${n} in flight`, parallel.get(n)!)
+  if (median(parallel.get(n)!) < median(parallel.get(best)!)) best = n
+}
+const toSerial = ended.map((ms, r) => serial[r] / ms)
+const toBest = ended.map((ms, r) => parallel.get(best)![r] / ms)
+const spread = (values: number[]) => `[${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}]`
+console.log(`import / serial loop: ${median(toSerial).toFixed(2)} ${spread(toSerial)} (goal >= 1.6)`)
+console.log(`import / best loop (${best} in flight): ${median(toBest).toFixed(2)} ${spread(toBest)} (goal >= 0.9)`)
+console.log(`ratio: ${median(toSerial).toFixed(3)}`)
+process.exit(0)
