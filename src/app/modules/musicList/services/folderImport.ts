@@ -6,7 +6,7 @@ import { createCallbackProxy, releaseCallbackProxy } from '#common/rpc/index'
 import { getDeviceId, getSettings } from '#app/common/index'
 import { workers } from '#app/modules/worker/utils/index'
 import { logs } from '#platform/log/index'
-import { sendMusicListAction } from '../index'
+import { sendMusicListAction } from '../listActions'
 import { MUSIC_BATCH_SIZE } from '../localList/musics'
 import { updateMusicPosition } from './listOperations'
 
