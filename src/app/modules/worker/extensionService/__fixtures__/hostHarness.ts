@@ -160,8 +160,8 @@ export async function startHostThread(entry: 'worker' | '__fixtures__/testWorker
       testRecord(id, path.join(fixtureDir, file), path.join(root, 'datas', id), { directory: fixtureDir, ...extra }),
     state: (preloadScript) => hostState(root, preloadScript),
     async close() {
-      // Its isolates end before the thread does: a thread ended with isolates alive leaves their teardown to the
-      // engine library, on its way out.
+      // Its isolates end on the thread itself before the thread does: an end that lands while a timer or a
+      // message is inside an isolate makes the engine library abort the whole process.
       if (entry === '__fixtures__/testWorker') await endpoint.remote.testing.destroyAllContexts().catch(() => {})
       else await stopAll(endpoint.remote).catch(() => {})
       await worker.terminate()
