@@ -227,9 +227,14 @@ describe('what the light theme draws', () => {
     await expect
       .poll(() => app.page<number>(`document.querySelectorAll('.play-detail-footer button').length`))
       .toBeGreaterThan(0)
-    await settled('.play-detail-footer')
-    const footer = await glyphPlacements(app.window, '.play-detail-footer button')
-    expect(footer.length).toBeGreaterThanOrEqual(3)
+    // The page slides in as a whole: its own animations decide when the footer's buttons show.
+    await settled('.play-detail')
+    let footer: Awaited<ReturnType<typeof glyphPlacements>> = []
+    await expect
+      .poll(async () => (footer = await glyphPlacements(app.window, '.play-detail-footer button')).length, {
+        timeout: 10_000,
+      })
+      .toBeGreaterThanOrEqual(3)
     expect(offCentre(footer)).toEqual([])
     await app.page(`document.querySelector('.play-detail-header .header-btn.hide').click()`)
     await expect
