@@ -139,6 +139,12 @@ it('imports many folders into a shown list, every song once in the order they we
         listInfos: [{ id: 'imported', name: 'Imported', type: 'general', meta: {}, parentId: null }],
       },
     })
+    // The page opens a list it already knows of: wait for the side bar to show the new one.
+    await expect
+      .poll(() => app.page<boolean>(`document.querySelector('.side-bar')?.textContent.includes('Imported') ?? false`), {
+        timeout: 10_000,
+      })
+      .toBe(true)
     await open('imported', 'Imported')
     await new Promise<void>(
       (resolve, reject) => void addFolderMusics('imported', [root], () => resolve()).catch(reject),
