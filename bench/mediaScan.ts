@@ -1,4 +1,5 @@
-// Adds a folder of 3,000 songs (BENCH_ALBUMS sets the number of 100-song albums) as the main process does: the local media worker scans the album folders and
+// Adds a folder of 3,000 songs (BENCH_ALBUMS sets the number of 100-song albums) as the main process does: the
+// local media worker scans the album folders and
 // reads the records of every folder's files (batches of at most 100 paths). The songs are made by real encoders
 // (sox, lame, flac, oggenc; the hand-built fixtures where those cannot be installed) and linked into the album
 // folders, each album one format with a cover beside it. The same files go through a plain sequential loop of
