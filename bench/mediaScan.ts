@@ -161,3 +161,4 @@ console.log(
 )
 console.log(`worker ratio: ${(rate(median(oursTimes)) / rate(median(rawTimes))).toFixed(3)}`)
 console.log(`ratio: ${median(drawnRatios).toFixed(3)}`)
+process.exit(0)
