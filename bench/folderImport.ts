@@ -11,8 +11,7 @@ import path from 'node:path'
 import { parseFile } from 'music-metadata'
 import { mapInOrder } from '#common/utils'
 import { buildFlac, buildMp3, buildWav } from '#scripts/audioFixtures'
-import { addFolderMusics, getListMusics, sendMusicListAction } from '#app/modules/musicList/index'
-import { startRealApp } from '../test/e2e/screens/realApp'
+import { startImportApp } from './lib/shownListImport'
 
 const FOLDERS = 24
 const PER_FOLDER = 100
@@ -60,41 +59,8 @@ for (let f = 0; f < FOLDERS; f++) {
   }
 }
 
-const app = await startRealApp({ seed: false, setting: { 'list.addMusicLocationType': 'bottom' } })
-await app.page(`(() => {
-  window.__rows = () => {
-    const list = document.querySelector('.virtual-list')
-    const row = document.querySelector('.song-row')
-    return list && row ? Math.round(list.scrollHeight / row.getBoundingClientRect().height) : 0
-  }
-})()`)
-
-let round = 0
-/** One import into a new list the page shows; answers [ms to the import's end, ms to the page holding every row]. */
-async function importRound(): Promise<[number, number]> {
-  const id = `bench_import_${round++}`
-  await sendMusicListAction({
-    action: 'list_create',
-    data: { position: 0, listInfos: [{ id, name: id, type: 'general', meta: {}, parentId: null }] },
-  })
-  await app.page(`location.hash = '#/library?id=${id}'`)
-  while ((await app.page<string>(`document.querySelector('.list-detail-header .title')?.textContent ?? ''`)) !== id) {
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  const started = performance.now()
-  await new Promise<void>((resolve, reject) => {
-    addFolderMusics(id, [root], () => resolve()).catch(reject)
-  })
-  const ended = performance.now() - started
-  while ((await app.page<number>('window.__rows()')) < COUNT) await new Promise((resolve) => setTimeout(resolve, 20))
-  const drawn = performance.now() - started
-  const songs = await getListMusics(id)
-  if (songs.length !== COUNT || new Set(songs.map((song) => song.id)).size !== COUNT) {
-    throw new Error(`the list holds ${songs.length} songs of ${COUNT}`)
-  }
-  if (songs.some((song) => !song.singer)) throw new Error('a song was stored without its tags')
-  return [ended, drawn]
-}
+const { app, importRound: importFolder } = await startImportApp()
+const importRound = () => importFolder(root, COUNT)
 
 async function timeLoop(inFlight: number): Promise<number> {
   const started = performance.now()

@@ -1,8 +1,11 @@
-// Adds a folder of 10,000 songs as the main process does: the local media worker scans the album folders and
+// Adds a folder of 3,000 songs (BENCH_ALBUMS sets the number of 100-song albums) as the main process does: the
+// local media worker scans the album folders and
 // reads the records of every folder's files (batches of at most 100 paths). The songs are made by real encoders
 // (sox, lame, flac, oggenc; the hand-built fixtures where those cannot be installed) and linked into the album
 // folders, each album one format with a cover beside it. The same files go through a plain sequential loop of
-// music-metadata's parseFile in this process; rounds alternate so both see the same (warm) page cache.
+// music-metadata's parseFile in this process; rounds alternate so both see the same (warm) page cache. The same
+// folder is also added as the user adds it: from the main side's own entry point into a list the application's
+// window (headless Chromium) shows, timed to the import's end and to the page's list holding every song.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,9 +15,10 @@ import { connectWorker } from '#platform/workerRpc'
 import { startWorkerThread } from '#platform/workerThread'
 import type { UtilService } from '#app/modules/worker/utilService/index'
 import { median } from './lib/dbService'
+import { startImportApp } from './lib/shownListImport'
 import { ensureEncoders, makeGeneratedMasters, makeRealMasters, type Master, type MasterTags } from './lib/realAudio'
 
-const ALBUMS = 100
+const ALBUMS = Number(process.env.BENCH_ALBUMS) || 30
 const PER_ALBUM = 100
 const COUNT = ALBUMS * PER_ALBUM
 const MASTERS_PER_FORMAT = 6
@@ -106,17 +110,26 @@ async function timeIt(run: () => Promise<number>) {
   return Number(process.hrtime.bigint() - start) / 1e6
 }
 
-// Warm-up: loads the readers on both sides and fills the page cache.
+const { app, importRound } = await startImportApp()
+
+// Warm-up: loads the readers on all sides and fills the page cache.
 await timeIt(scanAndRead)
 await timeIt(raw)
+await importRound(libraryDir, COUNT, false)
 
 const oursTimes: number[] = []
 const rawTimes: number[] = []
+const userEnded: number[] = []
+const userDrawn: number[] = []
 for (let r = 0; r < ROUNDS; r++) {
   oursTimes.push(await timeIt(scanAndRead))
   rawTimes.push(await timeIt(raw))
+  const [ended, drawn] = await importRound(libraryDir, COUNT, false)
+  userEnded.push(ended)
+  userDrawn.push(drawn)
 }
 await worker.terminate()
+await app.quit()
 fs.rmSync(root, { recursive: true, force: true })
 
 const rate = (ms: number) => (COUNT / ms) * 1000
@@ -134,9 +147,18 @@ console.log(
     .join(' ')} on ${os.cpus().length} cores`,
 )
 figures('worker scan + records', oursTimes)
+figures('added from the main side into the shown list, to its end', userEnded)
+figures('added from the main side into the shown list, to every row in the page', userDrawn)
 figures('music-metadata parseFile loop', rawTimes)
+const drawnRatios = userDrawn.map((ms, r) => rawTimes[r] / ms)
+console.log(
+  `added and drawn / loop per round: ${drawnRatios.map((x) => x.toFixed(2)).join(', ')}; median ` +
+    `${median(drawnRatios).toFixed(2)} [${Math.min(...drawnRatios).toFixed(2)}-${Math.max(...drawnRatios).toFixed(2)}]`,
+)
 const ratios = oursTimes.map((ms, r) => rawTimes[r] / ms)
 console.log(
   `ratio per round: ${ratios.map((x) => x.toFixed(2)).join(', ')}; goals: >= 1000 files/s and >= 1.6 times the loop`,
 )
-console.log(`ratio: ${(rate(median(oursTimes)) / rate(median(rawTimes))).toFixed(3)}`)
+console.log(`worker ratio: ${(rate(median(oursTimes)) / rate(median(rawTimes))).toFixed(3)}`)
+console.log(`ratio: ${median(drawnRatios).toFixed(3)}`)
+process.exit(0)
