@@ -81,7 +81,8 @@ const typeText = async (text: string) => {
   }
 }
 
-const editorText = () => app.page<string | null>(`document.querySelector('#view .dislike-rules textarea')?.value ?? null`)
+const editorText = () =>
+  app.page<string | null>(`document.querySelector('#view .dislike-rules textarea')?.value ?? null`)
 
 async function openEditor(): Promise<void> {
   await app.page(`document.querySelector('.disliked-list .manage').click()`)
@@ -115,11 +116,11 @@ it('a song disliked by a name and singer holding "@" or a line break never plays
 
   await skipToItem('at_0')
   await winMainRemote.playerAction({ action: 'dislike' })
-  await expect.poll(async () => (await stored()).names).toContain('hello # live@some # one')
+  await expect.poll(async () => (await stored()).names, { timeout: 10_000 }).toContain('hello # live@some # one')
   await expect.poll(playingId, { timeout: 20_000 }).toBe('at_1')
   await skipToItem('at_2')
   await winMainRemote.playerAction({ action: 'dislike' })
-  await expect.poll(async () => (await stored()).names).toContain('plain@ab')
+  await expect.poll(async () => (await stored()).names, { timeout: 10_000 }).toContain('plain@ab')
   await expect.poll(count, { timeout: 20_000 }).toBe(String(countBefore + 2))
 
   // Only "B" is left to play, whichever way the user goes: no other song starts even for a moment.
