@@ -12,12 +12,11 @@ import { connectChild, connectWorker } from '#platform/workerRpc'
 import { packageRoot, startWorkerThread } from '#platform/workerThread'
 import type { HostRemote } from '#app/modules/worker/extensionService/__fixtures__/hostHarness'
 import { setWorkerEntries, workers } from '#app/modules/worker/utils/index'
+import { median } from './lib/stats'
 
 const ENTRY = 'app/modules/worker/extensionService/__fixtures__/testWorker'
 const STARTS = 5
 const CALLS = 3000
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 interface Host {
   remote: HostRemote

@@ -6,9 +6,9 @@
 import { musicSearch } from '#app/modules/resources/actions'
 import { FAKE_EXTENSION } from '../test/e2e/screens/fakeExtension'
 import { startOnlineApp } from '../test/e2e/screens/onlineApp'
+import { median } from './lib/stats'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 15
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const figure = (values: number[]) =>
   `${median(values).toFixed(1)} ms [${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}]`
 

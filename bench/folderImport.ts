@@ -12,6 +12,7 @@ import { parseFile } from 'music-metadata'
 import { mapInOrder } from '#common/utils'
 import { buildFlac, buildMp3, buildWav } from '#scripts/audioFixtures'
 import { startImportApp } from './lib/shownListImport'
+import { median, spread } from './lib/stats'
 
 const FOLDERS = 24
 const PER_FOLDER = 100
@@ -86,7 +87,6 @@ for (let r = 0; r < ROUNDS; r++) {
 await app.quit()
 fs.rmSync(root, { recursive: true, force: true })
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const rate = (ms: number) => (COUNT / ms) * 1000
 const line = (label: string, times: number[]) => {
   const rates = times.map(rate)
@@ -110,8 +110,7 @@ for (const n of IN_FLIGHT) {
 }
 const toSerial = ended.map((ms, r) => serial[r] / ms)
 const toBest = ended.map((ms, r) => parallel.get(best)![r] / ms)
-const spread = (values: number[]) => `[${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}]`
-console.log(`import / serial loop: ${median(toSerial).toFixed(2)} ${spread(toSerial)} (goal >= 1.6)`)
-console.log(`import / best loop (${best} in flight): ${median(toBest).toFixed(2)} ${spread(toBest)} (goal >= 0.9)`)
+console.log(`import / serial loop: ${median(toSerial).toFixed(2)} ${spread(toSerial, 2)} (goal >= 1.6)`)
+console.log(`import / best loop (${best} in flight): ${median(toBest).toFixed(2)} ${spread(toBest, 2)} (goal >= 0.9)`)
 console.log(`ratio: ${median(toSerial).toFixed(3)}`)
 process.exit(0)

@@ -5,6 +5,7 @@
 // 250 MB above the empty library. Medians with [min-max] over the starts; the last line is the ratio of the two.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import { median } from './lib/stats'
 
 const SIZE = Number(process.env.BENCH_SONGS) || 100_000
 const STARTS = 3
@@ -94,7 +95,6 @@ function start(kind: 1 | 2): Map<string, number> {
   return new Map(Object.entries(JSON.parse(last) as Record<string, number>))
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const spread = (values: number[]) =>
   `[${(Math.min(...values) / MB).toFixed(0)}-${(Math.max(...values) / MB).toFixed(0)}]`
 const total = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0)

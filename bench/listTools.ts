@@ -11,6 +11,7 @@ import { sendMusicListAction } from '#app/modules/musicList/index'
 import { musicListEvent } from '#app/modules/musicList/index'
 import { startRealApp } from '../test/e2e/screens/realApp'
 import { fakeOnlineSong } from '../test/e2e/screens/library'
+import { median, spread } from './lib/stats'
 
 // BENCH_SONGS sets a smaller list for a quick look.
 const SIZE = Number(process.env.BENCH_SONGS) || 100_000
@@ -18,9 +19,7 @@ const ROUNDS = 5
 const LIST_ID = 'bench_tools'
 const SEARCH_PAUSE = 100
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
-const spread = (values: number[]) => `[${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}]`
-const figure = (values: number[]) => `${median(values).toFixed(1)} ms ${spread(values)}`
+const figure = (values: number[]) => `${median(values).toFixed(1)} ms ${spread(values, 1)}`
 
 const app = await startRealApp({ seed: false })
 const cdp = app.window.webContents.debugger

@@ -8,15 +8,13 @@
 import { getListMusics, sendMusicListAction } from '#app/modules/musicList/index'
 import { startRealApp } from '../test/e2e/screens/realApp'
 import { fakeOnlineSong } from '../test/e2e/screens/library'
+import { median, spread } from './lib/stats'
 
 const SIZE = Number(process.env.BENCH_SONGS) || 100_000
 const LATER_OPENS = 5
 const FIRST_OPENS = 3
 const LIST_ID = 'bench_large'
 const OTHER_ID = 'bench_small'
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
-const spread = (values: number[]) => `[${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}]`
 
 const app = await startRealApp({ seed: false })
 await sendMusicListAction({
@@ -102,12 +100,12 @@ for (let i = 0; i < 3; i++) {
 }
 
 console.log(`songs: ${SIZE}, in the application's window`)
-console.log(`first open: ${median(firsts).toFixed(1)} ms ${spread(firsts)} to the first row drawn (goal < 1500 ms)`)
+console.log(`first open: ${median(firsts).toFixed(1)} ms ${spread(firsts, 1)} to the first row drawn (goal < 1500 ms)`)
 console.log(
-  `first open, longest page task: ${median(firstLongest).toFixed(1)} ms ${spread(firstLongest)} (goal < 50 ms)`,
+  `first open, longest page task: ${median(firstLongest).toFixed(1)} ms ${spread(firstLongest, 1)} (goal < 50 ms)`,
 )
-console.log(`later opens: ${median(later).toFixed(1)} ms ${spread(later)} to the first row drawn (goal < 100 ms)`)
-console.log(`plain structured clone of the songs: ${median(clones).toFixed(1)} ms ${spread(clones)}`)
+console.log(`later opens: ${median(later).toFixed(1)} ms ${spread(later, 1)} to the first row drawn (goal < 100 ms)`)
+console.log(`plain structured clone of the songs: ${median(clones).toFixed(1)} ms ${spread(clones, 1)}`)
 console.log(`ratio: ${(median(firsts) / median(clones)).toFixed(2)}`)
 await app.quit()
 process.exit(0)

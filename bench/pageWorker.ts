@@ -4,6 +4,7 @@ import path from 'node:path'
 import { type Worker } from 'node:worker_threads'
 import { startWorkerThread } from '#platform/workerThread'
 import type { MusicInfo } from '#common/types/list'
+import { median } from './lib/stats'
 
 const SIZE = 100_000
 const ROUNDS = 5
@@ -22,8 +23,6 @@ function makeSongs(): MusicInfo[] {
     meta: { albumName: `${pick()} album`, createTime: i, updateTime: i },
   }))
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 // The entry is given relative to src/, as for the application's own workers.
 const worker: Worker = startWorkerThread(path.relative('src', 'bench/lib/pageWorkerThread'))

@@ -3,6 +3,7 @@
 import { AUDIO_HARNESS_PAGE, buildAudioHarness } from '../test/e2e/audioHarness'
 import { tempDir } from '../test/e2e/helpers'
 import { openPageInBrowser } from '../test/e2e/pageBrowser'
+import { median } from './lib/stats'
 
 const SECONDS = 60
 const ROUNDS = 3
@@ -45,7 +46,6 @@ const render = (withShifter: boolean) =>
     { seconds: SECONDS, withShifter },
   )
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const shifted: number[] = []
 const plain: number[] = []
 for (let round = 0; round < ROUNDS; round++) {

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { parseFile } from 'music-metadata'
 import { buildFlac, buildMp3, buildWav, fakePng } from '../scripts/audioFixtures'
 import { buildFileMetadata } from '#platform/metadata/index'
+import { median } from './lib/stats'
 
 const COUNT = 2000
 const ROUNDS = 5
@@ -79,7 +80,6 @@ for (let r = 0; r < ROUNDS; r++) {
 }
 fs.rmSync(dir, { recursive: true, force: true })
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 const oursMs = median(oursTimes)
 const rawMs = median(rawTimes)
 const oursRate = (COUNT / oursMs) * 1000

@@ -7,6 +7,7 @@
 import { sendMusicListAction } from '#app/modules/musicList/index'
 import { startRealApp } from '../test/e2e/screens/realApp'
 import { fakeOnlineSong } from '../test/e2e/screens/library'
+import { median, spread } from './lib/stats'
 
 // BENCH_SONGS sets another list size.
 const SIZE = Number(process.env.BENCH_SONGS) || 100_000
@@ -16,9 +17,7 @@ const STEP = 37
 const FRAME = 1000 / 60
 const LIST_ID = 'bench_scroll'
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
-const spread = (values: number[]) => `[${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}]`
-const figure = (values: number[]) => `${median(values).toFixed(2)} ${spread(values)}`
+const figure = (values: number[]) => `${median(values).toFixed(2)} ${spread(values, 2)}`
 
 const app = await startRealApp({ seed: false })
 await sendMusicListAction({
@@ -31,7 +30,9 @@ await sendMusicListAction({
 })
 await app.page(`location.hash = '#/library?id=${LIST_ID}'`)
 const started = Date.now()
-while (!(await app.page<boolean>(`document.querySelector('.song-row[data-index="0"] .text')?.textContent === 'Song 0'`))) {
+while (
+  !(await app.page<boolean>(`document.querySelector('.song-row[data-index="0"] .text')?.textContent === 'Song 0'`))
+) {
   if (Date.now() - started > 60_000) throw new Error('the list was not shown')
   await new Promise((resolve) => setTimeout(resolve, 50))
 }
@@ -130,7 +131,5 @@ console.log(
 )
 report('song table', ours, oursLongest)
 report('plain DOM list of the same rows', plain, plainLongest)
-console.log(
-  `ratio: ${(median(ours.map((r) => at(r, 0.99))) / median(plain.map((r) => at(r, 0.99)))).toFixed(2)}`,
-)
+console.log(`ratio: ${(median(ours.map((r) => at(r, 0.99))) / median(plain.map((r) => at(r, 0.99)))).toFixed(2)}`)
 process.exit(0)

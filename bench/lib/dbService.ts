@@ -7,10 +7,7 @@ import { startWorkerThread } from '#platform/workerThread'
 import { connectWorker } from '#platform/workerRpc'
 import type { DbService } from '#app/modules/worker/dbService/index'
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
+export { median } from './stats'
 
 /**
  * Runs `work` against a data service thread opened on a fresh temporary data folder; the thread ends and the
